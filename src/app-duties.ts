@@ -1,0 +1,44 @@
+import { ApiClient } from './core/api/api-client';
+import type { LifecycleState } from './core/platform';
+import type { Registry } from './core/state/registry';
+import { StatusSchemaService } from './core/services/status-schema-service';
+import { authNotifierProvider } from './features/auth/auth-provider';
+
+/** Fifteen minutes, in milliseconds: a longer stay in the background locks the session. */
+export const LOCK_AFTER_MS = 15 * 60 * 1000;
+
+/**
+ * The root application's app-wide duties: lock after a long time in the
+ * background, turn a given-up session into "session expired", and load the
+ * status labels on every transition into the signed-in state.
+ */
+export class AppDuties {
+  private backgroundedAt: number | undefined;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    private readonly registry: Registry,
+    private readonly now: () => number = Date.now,
+  ) {
+    const auth = registry.read(authNotifierProvider);
+    ApiClient.instance.onSessionExpired = () => auth.sessionExpired();
+    this.unsubscribe = auth.listen((previous, next) => {
+      if (next.isAuthenticated && !previous.isAuthenticated) void StatusSchemaService.instance.load();
+    });
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'paused' || state === 'detached') {
+      this.backgroundedAt = this.now();
+    } else if (state === 'resumed') {
+      if (this.backgroundedAt !== undefined && this.now() - this.backgroundedAt >= LOCK_AFTER_MS) {
+        this.registry.read(authNotifierProvider).biometricLock();
+      }
+      this.backgroundedAt = undefined;
+    }
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+}

@@ -1,0 +1,45 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, useLayoutEffect } from 'react';
+import { AppDuties } from './app-duties';
+import { AppRouterView } from './core/config/router';
+import { tenantConfigProvider } from './core/config/tenant-config';
+import { platform } from './core/platform';
+import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
+import type { Registry } from './core/state/registry';
+import { AppTheme } from './core/theme/app-theme';
+
+setupIonicReact({ mode: 'md' });
+
+function QuenloAppBody() {
+  const registry = useRegistry();
+  const [tenant] = useHolder(tenantConfigProvider);
+
+  useEffect(() => {
+    const duties = new AppDuties(registry);
+    const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
+    return () => {
+      stopLifecycle();
+      duties.dispose();
+    };
+  }, [registry]);
+
+  useLayoutEffect(() => {
+    document.title = tenant.businessName;
+    AppTheme.apply(AppTheme.build(tenant));
+  }, [tenant]);
+
+  return (
+    <IonApp>
+      <AppRouterView />
+    </IonApp>
+  );
+}
+
+/** The root application. */
+export function QuenloApp({ registry }: { registry: Registry }) {
+  return (
+    <RegistryProvider registry={registry}>
+      <QuenloAppBody />
+    </RegistryProvider>
+  );
+}

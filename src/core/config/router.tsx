@@ -1,0 +1,154 @@
+import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Route, useLocation } from 'react-router-dom';
+import { authNotifierProvider, type AuthNotifier } from '../../features/auth/auth-provider';
+import { LoginScreen } from '../../features/auth/presentation/login-screen';
+import { BiometricLockScreen } from '../../features/auth/presentation/biometric-lock-screen';
+import { SplashScreen } from '../../features/splash/splash-screen';
+import { useRegistry, useSlotValue } from '../state/react';
+import { valueSlot } from '../state/registry';
+import { guardRedirect } from './guard';
+import { setExtra } from './navigation';
+
+/** Tells the router to run the guard again: on every change of the auth state. */
+export class AuthRouterNotifier {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(auth: AuthNotifier) {
+    auth.listen(() => {
+      this.version += 1;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  addListener = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
+
+/** The app's router: its route table, its guard and the signal that re-runs it. */
+export interface AppRouter {
+  readonly refresh: AuthRouterNotifier;
+  readonly redirect: typeof guardRedirect;
+}
+
+export const routerProvider = valueSlot<AppRouter>('routerProvider', (registry) => ({
+  refresh: new AuthRouterNotifier(registry.read(authNotifierProvider)),
+  redirect: guardRedirect,
+}));
+
+function loading() {
+  return (
+    <div className="page-center">
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}
+
+/**
+ * Screens render their header, content and footer; the route gives them the
+ * page element, so a screen whose code is still loading already has its page.
+ */
+function page(path: string, Screen: ComponentType) {
+  return (
+    <IonPage>
+      <GuardedPage path={path}>
+        <Suspense fallback={loading()}>
+          <Screen />
+        </Suspense>
+      </GuardedPage>
+    </IonPage>
+  );
+}
+
+/** A page whose location the guard would leave renders nothing, so it fetches nothing. */
+function GuardedPage({ path, children }: { path: string; children: ReactNode }) {
+  const registry = useRegistry();
+  const router = useSlotValue(routerProvider);
+  useSyncExternalStore(router.refresh.addListener, router.refresh.getVersion);
+  const auth = registry.read(authNotifierProvider).state;
+  return router.redirect(auth, path) === null ? children : null;
+}
+
+/** Runs the guard for the current location before each navigation settles and on every auth change. */
+function NavigationGuard() {
+  const registry = useRegistry();
+  const router = useSlotValue(routerProvider);
+  const version = useSyncExternalStore(router.refresh.addListener, router.refresh.getVersion);
+  const { pathname } = useLocation();
+  const ion = useIonRouter();
+  useLayoutEffect(() => {
+    const target = router.redirect(registry.read(authNotifierProvider).state, pathname);
+    if (target !== null && target !== pathname) {
+      setExtra(target, undefined);
+      ion.navigateRoot(target);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [version, pathname]);
+  return null;
+}
+
+const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
+  lazy(async () => ({ default: (await load())[name] as ComponentType }));
+
+const DashboardScreen = named(() => import('../../features/dashboard/dashboard-screen'), 'DashboardScreen');
+const AppointmentsScreen = named(
+  () => import('../../features/appointments/presentation/appointments-screen'),
+  'AppointmentsScreen',
+);
+const AppointmentDetailScreen = named(
+  () => import('../../features/appointments/presentation/appointment-detail-screen'),
+  'AppointmentDetailScreen',
+);
+const ConsultationScreen = named(
+  () => import('../../features/consultations/presentation/consultation-screen'),
+  'ConsultationScreen',
+);
+const PatientsScreen = named(() => import('../../features/patients/presentation/patients-screen'), 'PatientsScreen');
+const PatientProfileScreen = named(
+  () => import('../../features/patients/presentation/patient-profile-screen'),
+  'PatientProfileScreen',
+);
+const ResumableSessionsScreen = named(
+  () => import('../../features/offline/presentation/resumable-sessions-screen'),
+  'ResumableSessionsScreen',
+);
+const RecoveryContextScreen = named(
+  () => import('../../features/offline/presentation/recovery-context-screen'),
+  'RecoveryContextScreen',
+);
+const CaseFormScreen = named(() => import('../../features/forms/presentation/case-form-screen'), 'CaseFormScreen');
+
+/** The twelve routes, flat: "/consultations/:id/form" is a route of its own. */
+export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
+  { path: '/', screen: SplashScreen },
+  { path: '/login', screen: LoginScreen },
+  { path: '/unlock', screen: BiometricLockScreen },
+  { path: '/dashboard', screen: DashboardScreen },
+  { path: '/appointments', screen: AppointmentsScreen },
+  { path: '/appointments/:id', screen: AppointmentDetailScreen },
+  { path: '/consultations/:id', screen: ConsultationScreen },
+  { path: '/patients', screen: PatientsScreen },
+  { path: '/patients/:id', screen: PatientProfileScreen },
+  { path: '/resume', screen: ResumableSessionsScreen },
+  { path: '/resume/:id', screen: RecoveryContextScreen },
+  { path: '/consultations/:id/form', screen: CaseFormScreen },
+];
+
+export function AppRouterView() {
+  return (
+    <IonReactRouter>
+      <NavigationGuard />
+      <IonRouterOutlet>
+        {ROUTES.map(({ path, screen }) => (
+          <Route key={path} path={path} element={page(path, screen)} />
+        ))}
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,121 @@
+import { App } from '@capacitor/app';
+import { Network, type ConnectionStatus } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createProcessLock } from '../process-lock';
+import type { ConnectionKind, LifecycleState, Platform } from '../types';
+import { createWebAssetLoader } from '../web/assets';
+
+function kindsOf(status: ConnectionStatus): ConnectionKind[] {
+  if (!status.connected) return ['none'];
+  switch (status.connectionType) {
+    case 'wifi':
+      return ['wifi'];
+    case 'cellular':
+      return ['mobile'];
+    case 'none':
+      return ['none'];
+    default:
+      return ['other'];
+  }
+}
+
+/**
+ * Adapters inside the phone shells. Secure store: the Android keystore and the
+ * iOS keychain (capacitor-secure-storage-plugin). Local authentication:
+ * @capgo/capacitor-native-biometric, with the device credential accepted as a
+ * fallback. Preferences, network and lifecycle: the official Capacitor plugins.
+ */
+export function createNativePlatform(): Platform {
+  return {
+    secureStore: {
+      async get(key) {
+        try {
+          return (await SecureStoragePlugin.get({ key })).value;
+        } catch (error) {
+          // The plugin reports a missing key as an error.
+          const keys = (await SecureStoragePlugin.keys()).value;
+          if (!keys.includes(key)) return null;
+          throw error;
+        }
+      },
+      async set(key, value) {
+        await SecureStoragePlugin.set({ key, value });
+      },
+      async remove(key) {
+        const keys = (await SecureStoragePlugin.keys()).value;
+        if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+      },
+    },
+    preferences: {
+      async getString(key) {
+        return (await Preferences.get({ key })).value;
+      },
+      async setString(key, value) {
+        await Preferences.set({ key, value });
+      },
+      async getStringList(key) {
+        const { value } = await Preferences.get({ key });
+        if (value === null) return null;
+        const list: unknown = JSON.parse(value);
+        if (!Array.isArray(list) || !list.every((item) => typeof item === 'string')) {
+          throw new Error(`Preference "${key}" is not a list of texts`);
+        }
+        return list as string[];
+      },
+      async setStringList(key, value) {
+        await Preferences.set({ key, value: JSON.stringify(value) });
+      },
+      async remove(key) {
+        await Preferences.remove({ key });
+      },
+    },
+    lock: createProcessLock(),
+    connectivity: {
+      async current() {
+        return kindsOf(await Network.getStatus());
+      },
+      onChange(listener) {
+        const handle = Network.addListener('networkStatusChange', (status) => listener(kindsOf(status)));
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+    lifecycle: {
+      onChange(listener: (state: LifecycleState) => void) {
+        const pause = App.addListener('pause', () => listener('paused'));
+        const resume = App.addListener('resume', () => listener('resumed'));
+        return () => {
+          void pause.then((h) => h.remove());
+          void resume.then((h) => h.remove());
+        };
+      },
+    },
+    localAuth: {
+      async canCheckBiometrics() {
+        return (await NativeBiometric.isAvailable({ useFallback: false })).isAvailable;
+      },
+      async isDeviceSupported() {
+        return (await NativeBiometric.isAvailable({ useFallback: true })).isAvailable;
+      },
+      async authenticate(options) {
+        // verifyIdentity rejects when the user fails or cancels.
+        await NativeBiometric.verifyIdentity({
+          reason: options.reason,
+          useFallback: !options.biometricOnly,
+        });
+        return true;
+      },
+    },
+    launcher: {
+      async canOpen(url) {
+        return /^(tel|mailto):/i.test(url);
+      },
+      async open(url) {
+        window.open(url, '_system');
+      },
+    },
+    assets: createWebAssetLoader('/'),
+    uuid: () => crypto.randomUUID(),
+  };
+}

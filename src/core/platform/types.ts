@@ -1,0 +1,82 @@
+/**
+ * The seam between the app and the device. Each adapter has a web
+ * implementation (`web/`) and, where a maintained Capacitor plugin exists, a
+ * native one (`native/`); `index.ts` picks them at start-up. Tests substitute
+ * fakes here and nowhere else.
+ */
+
+/** Encrypted key-value store for texts (tokens, the device identity). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Small persistent store for texts and lists of texts. */
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Runs a read-change-write exclusively with respect to every other holder of
+ * the same lock name: across the tabs of one browser profile, or the process.
+ */
+export interface ExclusiveLock {
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  current(): Promise<ConnectionKind[]>;
+  /** Calls back with the connection kinds on every change; returns the unsubscribe. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface Lifecycle {
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface LocalAuthOptions {
+  reason: string;
+  useErrorDialogs: boolean;
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  biometricOnly: boolean;
+}
+
+export interface LocalAuth {
+  canCheckBiometrics(): Promise<boolean>;
+  isDeviceSupported(): Promise<boolean>;
+  authenticate(options: LocalAuthOptions): Promise<boolean>;
+}
+
+/** Opens "tel:" and "mailto:" addresses with the platform's handler. */
+export interface Launcher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+/** Loads a text asset packaged with the app (the ".env" configuration). */
+export interface AssetLoader {
+  loadText(name: string): Promise<string>;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+  lock: ExclusiveLock;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  localAuth: LocalAuth;
+  launcher: Launcher;
+  assets: AssetLoader;
+  /** A random version-4 UUID in its 36-character form. */
+  uuid(): string;
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../types';
+import { createWebAssetLoader } from './assets';
+import { createWebConnectivity } from './connectivity';
+import { createWebLauncher } from './launcher';
+import { createWebLifecycle } from './lifecycle';
+import { createWebLocalAuth } from './local-auth';
+import { createWebLock } from './lock';
+import { createWebPreferenceStore } from './preference-store';
+import { createWebSecureStore } from './secure-store';
+
+export function createWebPlatform(): Platform {
+  return {
+    secureStore: createWebSecureStore(),
+    preferences: createWebPreferenceStore(),
+    lock: createWebLock(),
+    connectivity: createWebConnectivity(),
+    lifecycle: createWebLifecycle(),
+    localAuth: createWebLocalAuth(),
+    launcher: createWebLauncher(),
+    assets: createWebAssetLoader(),
+    uuid: () => crypto.randomUUID(),
+  };
+}

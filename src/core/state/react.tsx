@@ -1,0 +1,80 @@
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import type { Watchable } from './state-holder';
+import type { AsyncSlot, HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return (
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>{children}</QueryClientProvider>
+    </RegistryContext.Provider>
+  );
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry: no RegistryProvider above this component');
+  return registry;
+}
+
+/** Reads a value slot once (repositories, services). */
+export function useSlotValue<T>(slot: ValueSlot<T>): T {
+  return useRegistry().read(slot);
+}
+
+function useHolderState<H extends Watchable>(holder: H): H['state'] {
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
+}
+
+/** Watches a never-dropped holder slot: returns its state and redraws on every change. */
+export function useHolder<H extends Watchable>(slot: HolderSlot<H>): [H['state'], H] {
+  const holder = useRegistry().read(slot);
+  return [useHolderState(holder), holder];
+}
+
+/**
+ * Watches one keyed, auto-dropped holder. The screen keeps it alive while
+ * mounted; when the last watcher unmounts the registry disposes it.
+ */
+export function useKeyedHolder<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): [H['state'], H] {
+  const registry = useRegistry();
+  const id = JSON.stringify(key);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Rendering only obtains the holder; the count of watchers is kept by the
+  // effect, so strict mode's double render and remount neither leak nor drop it.
+  const holder = registry.obtainKeyed(slot, key);
+  useEffect(() => {
+    const watch = registry.watchKeyed(slot, key);
+    if (watch.holder !== holder) redraw();
+    return watch.release;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [registry, slot, id]);
+  return [useHolderState(holder), holder];
+}
+
+export type SlotView<T> =
+  | { status: 'loading'; refreshing: boolean }
+  | { status: 'data'; value: T; refreshing: boolean }
+  | { status: 'error'; error: unknown; refreshing: boolean };
+
+/**
+ * Watches an asynchronous slot. The view is "loading" only until the first
+ * outcome; afterwards a recompute keeps the previous data or error visible
+ * (with `refreshing` true) until the new outcome replaces it.
+ */
+export function useAsyncSlot<T>(slot: AsyncSlot<T>): SlotView<T> {
+  const registry = useRegistry();
+  const query = useQuery(registry.queryOptions(slot));
+  const refreshing = query.fetchStatus === 'fetching';
+  const outcome = query.data;
+  if (!outcome) return { status: 'loading', refreshing };
+  return outcome.ok
+    ? { status: 'data', value: outcome.value, refreshing }
+    : { status: 'error', error: outcome.error, refreshing };
+}

@@ -1,0 +1,254 @@
+/**
+ * The state registry: named slots that own the app's shared state.
+ *
+ * Three kinds of slot, all created lazily on first use:
+ *
+ * - `valueSlot(name, create)`: one instance (a repository, a service) built
+ *   from the registry on first read and kept for the whole run. Tests swap it
+ *   with `registry.override(slot, value)` before first use.
+ *
+ * - `holderSlot(name, create)`: a never-dropped `StateHolder` (see
+ *   `state-holder.ts`). `keyedHolderSlot(name, create)` makes one holder per key;
+ *   it is reference-counted by its watchers and disposed once the last watcher
+ *   has gone. The release is deferred by a macrotask so that React's strict-mode
+ *   unmount/remount of the same screen does not dispose and recreate it.
+ *
+ * - `asyncSlot({...})` / `asyncFamily({...})`: asynchronous values backed by
+ *   TanStack Query. Each has a hierarchical query key (prefix invalidation
+ *   works), never retries, never refetches on focus or reconnect, and is never
+ *   stale. `keep: 'always'` keeps the value for the whole run; `keep: 'watched'`
+ *   drops it as soon as no screen observes it, so the next watcher fetches anew.
+ *
+ *   The fetch result is stored as a settled `Outcome` (value or error) rather
+ *   than as TanStack's own error state. TanStack resets an error to "pending"
+ *   when it refetches a query that never had data, which would show a spinner
+ *   during a retry; storing the outcome as data means an invalidated slot keeps
+ *   showing its earlier value *or* error until the new outcome arrives, and the
+ *   spinner shows only when nothing has settled yet.
+ */
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { Watchable } from './state-holder';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+export interface ValueSlot<T> {
+  readonly kind: 'value';
+  readonly name: string;
+  readonly create: (registry: Registry) => T;
+}
+
+export interface HolderSlot<H extends Watchable> {
+  readonly kind: 'holder';
+  readonly name: string;
+  readonly create: (registry: Registry) => H;
+}
+
+export interface KeyedHolderSlot<K, H extends Watchable> {
+  readonly kind: 'keyedHolder';
+  readonly name: string;
+  readonly create: (registry: Registry, key: K) => H;
+}
+
+export type Keep = 'always' | 'watched';
+
+export interface AsyncSlot<T> {
+  readonly kind: 'async';
+  readonly queryKey: QueryKey;
+  readonly keep: Keep;
+  readonly fetch: (registry: Registry) => Promise<T>;
+}
+
+export interface AsyncFamily<K, T> {
+  readonly kind: 'asyncFamily';
+  /** The common prefix of every member's key: invalidating it refreshes them all. */
+  readonly prefix: QueryKey;
+  readonly keep: Keep;
+  (key: K): AsyncSlot<T>;
+}
+
+export function valueSlot<T>(name: string, create: (registry: Registry) => T): ValueSlot<T> {
+  return { kind: 'value', name, create };
+}
+
+export function holderSlot<H extends Watchable>(
+  name: string,
+  create: (registry: Registry) => H,
+): HolderSlot<H> {
+  return { kind: 'holder', name, create };
+}
+
+export function keyedHolderSlot<K, H extends Watchable>(
+  name: string,
+  create: (registry: Registry, key: K) => H,
+): KeyedHolderSlot<K, H> {
+  return { kind: 'keyedHolder', name, create };
+}
+
+export function asyncSlot<T>(options: {
+  queryKey: QueryKey;
+  keep: Keep;
+  fetch: (registry: Registry) => Promise<T>;
+}): AsyncSlot<T> {
+  return { kind: 'async', ...options };
+}
+
+export function asyncFamily<K, T>(options: {
+  prefix: QueryKey;
+  keep: Keep;
+  keyOf?: (key: K) => unknown;
+  fetch: (registry: Registry, key: K) => Promise<T>;
+}): AsyncFamily<K, T> {
+  const keyOf = options.keyOf ?? ((key: K) => key);
+  // One slot object per key, so screens get a stable identity for the same key.
+  const members = new Map<unknown, AsyncSlot<T>>();
+  const family = ((key: K) => {
+    const id = keyOf(key);
+    let slot = members.get(id);
+    if (!slot) {
+      slot = asyncSlot({
+        queryKey: [...options.prefix, id],
+        keep: options.keep,
+        fetch: (registry) => options.fetch(registry, key),
+      });
+      members.set(id, slot);
+    }
+    return slot;
+  }) as AsyncFamily<K, T>;
+  Object.assign(family, { kind: 'asyncFamily', prefix: options.prefix, keep: options.keep });
+  return family;
+}
+
+interface KeyedEntry {
+  holder: Watchable;
+  watchers: number;
+  pendingRelease: ReturnType<typeof setTimeout> | undefined;
+}
+
+export class Registry {
+  readonly queryClient: QueryClient;
+  private readonly values = new Map<ValueSlot<unknown> | HolderSlot<Watchable>, unknown>();
+  private readonly keyed = new Map<KeyedHolderSlot<unknown, Watchable>, Map<string, KeyedEntry>>();
+
+  constructor() {
+    this.queryClient = new QueryClient({
+      defaultOptions: {
+        queries: {
+          retry: false,
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          // Only an invalidated slot is stale, so a new watcher refetches only then.
+          staleTime: Infinity,
+          // Requests are sent whatever the browser thinks of the network:
+          // the failure itself is what the screens show.
+          networkMode: 'always',
+        },
+      },
+    });
+  }
+
+  /** Replaces what a value or holder slot would create. Call before first use. */
+  override<T>(slot: ValueSlot<T>, value: T): void;
+  override<H extends Watchable>(slot: HolderSlot<H>, value: H): void;
+  override(slot: ValueSlot<unknown> | HolderSlot<Watchable>, value: unknown): void {
+    this.values.set(slot, value);
+  }
+
+  /** Reads a value slot or a never-dropped holder slot, creating it on first use. */
+  read<T>(slot: ValueSlot<T>): T;
+  read<H extends Watchable>(slot: HolderSlot<H>): H;
+  read(slot: ValueSlot<unknown> | HolderSlot<Watchable>): unknown {
+    if (!this.values.has(slot)) this.values.set(slot, slot.create(this));
+    return this.values.get(slot);
+  }
+
+  private keyedEntry<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K) {
+    const id = JSON.stringify(key) ?? 'undefined';
+    const anySlot = slot as unknown as KeyedHolderSlot<unknown, Watchable>;
+    let entries = this.keyed.get(anySlot);
+    if (!entries) {
+      entries = new Map();
+      this.keyed.set(anySlot, entries);
+    }
+    let entry = entries.get(id);
+    if (!entry) {
+      entry = { holder: slot.create(this, key), watchers: 0, pendingRelease: undefined };
+      entries.set(id, entry);
+      // A holder nobody starts watching is dropped like one whose watchers left.
+      this.scheduleRelease(entries, id, entry);
+    }
+    return { entries, id, entry };
+  }
+
+  private scheduleRelease(entries: Map<string, KeyedEntry>, id: string, entry: KeyedEntry): void {
+    if (entry.pendingRelease !== undefined) clearTimeout(entry.pendingRelease);
+    entry.pendingRelease = setTimeout(() => {
+      entry.pendingRelease = undefined;
+      if (entry.watchers > 0 || entries.get(id) !== entry) return;
+      entries.delete(id);
+      entry.holder.dispose();
+    }, 0);
+  }
+
+  /** The holder of a key, created if needed, without counting a watcher. */
+  obtainKeyed<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): H {
+    return this.keyedEntry(slot, key).entry.holder as H;
+  }
+
+  /**
+   * Watches one keyed holder. Returns the holder and a release function; the
+   * holder is disposed when its last watcher has released it (after a macrotask,
+   * so a release followed at once by a new watch keeps the same holder).
+   */
+  watchKeyed<K, H extends Watchable>(
+    slot: KeyedHolderSlot<K, H>,
+    key: K,
+  ): { holder: H; release: () => void } {
+    const { entries, id, entry } = this.keyedEntry(slot, key);
+    entry.watchers += 1;
+    if (entry.pendingRelease !== undefined) {
+      clearTimeout(entry.pendingRelease);
+      entry.pendingRelease = undefined;
+    }
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      entry.watchers -= 1;
+      if (entry.watchers === 0) this.scheduleRelease(entries, id, entry);
+    };
+    return { holder: entry.holder as H, release };
+  }
+
+  /** The live holder of a key, if a screen is watching it; never creates one. */
+  peekKeyed<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): H | undefined {
+    const entries = this.keyed.get(slot as KeyedHolderSlot<unknown, Watchable>);
+    return entries?.get(JSON.stringify(key) ?? 'undefined')?.holder as H | undefined;
+  }
+
+  /** The TanStack options of an async slot (used by the React hook and by `fetch`). */
+  queryOptions<T>(slot: AsyncSlot<T>) {
+    return {
+      queryKey: slot.queryKey,
+      queryFn: async (): Promise<Outcome<T>> => {
+        try {
+          return { ok: true, value: await slot.fetch(this) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      },
+      gcTime: slot.keep === 'always' ? Infinity : 0,
+    };
+  }
+
+  /** Reads an async slot once, fetching it when it has no value yet. */
+  async fetch<T>(slot: AsyncSlot<T>): Promise<Outcome<T>> {
+    return this.queryClient.fetchQuery(this.queryOptions(slot));
+  }
+
+  /** Computes a slot (or every member of a family) again; watchers keep the old outcome meanwhile. */
+  invalidate(target: AsyncSlot<unknown> | AsyncFamily<never, unknown>): Promise<void> {
+    const queryKey = target.kind === 'async' ? target.queryKey : target.prefix;
+    const exact = target.kind === 'async';
+    return this.queryClient.invalidateQueries({ queryKey, exact });
+  }
+}

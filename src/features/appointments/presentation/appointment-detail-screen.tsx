@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+
+export function AppointmentDetailScreen() {
+  return <PlaceholderScreen title="Appointment" backTo="/appointments" />;
+}

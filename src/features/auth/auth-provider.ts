@@ -1,0 +1,107 @@
+import { ApiClient } from '../../core/api/api-client';
+import { tenantConfigProvider } from '../../core/config/tenant-config';
+import { holderSlot, valueSlot, type Registry } from '../../core/state/registry';
+import { StateHolder } from '../../core/state/state-holder';
+import type { JsonObject } from '../../shared/utils/json-reader';
+import { AuthException, AuthRepository } from './auth-repository';
+
+export interface AuthState {
+  readonly isLoading: boolean;
+  readonly isAuthenticated: boolean;
+  readonly isBiometricLocked: boolean;
+  readonly errorMessage?: string;
+  readonly user?: JsonObject;
+  readonly sessionExpired: boolean;
+}
+
+export const INITIAL_AUTH_STATE: AuthState = {
+  isLoading: false,
+  isAuthenticated: false,
+  isBiometricLocked: false,
+  sessionExpired: false,
+};
+
+export const UNEXPECTED_ERROR = 'Unexpected error. Please try again.';
+
+type AuthChanges = Partial<Omit<AuthState, 'errorMessage' | 'user'>> & {
+  errorMessage?: string;
+  user?: JsonObject;
+  clearError?: boolean;
+};
+
+/** Given fields replace, omitted ones keep; `clearError` removes the message whatever is given. */
+export function copyAuthState(state: AuthState, changes: AuthChanges): AuthState {
+  const { clearError = false, errorMessage, user, ...flags } = changes;
+  const nextError = clearError ? undefined : (errorMessage ?? state.errorMessage);
+  const nextUser = user ?? state.user;
+  const { errorMessage: _e, user: _u, ...rest } = state;
+  void _e;
+  void _u;
+  return {
+    ...rest,
+    ...flags,
+    ...(nextError !== undefined && { errorMessage: nextError }),
+    ...(nextUser !== undefined && { user: nextUser }),
+  };
+}
+
+export class AuthNotifier extends StateHolder<AuthState> {
+  constructor(
+    private readonly repository: AuthRepository,
+    private readonly registry: Registry,
+  ) {
+    super(INITIAL_AUTH_STATE);
+  }
+
+  private change(changes: AuthChanges): void {
+    this.setState(copyAuthState(this.state, changes));
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.change({ isLoading: true, clearError: true });
+    try {
+      const result = await this.repository.login(email, password);
+      if (result.tenantConfig) this.registry.read(tenantConfigProvider).update(result.tenantConfig);
+      this.change({ isLoading: false, isAuthenticated: true, user: result.user, sessionExpired: false });
+      return true;
+    } catch (error) {
+      const message = error instanceof AuthException ? error.message : UNEXPECTED_ERROR;
+      this.change({ isLoading: false, errorMessage: message });
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    await this.repository.logout();
+    this.setState(INITIAL_AUTH_STATE);
+  }
+
+  /** A stored token counts as a session; a restored session always starts locked. */
+  async restoreSession(): Promise<boolean> {
+    const valid = await this.repository.hasValidSession();
+    if (valid) this.change({ isAuthenticated: true, isBiometricLocked: true });
+    return valid;
+  }
+
+  biometricLock(): void {
+    if (this.state.isAuthenticated) this.change({ isBiometricLocked: true });
+  }
+
+  biometricUnlocked(): void {
+    this.change({ isBiometricLocked: false });
+  }
+
+  sessionExpired(): void {
+    this.setState({ ...INITIAL_AUTH_STATE, sessionExpired: true });
+  }
+}
+
+export const authRepositoryProvider = valueSlot(
+  'authRepositoryProvider',
+  () => new AuthRepository(ApiClient.instance.http),
+);
+
+export const authNotifierProvider = holderSlot(
+  'authNotifierProvider',
+  (registry) => new AuthNotifier(registry.read(authRepositoryProvider), registry),
+);

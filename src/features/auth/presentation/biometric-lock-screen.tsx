@@ -1,0 +1,96 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { fingerPrint, medkit } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { BiometricService } from '../../../core/auth/biometric-service';
+import { useNavigation } from '../../../core/config/navigation';
+import { tenantConfigProvider } from '../../../core/config/tenant-config';
+import { useHolder, useRegistry } from '../../../core/state/react';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { authNotifierProvider } from '../auth-provider';
+
+export const AUTH_FAILED = 'Authentication failed. Try again or use your password.';
+
+export function BiometricLockScreen() {
+  const [tenant] = useHolder(tenantConfigProvider);
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const isMounted = useMounted();
+  const [authenticating, setAuthenticating] = useState(false);
+  const [available, setAvailable] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  // The flag as of now, not as of the last render: a second tap must see it at once.
+  const running = useRef(false);
+
+  const unlock = async () => {
+    if (running.current) return;
+    running.current = true;
+    setAuthenticating(true);
+    setError(undefined);
+    const ok = await BiometricService.instance.authenticate();
+    if (!isMounted()) return;
+    if (ok) {
+      registry.read(authNotifierProvider).biometricUnlocked();
+      nav.go('/dashboard');
+      return;
+    }
+    running.current = false;
+    setAuthenticating(false);
+    setError(AUTH_FAILED);
+  };
+
+  const usePassword = async () => {
+    await registry.read(authNotifierProvider).logout();
+    if (isMounted()) nav.go('/login');
+  };
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const answer = await BiometricService.instance.isAvailable();
+      if (!shown) return;
+      setAvailable(answer);
+      if (answer) void unlock();
+    })();
+    return () => {
+      shown = false;
+    };
+    // Once per creation: later prompts need a tap.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonContent className="brand-page" fullscreen>
+      <div className="brand-center">
+        <IonIcon icon={medkit} className="brand-icon" aria-hidden="true" />
+        <h1 className="brand-name">{tenant.businessName}</h1>
+        <p className="brand-caption">Locked</p>
+        {available ? (
+          <>
+            <button
+              type="button"
+              className="unlock-button"
+              aria-label="Unlock"
+              aria-busy={authenticating}
+              onClick={() => void unlock()}
+            >
+              {authenticating ? <IonSpinner name="crescent" /> : <IonIcon icon={fingerPrint} aria-hidden="true" />}
+            </button>
+            <p className="brand-caption">{authenticating ? 'Verifying…' : 'Tap to use fingerprint / face unlock'}</p>
+          </>
+        ) : (
+          <p className="brand-caption">Biometric not available on this device.</p>
+        )}
+        {error !== undefined && (
+          <div className="error-box" role="alert">
+            {error}
+          </div>
+        )}
+      </div>
+      <div className="brand-bottom">
+        <IonButton fill="clear" className="on-brand" onClick={() => void usePassword()}>
+          Use password instead
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}

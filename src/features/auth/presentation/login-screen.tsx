@@ -1,0 +1,114 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
+import { useState, type FormEvent } from 'react';
+import { useNavigation } from '../../../core/config/navigation';
+import { tenantConfigProvider } from '../../../core/config/tenant-config';
+import { useHolder } from '../../../core/state/react';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { authNotifierProvider } from '../auth-provider';
+
+export const SESSION_EXPIRED_NOTICE = 'Your session expired. Please sign in again.';
+
+/** Field messages, checked only when the form is submitted. */
+export function validateLogin(email: string, password: string): { email?: string; password?: string } {
+  return {
+    ...(!email.includes('@') && { email: 'Enter a valid email' }),
+    ...(password === '' && { password: 'Enter your password' }),
+  };
+}
+
+export function LoginScreen() {
+  const [auth, notifier] = useHolder(authNotifierProvider);
+  const [tenant] = useHolder(tenantConfigProvider);
+  const nav = useNavigation();
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (auth.isLoading) return;
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    const ok = await notifier.login(email.trim(), password);
+    if (ok && isMounted()) nav.go('/dashboard');
+  };
+
+  return (
+    <IonContent className="ion-padding login-page">
+      <form className="login-form" onSubmit={(e) => void submit(e)} noValidate>
+        <h1 className="login-business" style={{ color: 'var(--app-primary)' }}>
+          {tenant.businessName}
+        </h1>
+        <p className="login-subtitle">Staff Portal</p>
+
+        {auth.sessionExpired && (
+          <div className="notice-amber" role="status">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{SESSION_EXPIRED_NOTICE}</span>
+          </div>
+        )}
+
+        <IonInput
+          className={`app-input${errors.email ? ' ion-invalid ion-touched' : ''}`}
+          label="Email"
+          labelPlacement="floating"
+          fill="outline"
+          type="email"
+          inputmode="email"
+          enterkeyhint="next"
+          autocorrect={false}
+          autocapitalize="off"
+          autocomplete="username"
+          value={email}
+          errorText={errors.email}
+          onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+        </IonInput>
+
+        <IonInput
+          className={`app-input${errors.password ? ' ion-invalid ion-touched' : ''}`}
+          label="Password"
+          labelPlacement="floating"
+          fill="outline"
+          type={hidden ? 'password' : 'text'}
+          enterkeyhint="done"
+          autocorrect={false}
+          autocapitalize="off"
+          spellcheck={false}
+          autocomplete="current-password"
+          value={password}
+          errorText={errors.password}
+          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void submit();
+          }}
+        >
+          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label={hidden ? 'Show password' : 'Hide password'}
+            onClick={() => setHidden((h) => !h)}
+          >
+            <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+          </IonButton>
+        </IonInput>
+
+        {auth.errorMessage !== undefined && (
+          <IonText color="danger" className="login-error">
+            <p role="alert">{auth.errorMessage}</p>
+          </IonText>
+        )}
+
+        <IonButton type="submit" expand="block" className="main-button" disabled={auth.isLoading}>
+          {auth.isLoading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Sign In'}
+        </IonButton>
+      </form>
+    </IonContent>
+  );
+}

@@ -1,0 +1,40 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { medkit } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useNavigation } from '../../core/config/navigation';
+import { tenantConfigProvider } from '../../core/config/tenant-config';
+import { useHolder, useRegistry } from '../../core/state/react';
+import { authNotifierProvider } from '../auth/auth-provider';
+
+export const SPLASH_DELAY_MS = 800;
+
+export function SplashScreen() {
+  const [tenant] = useHolder(tenantConfigProvider);
+  const registry = useRegistry();
+  const nav = useNavigation();
+
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(async () => {
+      if (!shown) return;
+      const restored = await registry.read(authNotifierProvider).restoreSession();
+      if (shown) nav.go(restored ? '/unlock' : '/login');
+    }, SPLASH_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+    // Once per creation of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <IonContent className="brand-page" fullscreen>
+      <div className="brand-center">
+        <IonIcon icon={medkit} className="brand-icon" aria-hidden="true" />
+        <h1 className="brand-name">{tenant.businessName}</h1>
+        <IonSpinner name="crescent" className="brand-spinner" aria-label="Loading" />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,48 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QuenloApp } from './app';
+import { ApiClient } from './core/api/api-client';
+import { AppConfig } from './core/config/app-config';
+import { detectPlatform, setPlatform } from './core/platform';
+import { Registry } from './core/state/registry';
+import { errorText } from './shared/utils/error-text';
+
+function showStartupError(error: unknown): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.replaceChildren();
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'The app could not start';
+  const detail = document.createElement('p');
+  detail.textContent = errorText(error);
+  box.append(title, detail);
+  root.append(box);
+}
+
+async function main(): Promise<void> {
+  // 1. The platform binding, before assets and device facilities are used.
+  const device = await detectPlatform();
+  setPlatform(device);
+  // 2. The configuration asset.
+  AppConfig.load(await device.assets.loadText('.env'));
+  // 3. The one HTTP client.
+  ApiClient.instance.init();
+  // 4. The root application inside the state registry.
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <QuenloApp registry={new Registry()} />
+    </StrictMode>,
+  );
+}
+
+main().catch(showStartupError);

@@ -1,0 +1,118 @@
+/**
+ * Strict readers for the server's JSON. A key counts as present when it exists
+ * and is not null; a present key of the wrong JSON type fails the whole read
+ * with a `RecordReadError`, so a screen shows an error instead of a record
+ * silently filled with defaults.
+ */
+import { isValid, parseISO } from 'date-fns';
+
+export type JsonObject = Record<string, unknown>;
+
+export class RecordReadError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordReadError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function wrongType(key: string, expected: string, value: unknown): RecordReadError {
+  return new RecordReadError(`"${key}" should be ${expected} but is ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: unknown, what = 'value'): JsonObject {
+  if (!isJsonObject(value)) throw new RecordReadError(`${what} should be an object but is ${describe(value)}`);
+  return value;
+}
+
+export function isPresent(json: JsonObject, key: string): boolean {
+  return json[key] !== undefined && json[key] !== null;
+}
+
+export function optText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, 'text', value);
+  return value;
+}
+
+/** The first present key's text (each key must be text when present). */
+export function firstText(json: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = optText(json, key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+export function text(json: JsonObject, key: string, fallback: string): string {
+  return optText(json, key) ?? fallback;
+}
+
+export function optNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value);
+  return value;
+}
+
+export function optInt(json: JsonObject, key: string): number | undefined {
+  const value = optNumber(json, key);
+  if (value !== undefined && !Number.isInteger(value)) throw wrongType(key, 'a whole number', value);
+  return value;
+}
+
+export function optBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
+  return value;
+}
+
+export function optObject(json: JsonObject, key: string): JsonObject | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
+  return value;
+}
+
+export function optList(json: JsonObject, key: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value;
+}
+
+/** Each element of a list read as an object by `read`. */
+export function listOf<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
+  return (optList(json, key) ?? []).map((item, index) => read(asObject(item, `"${key}"[${index}]`)));
+}
+
+/**
+ * An ISO-8601 date-time. A text with "Z" or an offset is that instant; one
+ * without is local time. The `Date` is shown in the device's zone.
+ */
+export function parseIsoDate(value: string, key = 'date'): Date {
+  const date = parseISO(value);
+  if (!isValid(date)) throw new RecordReadError(`"${key}" is not an ISO-8601 date-time: ${value}`);
+  return date;
+}
+
+export function optDate(json: JsonObject, key: string): Date | undefined {
+  const value = optText(json, key);
+  return value === undefined ? undefined : parseIsoDate(value, key);
+}
+
+/** UTC ISO-8601 text with milliseconds and "Z", as the server expects dates. */
+export function toUtcIso(date: Date): string {
+  return date.toISOString();
+}
