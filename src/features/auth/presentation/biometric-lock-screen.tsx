@@ -38,7 +38,7 @@ export function BiometricLockScreen() {
     setError(AUTH_FAILED);
   };
 
-  const usePassword = async () => {
+  const switchToPassword = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');
   };
@@ -87,7 +87,7 @@ export function BiometricLockScreen() {
         )}
       </div>
       <div className="brand-bottom">
-        <IonButton fill="clear" className="on-brand" onClick={() => void usePassword()}>
+        <IonButton fill="clear" className="on-brand" onClick={() => void switchToPassword()}>
           Use password instead
         </IonButton>
       </div>

@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDuties, LOCK_AFTER_MS } from './app-duties';
+import { StatusSchemaService } from './core/services/status-schema-service';
+import type { Registry } from './core/state/registry';
+import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
+import { setUpApp } from './test-support/api-setup';
+import type { FakePlatform } from './test-support/fake-platform';
+
+let registry: Registry;
+let device: FakePlatform;
+let auth: AuthNotifier;
+let clock: number;
+let duties: AppDuties;
+
+beforeEach(() => {
+  ({ registry, platform: device } = setUpApp('http://127.0.0.1:9'));
+  auth = registry.read(authNotifierProvider);
+  clock = 0;
+  duties = new AppDuties(registry, () => clock);
+});
+
+async function signedIn() {
+  device.secureEntries.set('access_token', 'a');
+  await auth.restoreSession();
+  auth.biometricUnlocked();
+}
+
+describe('lock after a stay in the background', () => {
+  it.each([
+    [LOCK_AFTER_MS - 1000, false],
+    [LOCK_AFTER_MS, true],
+  ])('paused for %d ms → locked: %s', async (away, lockedAfter) => {
+    await signedIn();
+    duties.didChangeAppLifecycleState('paused');
+    clock += away;
+    duties.didChangeAppLifecycleState('resumed');
+    expect(auth.state.isBiometricLocked).toBe(lockedAfter);
+  });
+
+  it('counts from the later of two pauses, ignores inactive and hidden, and never locks a signed-out app', async () => {
+    await signedIn();
+    duties.didChangeAppLifecycleState('paused');
+    clock += LOCK_AFTER_MS;
+    duties.didChangeAppLifecycleState('detached');
+    duties.didChangeAppLifecycleState('inactive');
+    duties.didChangeAppLifecycleState('hidden');
+    clock += 1000;
+    duties.didChangeAppLifecycleState('resumed');
+    expect(auth.state.isBiometricLocked).toBe(false);
+
+    await auth.logout();
+    duties.didChangeAppLifecycleState('paused');
+    clock += 4 * LOCK_AFTER_MS;
+    duties.didChangeAppLifecycleState('resumed');
+    expect(auth.state).toMatchObject({ isAuthenticated: false, isBiometricLocked: false });
+  });
+});
+
+describe('app-wide hooks', () => {
+  it('loads the status labels on each transition into the signed-in state only', async () => {
+    const load = vi.spyOn(StatusSchemaService.instance, 'load').mockResolvedValue();
+    await signedIn(); // restore (into signed-in) then unlock (stays signed in)
+    expect(load).toHaveBeenCalledTimes(1);
+    await auth.logout();
+    await signedIn();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

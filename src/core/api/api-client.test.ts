@@ -1,0 +1,162 @@
+import { isAxiosError } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpApp } from '../../test-support/api-setup';
+import type { FakePlatform } from '../../test-support/fake-platform';
+import { json, startScriptedServer, type SeenRequest } from '../../test-support/scripted-server';
+import { ApiClient } from './api-client';
+
+type Server = Awaited<ReturnType<typeof startScriptedServer>>;
+
+let server: Server;
+let device: FakePlatform;
+let api: ApiClient;
+let expired: number;
+
+const refreshCalls = () => server.seen.filter((r) => r.path === '/mobile/v1/auth/refresh');
+const storedTokens = () => [device.secureEntries.get('access_token'), device.secureEntries.get('refresh_token')];
+
+/** 401 for the stale token, 200 with the path for the fresh one; refresh answered by `refresh`. */
+function script(refresh: (request: SeenRequest, res: Parameters<Parameters<Server['handle']>[0]>[1]) => void) {
+  server.handle((request, res) => {
+    if (request.path === '/mobile/v1/auth/refresh') return refresh(request, res);
+    if (request.headers.authorization === 'Bearer fresh') return json(res, 200, { path: request.path });
+    return json(res, 401, { error: 'expired' });
+  });
+}
+
+const rotate = (_request: SeenRequest, res: Parameters<Parameters<Server['handle']>[0]>[1]) =>
+  json(res, 200, { access_token: 'fresh', refresh_token: 'refresh-2' });
+
+beforeAll(async () => {
+  server = await startScriptedServer((_req, res) => json(res, 200, {}));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  ({ platform: device, api } = setUpApp(server.url));
+  server.seen.length = 0;
+  expired = 0;
+  api.onSessionExpired = () => {
+    expired += 1;
+  };
+  device.secureEntries.set('access_token', 'stale');
+  device.secureEntries.set('refresh_token', 'refresh-1');
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('ApiClient request stamping', () => {
+  it('sends the bearer token and the device identity, and no bearer when no token is stored', async () => {
+    server.handle((_req, res) => json(res, 200, {}));
+    await api.http.get('/ping');
+    device.secureEntries.delete('access_token');
+    await api.http.get('/ping');
+    const [withToken, without] = server.seen;
+    expect(withToken?.headers.authorization).toBe('Bearer stale');
+    expect(withToken?.headers['x-device-id']).toBe(device.secureEntries.get('device_id'));
+    expect(without?.headers.authorization).toBeUndefined();
+    expect(without?.headers['x-device-id']).toBe(device.secureEntries.get('device_id'));
+  });
+
+  it('refuses a second init', () => {
+    expect(() => api.init()).toThrow();
+  });
+});
+
+describe('ApiClient token refresh', () => {
+  it('refreshes once, rotates both tokens and replays the request with the new token', async () => {
+    script(rotate);
+    const response = await api.http.get('/appointments');
+    expect(response.data).toEqual({ path: '/mobile/v1/appointments' });
+    expect(refreshCalls()).toHaveLength(1);
+    const [refresh] = refreshCalls();
+    expect(refresh?.body).toEqual({ refresh_token: 'refresh-1' });
+    expect(refresh?.headers['x-device-id']).toBe(device.secureEntries.get('device_id'));
+    // The bare refresh client carries no stale bearer.
+    expect(refresh?.headers.authorization).toBeUndefined();
+    expect(storedTokens()).toEqual(['fresh', 'refresh-2']);
+    expect(expired).toBe(0);
+  });
+
+  it('makes exactly one refresh for two concurrent 401s: one gets the replay, the other the 401', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    script((request, res) => void held.then(() => rotate(request, res)));
+    const first = api.http.get('/a');
+    const second = api.http.get('/b');
+    const settled = Promise.allSettled([first, second]);
+    // While the refresh is held, the other 401 must already have reached its caller.
+    await Promise.race([first, second].map((p) => p.catch(() => undefined)));
+    expect(refreshCalls()).toHaveLength(1);
+    release();
+    const [a, b] = await settled;
+    const outcomes = [a, b].map((r) => (r.status === 'fulfilled' ? 'replayed' : r.reason.response?.status));
+    expect(outcomes.sort()).toEqual([401, 'replayed']);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(api.isRefreshing).toBe(false);
+  });
+
+  it.each([
+    ['the refresh is refused', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) => json(res, 401, {})],
+    ['the refresh body lacks "refresh_token"', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) =>
+      json(res, 200, { access_token: 'fresh' })],
+    ['the refresh connection drops', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) => res.socket?.destroy()],
+  ])('gives the session up when %s: debug line, tokens cleared, hook once, caller gets its 401', async (_case, refresh) => {
+    script(refresh);
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    expect(device.secureEntries.get('device_id')).toBeDefined();
+    expect(expired).toBe(1);
+    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^ApiClient: token refresh failed — /));
+    expect(api.isRefreshing).toBe(false);
+  });
+
+  it('without a refresh token: no refresh call, tokens cleared, hook called', async () => {
+    device.secureEntries.delete('refresh_token');
+    script(rotate);
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    expect(expired).toBe(1);
+  });
+
+  it('ends the session when the replay is refused again (no refresh loop)', async () => {
+    server.handle((request, res) =>
+      request.path === '/mobile/v1/auth/refresh' ? rotate(request, res) : json(res, 401, {}),
+    );
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(1);
+    expect(expired).toBe(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
+
+  it('keeps the new session when the replay fails for another reason, and passes that failure on', async () => {
+    server.handle((request, res) => {
+      if (request.path === '/mobile/v1/auth/refresh') return rotate(request, res);
+      if (request.headers.authorization === 'Bearer fresh') return json(res, 500, { error: 'boom' });
+      return json(res, 401, {});
+    });
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(500);
+    expect(expired).toBe(0);
+    expect(storedTokens()).toEqual(['fresh', 'refresh-2']);
+  });
+
+  it.each([403, 500])('passes a %s to the caller untouched and keeps the tokens', async (status) => {
+    server.handle((_req, res) => json(res, status, { error: 'no' }));
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(status);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(storedTokens()).toEqual(['stale', 'refresh-1']);
+    expect(expired).toBe(0);
+  });
+
+  it('never writes request headers or bodies into the debug line', async () => {
+    script((_r, res) => json(res, 401, {}));
+    await api.http.post('/notes', { secret: 'patient data' }).catch(() => undefined);
+    const lines = vi.mocked(console.debug).mock.calls.flat().join('\n');
+    expect(lines).not.toMatch(/stale|refresh-1|patient data/);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tenantConfigProvider } from '../../core/config/tenant-config';
+import type { Registry } from '../../core/state/registry';
+import { setUpApp } from '../../test-support/api-setup';
+import type { FakePlatform } from '../../test-support/fake-platform';
+import { json, startScriptedServer, type SeenRequest } from '../../test-support/scripted-server';
+import { authNotifierProvider, type AuthNotifier } from './auth-provider';
+
+type Server = Awaited<ReturnType<typeof startScriptedServer>>;
+let server: Server;
+let device: FakePlatform;
+let registry: Registry;
+let auth: AuthNotifier;
+let expired: number;
+
+const OK_BODY = {
+  access_token: 'a1',
+  refresh_token: 'r1',
+  user: { name: 'Dana' },
+  tenant_config: { business_name: 'Harbour Clinic', primary_color: '#0F766E' },
+};
+
+function answerLogin(answer: (res: ServerResponse, request: SeenRequest) => void) {
+  server.handle((request, res) => (request.path === '/mobile/v1/auth/login' ? answer(res, request) : json(res, 200, {})));
+}
+
+beforeAll(async () => {
+  server = await startScriptedServer((_r, res) => json(res, 200, {}));
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  let api;
+  ({ platform: device, registry, api } = setUpApp(server.url));
+  expired = 0;
+  api.onSessionExpired = () => {
+    expired += 1;
+    auth.sessionExpired();
+  };
+  auth = registry.read(authNotifierProvider);
+  server.seen.length = 0;
+});
+
+describe('AuthNotifier.login messages, in their order of precedence', () => {
+  it.each<[string, (res: ServerResponse) => void, string]>([
+    ['the server\'s "error"', (res) => json(res, 400, { error: 'Account locked', message: 'ignored' }), 'Account locked'],
+    ['the server\'s "message" without "error"', (res) => json(res, 422, { message: 'Email not verified' }), 'Email not verified'],
+    ['an error body with neither', (res) => json(res, 400, { code: 7 }), 'Login failed. Please check your credentials.'],
+    ['no response at all', (res) => res.socket?.destroy(), 'Login failed. Please check your credentials.'],
+    ['an error page that is not JSON', (res) => {
+      res.statusCode = 502;
+      res.setHeader('Content-Type', 'text/html');
+      res.end('<html>Bad gateway</html>');
+    }, 'Unexpected error. Please try again.'],
+    ['a success without "refresh_token"', (res) => json(res, 200, { access_token: 'a1' }), 'Unexpected error. Please try again.'],
+  ])('%s', async (_case, answer, message) => {
+    answerLogin(answer);
+    expect(await auth.login('dana@clinic.test', 'pw')).toBe(false);
+    expect(auth.state).toMatchObject({ isLoading: false, isAuthenticated: false, errorMessage: message });
+    expect(device.secureEntries.has('access_token')).toBe(false);
+  });
+
+  it('a 401 on sign-in raises the expiry notice and still shows the server\'s message', async () => {
+    answerLogin((res) => json(res, 401, { error: 'Invalid email or password' }));
+    expect(await auth.login('dana@clinic.test', 'bad')).toBe(false);
+    expect(expired).toBe(1);
+    expect(auth.state).toMatchObject({ sessionExpired: true, errorMessage: 'Invalid email or password' });
+  });
+});
+
+describe('AuthNotifier sign-in, sign-out and restore', () => {
+  it('signs in: sends the device identity, stores the tokens, takes the branding and clears the old error', async () => {
+    answerLogin((res) => json(res, 400, { error: 'first' }));
+    await auth.login('dana@clinic.test', 'pw');
+    const loading: boolean[] = [];
+    auth.listen((_p, next) => loading.push(next.errorMessage === undefined));
+    answerLogin((res) => json(res, 200, OK_BODY));
+    expect(await auth.login('dana@clinic.test', ' pw ')).toBe(true);
+    expect(loading[0]).toBe(true); // the old message went as soon as the attempt started
+    const sent = server.seen.at(-1)?.body as Record<string, string>;
+    expect(sent).toEqual({ email: 'dana@clinic.test', password: ' pw ', device_id: device.secureEntries.get('device_id') });
+    expect(device.secureEntries.get('access_token')).toBe('a1');
+    expect(auth.state).toMatchObject({ isAuthenticated: true, sessionExpired: false, user: { name: 'Dana' } });
+    expect(auth.state.errorMessage).toBeUndefined();
+    expect(registry.read(tenantConfigProvider).state).toEqual({ businessName: 'Harbour Clinic', primaryColor: '#0F766E' });
+  });
+
+  it('keeps the branding without "tenant_config", resets the name when it lacks "business_name", and reads a missing "user" as empty', async () => {
+    const tenant = registry.read(tenantConfigProvider);
+    tenant.update({ business_name: 'Harbour Clinic' });
+    answerLogin((res) => json(res, 200, { access_token: 'a', refresh_token: 'r' }));
+    await auth.login('d@x', 'p');
+    expect(tenant.state.businessName).toBe('Harbour Clinic');
+    expect(auth.state.user).toEqual({});
+    answerLogin((res) => json(res, 200, { access_token: 'a', refresh_token: 'r', tenant_config: {} }));
+    await auth.login('d@x', 'p');
+    expect(tenant.state.businessName).toBe('Quenlo');
+  });
+
+  it('signs out locally even when the server cannot be reached', async () => {
+    device.secureEntries.set('access_token', 'a');
+    device.secureEntries.set('refresh_token', 'r');
+    server.handle((_r, res) => res.socket?.destroy());
+    await auth.logout();
+    expect(device.secureEntries.has('access_token')).toBe(false);
+    expect(auth.state).toEqual({ isLoading: false, isAuthenticated: false, isBiometricLocked: false, sessionExpired: false });
+  });
+
+  it('restores a stored session locked, and leaves the state alone without one', async () => {
+    expect(await auth.restoreSession()).toBe(false);
+    expect(auth.state.isAuthenticated).toBe(false);
+    auth.biometricLock();
+    expect(auth.state.isBiometricLocked).toBe(false);
+    device.secureEntries.set('access_token', 'a');
+    expect(await auth.restoreSession()).toBe(true);
+    expect(auth.state).toMatchObject({ isAuthenticated: true, isBiometricLocked: true });
+    auth.biometricUnlocked();
+    expect(auth.state.isBiometricLocked).toBe(false);
+  });
+
+  it('keeps "sessionExpired" through a failed sign-in and drops it with a successful one', async () => {
+    auth.sessionExpired();
+    answerLogin((res) => json(res, 400, { error: 'nope' }));
+    await auth.login('d@x', 'p');
+    expect(auth.state.sessionExpired).toBe(true);
+    answerLogin((res) => json(res, 200, OK_BODY));
+    await auth.login('d@x', 'p');
+    expect(auth.state.sessionExpired).toBe(false);
+  });
+});

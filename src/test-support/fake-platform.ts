@@ -1,0 +1,127 @@
+import { createProcessLock } from '../core/platform/process-lock';
+import type { ConnectionKind, LifecycleState, LocalAuthOptions, Platform } from '../core/platform/types';
+import { setPlatform } from '../core/platform';
+
+/** In-memory adapters for tests; each field can be inspected or replaced. */
+export interface FakePlatform extends Platform {
+  secureEntries: Map<string, string>;
+  preferenceEntries: Map<string, string | string[]>;
+  opened: string[];
+  authAnswers: Array<boolean | Error>;
+  authCalls: LocalAuthOptions[];
+  biometricsAvailable: boolean;
+  setConnectivity(kinds: ConnectionKind[]): void;
+  emitLifecycle(state: LifecycleState): void;
+}
+
+export function createFakePlatform(): FakePlatform {
+  const secureEntries = new Map<string, string>();
+  const preferenceEntries = new Map<string, string | string[]>();
+  const connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
+  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  let kinds: ConnectionKind[] = ['wifi'];
+  let counter = 0;
+
+  const fake: FakePlatform = {
+    secureEntries,
+    preferenceEntries,
+    opened: [],
+    authAnswers: [],
+    authCalls: [],
+    biometricsAvailable: true,
+    secureStore: {
+      async get(key) {
+        return secureEntries.get(key) ?? null;
+      },
+      async set(key, value) {
+        secureEntries.set(key, value);
+      },
+      async remove(key) {
+        secureEntries.delete(key);
+      },
+    },
+    preferences: {
+      async getString(key) {
+        const value = preferenceEntries.get(key);
+        if (value !== undefined && typeof value !== 'string') throw new Error(`"${key}" is a list`);
+        return value ?? null;
+      },
+      async setString(key, value) {
+        preferenceEntries.set(key, value);
+      },
+      async getStringList(key) {
+        const value = preferenceEntries.get(key);
+        if (value !== undefined && !Array.isArray(value)) throw new Error(`"${key}" is not a list`);
+        return value ? [...value] : null;
+      },
+      async setStringList(key, value) {
+        preferenceEntries.set(key, [...value]);
+      },
+      async remove(key) {
+        preferenceEntries.delete(key);
+      },
+    },
+    lock: createProcessLock(),
+    connectivity: {
+      async current() {
+        return kinds;
+      },
+      onChange(listener) {
+        connectivityListeners.add(listener);
+        return () => connectivityListeners.delete(listener);
+      },
+    },
+    lifecycle: {
+      onChange(listener) {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+    localAuth: {
+      async canCheckBiometrics() {
+        return fake.biometricsAvailable;
+      },
+      async isDeviceSupported() {
+        return fake.biometricsAvailable;
+      },
+      async authenticate(options) {
+        fake.authCalls.push(options);
+        const answer = fake.authAnswers.shift() ?? true;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
+    launcher: {
+      async canOpen(url) {
+        return /^(tel|mailto):/i.test(url);
+      },
+      async open(url) {
+        fake.opened.push(url);
+      },
+    },
+    assets: {
+      async loadText() {
+        return 'BASE_URL=http://localhost:0';
+      },
+    },
+    uuid: () => {
+      counter += 1;
+      return `00000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+    },
+    setConnectivity(next) {
+      kinds = next;
+      for (const listener of connectivityListeners) listener(next);
+    },
+    emitLifecycle(state) {
+      for (const listener of lifecycleListeners) listener(state);
+    },
+  };
+  return fake;
+}
+
+/** Installs fresh fake adapters and returns them. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,32 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { createDevServer, type DevServer } from '../../dev-server/src/server';
+
+let server: DevServer | undefined;
+
+/** Starts the local service with the control API, serving the production build. */
+export async function setup(project: TestProject): Promise<void> {
+  const appDir = resolve(import.meta.dirname, '../../dist');
+  if (!existsSync(resolve(appDir, 'index.html'))) {
+    throw new Error('No production build in dist/: run "npm run build" first (npm test does it).');
+  }
+  server = await createDevServer({
+    port: Number(process.env['E2E_PORT'] ?? 0),
+    host: 'localhost',
+    controlEnabled: true,
+    appDir,
+    agentLineIntervalMs: 300,
+  });
+  project.provide('appUrl', server.url);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}

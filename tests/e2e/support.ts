@@ -1,0 +1,109 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+/** The address of the app and the local service (one origin). */
+export const appUrl = (): string => inject('appUrl');
+
+function findChromium(): string {
+  const fromEnv = process.env['CHROME_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+}
+
+/** Calls the local service's test-only control API. */
+export async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${appUrl()}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+/** The REST requests the service received since the last reset. */
+export async function requests(): Promise<LoggedRequest[]> {
+  const response = await fetch(`${appUrl()}/__control/requests`);
+  const data = (await response.json()) as { requests?: LoggedRequest[] } | LoggedRequest[];
+  return Array.isArray(data) ? data : (data.requests ?? []);
+}
+
+export const DEMO_EMAIL = 'demo@clinic.test';
+export const DEMO_PASSWORD = 'demo-pass-2026';
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Adds a platform authenticator that verifies the user (fingerprint or PIN). */
+  addAuthenticator(): Promise<void>;
+}
+
+/** A fresh phone-sized browser profile on the app. */
+export async function openApp(browser: Browser): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: appUrl() });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return {
+    context,
+    page,
+    async addAuthenticator() {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+    },
+  };
+}
+
+/** Signs in with the demo account from the splash screen and waits for the dashboard. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => page.getByText('Staff Portal').isVisible(), { timeout: 10_000 }).toBe(true);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL('**/dashboard');
+}
