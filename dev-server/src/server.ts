@@ -1,0 +1,161 @@
+import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { DEFAULT_SETTINGS, isLoopbackHost, type DevServerSettings } from './settings';
+import { DevState } from './state';
+import { bearerToken } from './auth';
+import { registerAuthRoutes } from './auth-routes';
+import { registerAppointmentRoutes } from './appointments';
+import { registerConsultationRoutes, registerRoomPages } from './consultations';
+import { attachTranscriptChannel } from './socket';
+import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
+import { createStaticHandler } from './static';
+import { isLocalOrigin, originOf, sendError } from './http-util';
+
+export type DevServerOptions = Partial<DevServerSettings> & {
+  /** One line per answered request (method, path, status); never carries tokens. */
+  log?: (line: string) => void;
+};
+
+export interface DevServer {
+  url: string;
+  port: number;
+  settings: DevServerSettings;
+  state: DevState;
+  close(): Promise<void>;
+}
+
+const API_PREFIX = '/mobile/v1';
+const OPEN_ROUTES = new Set([`${API_PREFIX}/auth/login`, `${API_PREFIX}/auth/refresh`]);
+
+/**
+ * Fastify may listen on several addresses for "localhost" (IPv4 and IPv6),
+ * with one HTTP server each. Socket.IO attaches to the first; polling
+ * requests reaching another one are handed over to it so both work.
+ */
+function serverFactoryFor() {
+  let primary: HttpServer | undefined;
+  return (handler: (req: IncomingMessage, res: ServerResponse) => void): HttpServer => {
+    const server: HttpServer = createServer((req, res) => {
+      if (primary && server !== primary && req.url?.startsWith('/socket.io/')) {
+        primary.emit('request', req, res);
+        return;
+      }
+      handler(req, res);
+    });
+    primary ??= server;
+    return server;
+  };
+}
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const { log, ...overrides } = options;
+  const settings: DevServerSettings = { ...DEFAULT_SETTINGS, ...overrides };
+  if (!isLoopbackHost(settings.host)) {
+    throw new Error(`DEV_SERVER_HOST must be a loopback address, got "${settings.host}"`);
+  }
+
+  const state = new DevState(settings);
+  let url = '';
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    serverFactory: serverFactoryFor(),
+    forceCloseConnections: true,
+    bodyLimit: 25 * 1024 * 1024,
+  });
+
+  // The app sends "Content-Type: application/json" on body-less POSTs too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+
+  // Set before any plugin is registered so every scope inherits it.
+  app.setErrorHandler(async (error: { statusCode?: number; message?: string }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply.code(status).send({ error: error.message || 'Internal error' });
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, isLocalOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-ID'],
+    credentials: true,
+    maxAge: 600,
+  });
+
+  installFaultHooks(app, state);
+
+  if (log) {
+    app.addHook('onResponse', async (request, reply) => {
+      log(`${request.method} ${request.url.split('?')[0] ?? ''} ${reply.statusCode}`);
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.addHook('preHandler', async (request, reply) => {
+        if (OPEN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
+        if (!state.tokens.verifyAccess(bearerToken(request.headers.authorization))) {
+          return sendError(reply, 401, 'Unauthorized: missing, unknown or expired access token');
+        }
+        return undefined;
+      });
+      registerAuthRoutes(api, state);
+      registerAppointmentRoutes(api, state, () => url);
+      registerConsultationRoutes(api, state);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  registerRoomPages(app, state);
+
+  const channel = attachTranscriptChannel(app.server, state);
+
+  if (settings.controlEnabled) {
+    await app.register(async (control) => registerControlRoutes(control, state, channel), { prefix: CONTROL_PREFIX });
+  }
+
+  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;
+  if (settings.appDir) {
+    // One build can point at whichever port this server runs on.
+    app.get('/.env', async (request, reply) => {
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+      return `BASE_URL=${originOf(request, url)}\n`;
+    });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (serveStatic && (await serveStatic(request, reply))) return reply;
+    return sendError(reply, 404, 'Not found');
+  });
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
+  url = `http://${host}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    port,
+    settings,
+    state,
+    async close() {
+      if (closed) return;
+      closed = true;
+      state.stopAgents();
+      await channel.close();
+      await app.close();
+    },
+  };
+}

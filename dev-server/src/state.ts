@@ -1,0 +1,155 @@
+import { TokenStore, type DemoUser } from './auth';
+import { extraAppointments, seedAppointments, type AppointmentJson } from './seed';
+import { ScriptedAgent, type TranscriptLine } from './agent';
+import type { DevServerSettings } from './settings';
+import { FaultList } from './faults';
+import { RequestLog } from './request-log';
+
+export interface StaffNote {
+  note_id: string;
+  content: string;
+  type: string;
+  staff_name: string;
+  created_at: string;
+}
+
+export interface Feedback {
+  feedback_id: string;
+  content: string;
+  type: string;
+  priority: string;
+  created_at: string;
+}
+
+export interface Consultation {
+  id: string;
+  appointmentId: string;
+  patientId: string;
+  startedAt: string;
+  status: 'in_progress' | 'completed';
+  endedAt?: string;
+  transcript: TranscriptLine[];
+  notes: StaffNote[];
+  feedback: Feedback[];
+  agent?: ScriptedAgent;
+}
+
+export type Emitter = (consultationId: string, event: string, payload: unknown) => void;
+
+/** Everything the service holds. In memory only; reset() puts it back to the seed. */
+export class DevState {
+  readonly tokens: TokenStore;
+  readonly faults = new FaultList();
+  readonly requests = new RequestLog(500);
+  readonly user: DemoUser;
+  appointments: AppointmentJson[] = [];
+  readonly consultations = new Map<string, Consultation>();
+  todayEmpty = false;
+  refuseSockets = false;
+  private nextConsultation = 1;
+  private nextNote = 1;
+  private nextFeedback = 1;
+  private nextAppointment = 1;
+  /** Set by the socket layer once it is attached. */
+  emit: Emitter = () => {};
+
+  constructor(readonly settings: DevServerSettings) {
+    this.tokens = new TokenStore({
+      accessSeconds: settings.accessTokenTtlSeconds,
+      refreshSeconds: settings.refreshTokenTtlSeconds,
+    });
+    this.user = { id: 'u-100', name: 'Dr. Nadia Brennan', email: settings.demoEmail, role: 'doctor' };
+    this.seed();
+  }
+
+  private seed(): void {
+    const now = new Date();
+    this.appointments = seedAppointments(now);
+    this.nextAppointment = this.appointments.length + 1;
+    if (this.settings.seedExtraAppointments > 0) this.addExtra(this.settings.seedExtraAppointments);
+  }
+
+  reset(): void {
+    for (const c of this.consultations.values()) c.agent?.stop();
+    this.consultations.clear();
+    this.tokens.clear();
+    this.faults.clear();
+    this.requests.clear();
+    this.todayEmpty = false;
+    this.refuseSockets = false;
+    this.nextConsultation = 1;
+    this.nextNote = 1;
+    this.nextFeedback = 1;
+    this.seed();
+  }
+
+  addExtra(count: number): number {
+    const added = extraAppointments(new Date(), this.nextAppointment, count);
+    this.nextAppointment += added.length;
+    this.appointments.push(...added);
+    return added.length;
+  }
+
+  findAppointment(id: string): AppointmentJson | undefined {
+    return this.appointments.find((a) => a.appointment_id === id);
+  }
+
+  startConsultation(appointment: AppointmentJson, patientId: string): Consultation {
+    const id = `c${this.nextConsultation++}`;
+    const consultation: Consultation = {
+      id,
+      appointmentId: appointment.appointment_id,
+      patientId,
+      startedAt: new Date().toISOString(),
+      status: 'in_progress',
+      transcript: [],
+      notes: [],
+      feedback: [],
+    };
+    consultation.agent = new ScriptedAgent(id, this.settings.agentLineIntervalMs, {
+      append: (line) => consultation.transcript.push(line),
+      emit: (event, payload) => this.emit(id, event, payload),
+    });
+    this.consultations.set(id, consultation);
+    appointment.status = 'dr_calling';
+    consultation.agent.start();
+    return consultation;
+  }
+
+  endConsultation(consultation: Consultation): void {
+    consultation.agent?.stop();
+    if (consultation.status === 'completed') return;
+    consultation.status = 'completed';
+    consultation.endedAt = new Date().toISOString();
+    const appointment = this.findAppointment(consultation.appointmentId);
+    if (appointment) appointment.status = 'completed';
+  }
+
+  addNote(consultation: Consultation, content: string, type: string): StaffNote {
+    const note: StaffNote = {
+      note_id: `n${this.nextNote++}`,
+      content,
+      type,
+      staff_name: this.user.name,
+      created_at: new Date().toISOString(),
+    };
+    consultation.notes.push(note);
+    return note;
+  }
+
+  addFeedback(consultation: Consultation, content: string, type: string, priority: string): Feedback {
+    const feedback: Feedback = {
+      feedback_id: `f${this.nextFeedback++}`,
+      content,
+      type,
+      priority,
+      created_at: new Date().toISOString(),
+    };
+    consultation.feedback.push(feedback);
+    return feedback;
+  }
+
+  stopAgents(): void {
+    for (const c of this.consultations.values()) c.agent?.stop();
+  }
+}

@@ -1,0 +1,80 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.aac': 'audio/aac',
+  '.m4a': 'audio/mp4',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+/** Paths the service answers itself; never served from the app folder. */
+const RESERVED_PREFIXES = ['/mobile/', '/__control', '/rooms/', '/socket.io/'];
+
+export function isReservedPath(path: string): boolean {
+  return path === '/mobile' || RESERVED_PREFIXES.some((p) => path.startsWith(p));
+}
+
+async function fileAt(path: string): Promise<string | undefined> {
+  try {
+    return (await stat(path)).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves a built web app. Unknown paths without a known asset extension get
+ * index.html so client routes survive a reload. Dotfiles are served like any
+ * other file (".env" is answered by the server itself, before this runs).
+ */
+export function createStaticHandler(appDir: string) {
+  const root = resolve(appDir);
+
+  return async function serveStatic(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    let path: string;
+    try {
+      path = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/\+/g, '%2B'));
+    } catch {
+      return false;
+    }
+    if (isReservedPath(path) || path.includes('\0')) return false;
+
+    const candidate = resolve(join(root, path));
+    if (candidate !== root && !candidate.startsWith(root + sep)) return false;
+
+    // A file, else a directory's index, else (for a client route) the app's index.
+    let file = (await fileAt(candidate)) ?? (await fileAt(join(candidate, 'index.html')));
+    const ext = extname(path).toLowerCase();
+    if (!file && !(ext in CONTENT_TYPES && ext !== '.html')) file = await fileAt(join(root, 'index.html'));
+    if (!file) return false;
+
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const body = await readFile(file);
+    reply.code(200).type(type);
+    reply.header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
+    await reply.send(request.method === 'HEAD' ? '' : body);
+    return true;
+  };
+}

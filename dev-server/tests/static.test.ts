@@ -1,0 +1,48 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './helpers';
+
+let h: Harness;
+let base: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'dev-server-static-'));
+  const app = join(base, 'app');
+  await mkdir(join(app, 'assets'), { recursive: true });
+  await writeFile(join(app, 'index.html'), '<!doctype html><title>app index</title>');
+  await writeFile(join(app, 'assets', 'main.js'), 'console.log("main")');
+  await writeFile(join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(join(app, '.well-known'), 'dotfile');
+  await writeFile(join(app, '.env'), 'BASE_URL=http://stale.example');
+  await writeFile(join(base, 'secret.txt'), 'outside');
+  h = await startHarness({ appDir: app });
+});
+afterAll(async () => {
+  await h.server.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('serving a built app', () => {
+  it.each([
+    ['/', 200, 'text/html', 'app index'],
+    ['/assets/main.js', 200, 'text/javascript', 'console.log'],
+    ['/assets/icon.svg', 200, 'image/svg+xml', '<svg'],
+    ['/.well-known', 200, 'application/octet-stream', 'dotfile'],
+    ['/appointments/a1?from=list', 200, 'text/html', 'app index'],
+    ['/assets/missing.js', 404, 'application/json', 'Not found'],
+    ['/mobile/v1/unknown', 404, 'application/json', 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'application/json', 'Not found'],
+  ])('GET %s → %i %s', async (path, status, type, snippet) => {
+    const res = await fetch(`${h.server.url}${path}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(snippet);
+  });
+
+  it('answers /.env itself with its own origin', async () => {
+    const res = await fetch(`${h.server.url}/.env`);
+    expect(await res.text()).toBe(`BASE_URL=${h.server.url}\n`);
+  });
+});
