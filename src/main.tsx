@@ -35,6 +35,9 @@ async function main(): Promise<void> {
   AppConfig.load(await device.assets.loadText('.env'));
   // 3. The one HTTP client.
   ApiClient.instance.init();
+  // The app always starts on the splash screen, whatever address was reloaded:
+  // it decides from the stored session where to go.
+  window.history.replaceState(null, '', '/');
   // 4. The root application inside the state registry.
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

@@ -69,8 +69,11 @@ export const DEMO_PASSWORD = 'demo-pass-2026';
 export interface AppSession {
   context: BrowserContext;
   page: Page;
-  /** Adds a platform authenticator that verifies the user (fingerprint or PIN). */
-  addAuthenticator(): Promise<void>;
+  /**
+   * Adds a platform authenticator (fingerprint, face or PIN). `verifies` says
+   * whether the user passes its check; `setVerifies` changes that later.
+   */
+  addAuthenticator(verifies?: boolean): Promise<{ setVerifies(value: boolean): Promise<void> }>;
 }
 
 /** A fresh phone-sized browser profile on the app. */
@@ -81,19 +84,24 @@ export async function openApp(browser: Browser): Promise<AppSession> {
   return {
     context,
     page,
-    async addAuthenticator() {
+    async addAuthenticator(verifies = true) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('WebAuthn.enable');
-      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
         options: {
           protocol: 'ctap2',
           transport: 'internal',
           hasResidentKey: true,
           hasUserVerification: true,
-          isUserVerified: true,
+          isUserVerified: verifies,
           automaticPresenceSimulation: true,
         },
       });
+      return {
+        async setVerifies(value: boolean) {
+          await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: value });
+        },
+      };
     },
   };
 }
@@ -102,8 +110,8 @@ export async function openApp(browser: Browser): Promise<AppSession> {
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/');
   await expect.poll(() => page.getByText('Staff Portal').isVisible(), { timeout: 10_000 }).toBe(true);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.waitForURL('**/dashboard');
 }

@@ -1,0 +1,100 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, DEMO_EMAIL, launchBrowser, openApp, signIn } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await control('reset');
+});
+
+describe('sign-in', () => {
+  it('shows the server\'s message for a wrong password and keeps the fields', async () => {
+    const { page, context } = await openApp(browser);
+    await page.goto('/');
+    await page.getByText('Staff Portal').waitFor();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Enter a valid email').waitFor();
+    await page.getByText('Enter your password').waitFor();
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Invalid email or password').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO_EMAIL);
+    expect(await page.getByRole('textbox', { name: 'Password' }).inputValue()).toBe('wrong-password');
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await context.close();
+  });
+
+  it('signs in, lands on the dashboard, and keeps the tokens out of the browser\'s storage in the clear', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    const dump = await page.evaluate(async () => {
+      const text: string[] = [JSON.stringify({ ...localStorage }), document.cookie];
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('quenlo-secure-store');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const req = db.transaction('entries').objectStore('entries').getAll();
+        req.onsuccess = () => resolve(req.result as unknown[]);
+      });
+      for (const entry of all as Array<{ data: ArrayBuffer }>) text.push(new TextDecoder().decode(entry.data));
+      return { text: text.join('\n'), entries: all.length };
+    });
+    expect(dump.entries).toBeGreaterThanOrEqual(3); // access, refresh, device identity
+    // Whatever the service issued, none of it is readable as text in storage.
+    expect(dump.text).not.toMatch(/access|refresh|Bearer/i);
+    await context.close();
+  });
+});
+
+describe('lock screen', () => {
+  it('a reload with a stored session starts locked; a failed check can be retried with a tap', async () => {
+    const session = await openApp(browser);
+    const authenticator = await session.addAuthenticator(false);
+    await signIn(session.page);
+    await session.page.reload();
+    await session.page.getByText('Locked').waitFor();
+    // The prompt starts by itself and the check fails: the message, and the button stays ready.
+    await session.page.getByText('Authentication failed. Try again or use your password.').waitFor();
+    expect(new URL(session.page.url()).pathname).toBe('/unlock');
+    await authenticator.setVerifies(true);
+    await session.page.getByRole('button', { name: 'Unlock' }).click();
+    await session.page.waitForURL('**/dashboard');
+    await session.context.close();
+  });
+
+  it('without an authenticator says so, and "Use password instead" signs out to the sign-in screen', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await page.reload();
+    await page.getByText('Locked').waitFor();
+    await page.getByText(/Biometric not available on this device\.|Authentication failed\. Try again or use your password\./).waitFor();
+    await page.getByRole('button', { name: 'Use password instead' }).click();
+    await page.waitForURL('**/login');
+    await page.getByText('Staff Portal').waitFor();
+    expect(await page.getByText('Your session expired. Please sign in again.').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('session expiry', () => {
+  it('returns to sign-in with the notice when the service refuses the session', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await control('expire-tokens', { refresh: true });
+    // The next request is refused, its refresh too: the session is given up.
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.waitForURL('**/login');
+    await page.getByText('Your session expired. Please sign in again.').waitFor();
+    await context.close();
+  });
+});
