@@ -9,7 +9,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
+    rolldownOptions: {
       // Ionic ships no "sideEffects" field; its component modules only define
       // elements when imported, so unused ones can be left out of the bundle.
       treeshake: {
