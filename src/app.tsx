@@ -6,7 +6,6 @@ import { tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
-import { AppTheme } from './core/theme/app-theme';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,7 +24,18 @@ function QuenloAppBody() {
 
   useLayoutEffect(() => {
     document.title = tenant.businessName;
-    AppTheme.apply(AppTheme.build(tenant));
+  }, [tenant]);
+
+  useEffect(() => {
+    // The colour utilities are loaded off the first screen's path; until then
+    // the default scheme from the style sheet is in place.
+    let current = true;
+    void import('./core/theme/app-theme').then(({ AppTheme }) => {
+      if (current) AppTheme.apply(AppTheme.build(tenant));
+    });
+    return () => {
+      current = false;
+    };
   }, [tenant]);
 
   return (

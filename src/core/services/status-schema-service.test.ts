@@ -9,7 +9,9 @@ let server: Server;
 let device: FakePlatform;
 
 beforeAll(async () => {
-  server = await startScriptedServer((_r, res) => res.socket?.destroy());
+  server = await startScriptedServer((_r, res) => {
+    res.socket?.destroy();
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
