@@ -101,7 +101,9 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
   it('signs out locally even when the server cannot be reached', async () => {
     device.secureEntries.set('access_token', 'a');
     device.secureEntries.set('refresh_token', 'r');
-    server.handle((_r, res) => res.socket?.destroy());
+    server.handle((_r, res) => {
+      res.socket?.destroy();
+    });
     await auth.logout();
     expect(device.secureEntries.has('access_token')).toBe(false);
     expect(auth.state).toEqual({ isLoading: false, isAuthenticated: false, isBiometricLocked: false, sessionExpired: false });
