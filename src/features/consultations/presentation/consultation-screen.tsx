@@ -1,5 +1,14 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useRouteExtra } from '../../../core/config/navigation';
+import { ConsultationView } from './consultation-view';
 
+/** The route: the id from the path, the rest from the navigation's extras (with defaults). */
 export function ConsultationScreen() {
-  return <PlaceholderScreen title="Consultation" backTo="/appointments" />;
+  const { id = '' } = useParams<{ id: string }>();
+  const extra = useRouteExtra();
+  const [startedAt] = useState(() => (extra['startedAt'] instanceof Date ? extra['startedAt'] : new Date()));
+  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : 'Patient';
+  const meetingUrl = typeof extra['meetingUrl'] === 'string' ? extra['meetingUrl'] : undefined;
+  return <ConsultationView id={id} patientName={patientName} startedAt={startedAt} meetingUrl={meetingUrl} />;
 }

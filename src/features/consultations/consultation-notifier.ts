@@ -1,0 +1,225 @@
+import { io, type Socket } from 'socket.io-client';
+import { isUnreachable } from '../../core/api/api-client';
+import { TokenStorage } from '../../core/auth/token-storage';
+import { AppConfig } from '../../core/config/app-config';
+import { keyedHolderSlot } from '../../core/state/registry';
+import { StateHolder } from '../../core/state/state-holder';
+import { isJsonObject, listOf, optList } from '../../shared/utils/json-reader';
+import { OfflineQueueEntry } from '../offline/model/offline-models';
+import { OfflineQueue } from '../offline/offline-queue';
+import { consultationsRepositoryProvider, type ConsultationsRepository } from './consultations-repository';
+import {
+  ConsultationNote,
+  ConsultationState,
+  NoteApprovalEvent,
+  NoteExtracted,
+  payloadObject,
+  TranscriptEntry,
+  WsStatus,
+} from './model/consultation';
+
+export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
+export const HEARTBEAT_PERIOD_MS = 30_000;
+const HISTORY_LINES = 200;
+const HISTORY_NOTES = 100;
+
+/**
+ * The live session of one consultation: its socket, the heartbeat, the
+ * history requests, and the operations the screen and its sheets use.
+ */
+export class ConsultationNotifier extends StateHolder<ConsultationState> {
+  private socket: Socket | undefined;
+  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private disposed = false;
+  private readonly offlineQueue = new OfflineQueue();
+  /** Only the latest count read may land, so a slow early read cannot undo a later one. */
+  private countReads = 0;
+
+  constructor(
+    readonly consultationId: string,
+    private readonly repository: ConsultationsRepository,
+  ) {
+    super(new ConsultationState());
+    void this._connect();
+    // A note queued in an earlier visit still waits: the line must say so.
+    void this.refreshQueuedCount().catch(() => undefined);
+  }
+
+  private async _connect(): Promise<void> {
+    const token = await TokenStorage.getAccessToken().catch(() => null);
+    // The screen may have gone while the token was read: then no socket at all.
+    if (this.disposed) return;
+    this.setState(this.state.copyWith({ wsStatus: WsStatus.connecting }));
+    const socket = io(AppConfig.baseUrl + TRANSCRIPT_NAMESPACE, {
+      query: { consultation_id: this.consultationId, token: token ?? '' },
+      transports: ['websocket', 'polling'],
+      reconnection: true,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 30_000,
+      autoConnect: false,
+    });
+    this.socket = socket;
+    socket.on('connect', () => this._onConnected());
+    socket.on('disconnect', () => this._onDisconnected());
+    socket.on('connect_error', (error: unknown) => this._onError(String(error)));
+    socket.on('connected', () => this._requestHistory());
+    socket.on('transcript_entry', (payload: unknown) => this._onEntry(payload));
+    socket.on('full_transcript', (payload: unknown) => this._onFullTranscript(payload));
+    socket.on('notes', (payload: unknown) => this._onNotes(payload));
+    socket.on('note_extracted', (payload: unknown) => this._onNoteExtracted(payload));
+    socket.on('note_approved', (payload: unknown) => this._onApprovalEvent(payload, 'approved'));
+    socket.on('note_rejected', (payload: unknown) => this._onApprovalEvent(payload, 'rejected'));
+    socket.on('note_signed', (payload: unknown) => this._onApprovalEvent(payload, 'signed'));
+    socket.on('error', (payload: unknown) => {
+      const reported = isJsonObject(payload) ? payload['error'] : undefined;
+      this._onError(reported === undefined || reported === null ? 'WS error' : String(reported));
+    });
+    socket.connect();
+  }
+
+  private _onConnected(): void {
+    if (this.disposed) return;
+    this.setState(this.state.copyWith({ wsStatus: WsStatus.connected }).withoutError());
+    this._startHeartbeat();
+  }
+
+  private _onDisconnected(): void {
+    if (this.disposed) return;
+    this._stopHeartbeat();
+    this.setState(this.state.copyWith({ wsStatus: WsStatus.disconnected }));
+  }
+
+  private _onError(message: string): void {
+    if (this.disposed) return;
+    this.setState(this.state.copyWith({ wsStatus: WsStatus.error, error: message }));
+  }
+
+  private _requestHistory(): void {
+    if (!this.socket) return;
+    this.socket.emit('request_full_transcript', { consultation_id: this.consultationId, limit: HISTORY_LINES });
+    this.socket.emit('request_notes', { consultation_id: this.consultationId, limit: HISTORY_NOTES });
+  }
+
+  private _startHeartbeat(): void {
+    this._stopHeartbeat();
+    this.heartbeatTimer = setInterval(() => this.socket?.emit('heartbeat'), HEARTBEAT_PERIOD_MS);
+  }
+
+  private _stopHeartbeat(): void {
+    if (this.heartbeatTimer !== undefined) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+  }
+
+  /** A payload of the wrong shape is dropped and the state stays as it was. */
+  private guarded(change: () => ConsultationState): void {
+    if (this.disposed) return;
+    let next: ConsultationState;
+    try {
+      next = change();
+    } catch {
+      return;
+    }
+    this.setState(next);
+  }
+
+  private _onEntry(payload: unknown): void {
+    this.guarded(() => {
+      const entry = TranscriptEntry.fromWsJson(payloadObject(payload));
+      return this.state.copyWith({ transcript: [...this.state.transcript, entry] });
+    });
+  }
+
+  private _onFullTranscript(payload: unknown): void {
+    this.guarded(() => {
+      const lines = (optList(payloadObject(payload), 'transcript') ?? []).map((line) =>
+        TranscriptEntry.fromWsJson(payloadObject(line)),
+      );
+      return this.state.copyWith({ transcript: lines });
+    });
+  }
+
+  private _onNotes(payload: unknown): void {
+    this.guarded(() => this.state.copyWith({ notes: listOf(payloadObject(payload), 'notes', ConsultationNote.fromJson) }));
+  }
+
+  private _onNoteExtracted(payload: unknown): void {
+    this.guarded(() => this.state.copyWith({ extractedNote: NoteExtracted.fromWsJson(payloadObject(payload)) }));
+  }
+
+  private _onApprovalEvent(payload: unknown, action: string): void {
+    this.guarded(() => {
+      // The event name decides, whatever "action" the payload carries.
+      const event = NoteApprovalEvent.fromWsJson({ ...payloadObject(payload), action });
+      return this.state.copyWith({ approvalEvent: event });
+    });
+  }
+
+  /**
+   * Completes when the note is on the server or queued on the device. Any
+   * failure without an answer (network down, any timeout) queues it: the sheet
+   * has already closed, so a note neither sent nor queued would be lost.
+   */
+  async addNote(content: string, type: string): Promise<void> {
+    let note: ConsultationNote;
+    try {
+      note = await this.repository.addNote(this.consultationId, content, type);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      await this.offlineQueue.add(OfflineQueueEntry.note(this.consultationId, content, type));
+      await this.refreshQueuedCount();
+      return;
+    }
+    // The server also pushes its note list over the socket, which may arrive
+    // before this answer: the same note must not be counted twice.
+    const known = note.noteId !== undefined && this.state.notes.some((n) => n.noteId === note.noteId);
+    if (!known) this.setState(this.state.copyWith({ notes: [...this.state.notes, note] }));
+  }
+
+  /** Re-reads how many of this consultation's changes wait in the device queue. */
+  async refreshQueuedCount(): Promise<void> {
+    const read = ++this.countReads;
+    const waiting = await this.offlineQueue.getForConsultation(this.consultationId);
+    if (read !== this.countReads) return;
+    this.setState(this.state.copyWith({ queuedOfflineCount: waiting.length }));
+  }
+
+  /** The socket stays open: it closes when the screen goes and the holder is disposed. */
+  async endConsultation(): Promise<void> {
+    this.setState(this.state.copyWith({ isEnding: true }));
+    try {
+      await this.repository.endConsultation(this.consultationId);
+    } finally {
+      this.setState(this.state.copyWith({ isEnding: false }));
+    }
+  }
+
+  async loadTranscriptHttp(): Promise<void> {
+    const transcript = await this.repository.getTranscript(this.consultationId);
+    this.setState(this.state.copyWith({ transcript }));
+  }
+
+  clearExtractedNote(): void {
+    this.setState(this.state.copyWith({ clearExtractedNote: true }));
+  }
+
+  clearApprovalEvent(): void {
+    this.setState(this.state.copyWith({ clearApprovalEvent: true }));
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._stopHeartbeat();
+    if (this.socket) {
+      this.socket.disconnect();
+      this.socket.removeAllListeners();
+    }
+    super.dispose();
+  }
+}
+
+export const consultationProvider = keyedHolderSlot(
+  'consultationProvider',
+  (registry, consultationId: string) =>
+    new ConsultationNotifier(consultationId, registry.read(consultationsRepositoryProvider)),
+);

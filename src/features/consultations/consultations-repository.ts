@@ -1,0 +1,40 @@
+import type { AxiosInstance } from 'axios';
+import { ApiClient } from '../../core/api/api-client';
+import { valueSlot } from '../../core/state/registry';
+import { asObject, isPresent, listOf } from '../../shared/utils/json-reader';
+import { ConsultationNote, ConsultationStart, TranscriptEntry } from './model/consultation';
+
+/** The REST requests of a consultation; failures reach the caller unchanged. */
+export class ConsultationsRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  async startConsultation(appointmentId: string, patientId: string): Promise<ConsultationStart> {
+    const response = await this.http.post<unknown>(`/appointments/${appointmentId}/start-consultation`, {
+      patient_id: patientId,
+      appointment_id: appointmentId,
+    });
+    return ConsultationStart.fromJson(response.data);
+  }
+
+  async endConsultation(consultationId: string): Promise<void> {
+    await this.http.post(`/consultations/${consultationId}/end`);
+  }
+
+  async getTranscript(consultationId: string): Promise<TranscriptEntry[]> {
+    const response = await this.http.get<unknown>(`/consultations/${consultationId}/transcript`);
+    const body = asObject(response.data, 'The transcript response');
+    return listOf(body, 'transcript', TranscriptEntry.fromHttpJson);
+  }
+
+  /** The server may wrap the created note in "note" or answer with the note itself. */
+  async addNote(consultationId: string, content: string, type: string): Promise<ConsultationNote> {
+    const response = await this.http.post<unknown>(`/consultations/${consultationId}/staff-notes`, { content, type });
+    const body = asObject(response.data, 'The staff-note response');
+    return ConsultationNote.fromJson(isPresent(body, 'note') ? body['note'] : body);
+  }
+}
+
+export const consultationsRepositoryProvider = valueSlot(
+  'consultationsRepositoryProvider',
+  () => new ConsultationsRepository(ApiClient.instance.http),
+);

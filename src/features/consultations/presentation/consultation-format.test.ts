@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { confidenceBand, confidenceText, formatElapsed, isWebAddress, notesLineParts } from './consultation-format';
+
+const s = 1000;
+
+describe('formatElapsed', () => {
+  it.each([
+    [5 * s, '00:05'],
+    [(7 * 60 + 5) * s + 999, '07:05'],
+    [(59 * 60 + 59) * s, '59:59'],
+    [3600 * s, '1:00:00'],
+    [(3600 + 2 * 60 + 9) * s, '1:02:09'],
+    [(10 * 3600 + 1) * s, '10:00:01'],
+    [-30 * s, '00:00'],
+  ])('%d ms is %s', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe('confidence', () => {
+  it.each([
+    [1, 'High confidence (100%)'],
+    [0.85, 'High confidence (85%)'],
+    [0.849, 'Medium confidence (85%)'],
+    [0.6, 'Medium confidence (60%)'],
+    [0.59, 'Low confidence (59%)'],
+    [0.125, 'Low confidence (13%)'],
+    [0, 'Low confidence (0%)'],
+  ])('%d reads %s', (confidence, text) => {
+    expect(confidenceText(confidence)).toBe(text);
+  });
+
+  it('colours the bands', () => {
+    expect([0.9, 0.7, 0.1].map((c) => confidenceBand(c).colour)).toEqual([0xff388e3c, 0xfff57c00, 0xffd32f2f]);
+  });
+});
+
+describe('notesLineParts', () => {
+  it.each([
+    [1, 0, { notes: '1 note' }],
+    [0, 2, { queued: '2 queued offline' }],
+    [3, 1, { notes: '3 notes', queued: '1 queued offline' }],
+  ])('%d notes and %d queued', (notes, queued, parts) => {
+    expect(notesLineParts(notes, queued)).toEqual(parts);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://meet.example/room/1', true],
+    ['http://localhost:8787/rooms/video/c1', true],
+    ['', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok);
+  });
+});

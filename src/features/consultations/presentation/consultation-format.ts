@@ -1,0 +1,65 @@
+import { WsStatus } from '../model/consultation';
+
+/**
+ * Elapsed time as m:ss under an hour and h:mm:ss from one hour on. Works on
+ * whole seconds truncated from the milliseconds, as a clock does. A start in
+ * the future (device clock behind the server's) shows zero until it arrives.
+ */
+export function formatElapsed(elapsedMs: number): string {
+  const totalSeconds = Math.max(0, Math.trunc(elapsedMs / 1000));
+  const hours = Math.trunc(totalSeconds / 3600);
+  const minutes = Math.trunc(totalSeconds / 60) - 60 * hours;
+  const seconds = totalSeconds - 60 * Math.trunc(totalSeconds / 60);
+  const mm = String(minutes).padStart(2, '0');
+  const ss = String(seconds).padStart(2, '0');
+  return hours > 0 ? `${hours}:${mm}:${ss}` : `${mm}:${ss}`;
+}
+
+export interface ConfidenceBand {
+  label: 'High' | 'Medium' | 'Low';
+  colour: number;
+}
+
+export function confidenceBand(confidence: number): ConfidenceBand {
+  if (confidence >= 0.85) return { label: 'High', colour: 0xff388e3c };
+  if (confidence >= 0.6) return { label: 'Medium', colour: 0xfff57c00 };
+  return { label: 'Low', colour: 0xffd32f2f };
+}
+
+/** Halves round away from zero (Math.round would send -0.5 up). */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function confidenceText(confidence: number): string {
+  return `${confidenceBand(confidence).label} confidence (${roundHalfAway(confidence * 100)}%)`;
+}
+
+export const STATUS_DOT: Readonly<Record<WsStatus, { colour: number; tooltip: string }>> = {
+  [WsStatus.connecting]: { colour: 0xffff9800, tooltip: 'Connecting…' },
+  [WsStatus.connected]: { colour: 0xff4caf50, tooltip: 'Live' },
+  [WsStatus.disconnected]: { colour: 0xff9e9e9e, tooltip: 'Disconnected' },
+  [WsStatus.error]: { colour: 0xfff44336, tooltip: 'Connection error' },
+};
+
+function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
+/** The notes line's two parts; `undefined` where a part is not shown. */
+export function notesLineParts(noteCount: number, queued: number): { notes?: string; queued?: string } {
+  return {
+    ...(noteCount >= 1 && { notes: counted(noteCount, 'note') }),
+    ...(queued >= 1 && { queued: `${queued} queued offline` }),
+  };
+}
+
+/** The video room loads only web addresses; anything else could run in the app's frame. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,215 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { arrowBack, chatbubbleEllipsesOutline, createOutline, documentTextOutline, mic, stop, videocam } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useNavigation } from '../../../core/config/navigation';
+import { useKeyedHolder, useSlotValue } from '../../../core/state/react';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { argbToCss } from '../../../shared/utils/color';
+import { formsRepositoryProvider } from '../../forms/forms-repository';
+import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
+import { WsStatus } from '../model/consultation';
+import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
+import { formatElapsed, STATUS_DOT } from './consultation-format';
+import { AddNoteSheet, FeedbackSheet, UnavailableSheet } from './consultation-sheets';
+import { TranscriptList } from './transcript-list';
+import { VideoRoom } from './video-room';
+import './consultation.css';
+
+export interface ConsultationScreenProps {
+  id: string;
+  patientName: string;
+  startedAt: Date;
+  meetingUrl: string | undefined;
+}
+
+/** Its own component, so the one-second tick redraws only this text. */
+function ElapsedText({ startedAt }: { startedAt: Date }) {
+  const [elapsed, setElapsed] = useState(() => Date.now() - startedAt.getTime());
+  useEffect(() => {
+    // Recomputed from the start each tick: a late or skipped tick does not drift.
+    const timer = setInterval(() => setElapsed(Date.now() - startedAt.getTime()), 1000);
+    return () => clearInterval(timer);
+  }, [startedAt]);
+  return <span className="consult-elapsed">{formatElapsed(elapsed)}</span>;
+}
+
+function StatusDot({ status }: { status: WsStatus }) {
+  const dot = STATUS_DOT[status];
+  return (
+    <span
+      className="consult-status-dot"
+      role="img"
+      aria-label={dot.tooltip}
+      title={dot.tooltip}
+      style={{ background: argbToCss(dot.colour) }}
+    />
+  );
+}
+
+type OpenSheet = 'none' | 'note' | 'feedback' | 'voice' | 'session' | 'notes';
+
+export function ConsultationView({ id, patientName, startedAt, meetingUrl }: ConsultationScreenProps) {
+  const [state, notifier] = useKeyedHolder(consultationProvider, id);
+  const nav = useNavigation();
+  const [videoOpen, setVideoOpen] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet>('none');
+  const closeSheet = () => setSheet('none');
+  const showReconnect = state.wsStatus === WsStatus.disconnected || state.wsStatus === WsStatus.error;
+
+  const refresh = () => {
+    // A failed reload leaves the list as it was and says nothing: the banner already does.
+    notifier.loadTranscriptHttp().catch(() => undefined);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => nav.go('/appointments')}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <div className="consult-title">
+            <span className="consult-patient">{patientName}</span>
+            <ElapsedText startedAt={startedAt} />
+          </div>
+          <IonButtons slot="end">
+            <StatusDot status={state.wsStatus} />
+            {meetingUrl !== undefined && (
+              <IonButton aria-label="Join video room" title="Join video room" onClick={() => setVideoOpen(true)}>
+                <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+              </IonButton>
+            )}
+            <span className="consult-gap" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="consult-body">
+          {showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}
+          <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
+          {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
+            <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={() => setSheet('notes')} />
+          )}
+          {state.approvalEvent && <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />}
+          {state.extractedNote && <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />}
+        </div>
+      </IonContent>
+      <BottomBar id={id} notifier={notifier} isEnding={state.isEnding} sheet={sheet} setSheet={setSheet} onClose={closeSheet} />
+      {meetingUrl !== undefined && (
+        <VideoRoom isOpen={videoOpen} onClose={() => setVideoOpen(false)} meetingUrl={meetingUrl} patientName={patientName} />
+      )}
+    </>
+  );
+}
+
+function BottomBar({
+  id,
+  notifier,
+  isEnding,
+  sheet,
+  setSheet,
+  onClose,
+}: {
+  id: string;
+  notifier: ConsultationNotifier;
+  isEnding: boolean;
+  sheet: OpenSheet;
+  setSheet: (sheet: OpenSheet) => void;
+  onClose: () => void;
+}) {
+  const forms = useSlotValue(formsRepositoryProvider);
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const nav = useNavigation();
+  const [presentAlert] = useIonAlert();
+
+  // Sheets close before their request; only a bar still on screen reports back.
+  const report = (show: () => void) => {
+    if (isMounted()) show();
+  };
+
+  const endNow = async () => {
+    try {
+      await notifier.endConsultation();
+    } catch {
+      // The screen stays and the End button is usable again; no message.
+      return;
+    }
+    if (isMounted()) nav.go('/appointments');
+  };
+
+  const confirmEnd = () => {
+    void presentAlert({
+      header: 'End Consultation',
+      message: 'Are you sure you want to end this consultation?',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'End', role: 'destructive', cssClass: 'consult-alert-end', handler: () => void endNow() },
+      ],
+    });
+  };
+
+  return (
+    <IonFooter>
+      <IonToolbar>
+        <div className="consult-bar">
+          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => setSheet('note')}>
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton fill="outline" aria-label="Voice note" title="Voice note" onClick={() => setSheet('voice')}>
+            <IonIcon slot="icon-only" icon={mic} aria-hidden="true" />
+          </IonButton>
+          <IonButton fill="outline" aria-label="Feedback" title="Feedback" onClick={() => setSheet('feedback')}>
+            <IonIcon slot="icon-only" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton fill="outline" className="consult-session-button" onClick={() => setSheet('session')}>
+            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+            Session Note
+          </IonButton>
+          <IonButton
+            className="consult-end-button"
+            style={{ '--background': '#d32f2f', '--color': '#fff' } as CSSProperties}
+            disabled={isEnding}
+            onClick={confirmEnd}
+          >
+            {isEnding ? (
+              <IonSpinner slot="start" name="crescent" className="consult-end-spinner" aria-hidden="true" />
+            ) : (
+              <IonIcon slot="start" icon={stop} aria-hidden="true" />
+            )}
+            End
+          </IonButton>
+        </div>
+      </IonToolbar>
+      <AddNoteSheet
+        isOpen={sheet === 'note'}
+        onClose={onClose}
+        addNote={(content, type) => notifier.addNote(content, type)}
+        onFailure={(error) => report(() => toasts.failure('Failed to save note: ', error))}
+      />
+      <FeedbackSheet
+        isOpen={sheet === 'feedback'}
+        onClose={onClose}
+        submitFeedback={(content, priority, type) => forms.submitFeedback(id, content, priority, type)}
+        onSuccess={() => report(() => toasts.success('Feedback submitted'))}
+        onFailure={(error) => report(() => toasts.failure('Failed: ', error))}
+      />
+      <UnavailableSheet title="Voice note" isOpen={sheet === 'voice'} onClose={onClose} />
+      <UnavailableSheet title="Session note" isOpen={sheet === 'session'} onClose={onClose} />
+      <UnavailableSheet title="Notes list" isOpen={sheet === 'notes'} onClose={onClose} />
+    </IonFooter>
+  );
+}

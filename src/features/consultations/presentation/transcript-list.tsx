@@ -1,0 +1,103 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
+import { memo, useEffect, useRef } from 'react';
+import { ApptDateUtils } from '../../../shared/utils/date-utils';
+import { WsStatus, type TranscriptEntry } from '../model/consultation';
+
+
+function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
+  if (speaker === 'Bot') return 'bot';
+  if (speaker === 'Patient') return 'patient';
+  return 'other';
+}
+
+/** One line; memoised on the (immutable) entry, so a new line redraws only itself. */
+const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: TranscriptEntry }) {
+  const kind = bubbleKind(entry.speaker);
+  return (
+    <div className={`consult-bubble-row consult-bubble-${kind}`}>
+      <div className="consult-bubble-header">
+        {kind === 'bot' && (
+          <span className="consult-avatar consult-avatar-bot" aria-hidden="true">
+            <IonIcon icon={hardwareChip} />
+          </span>
+        )}
+        {kind === 'other' && (
+          <span className="consult-avatar consult-avatar-other" aria-hidden="true">
+            <IonIcon icon={medkit} />
+          </span>
+        )}
+        <span className="consult-speaker">{entry.speaker}</span>
+        <span className="consult-time">{ApptDateUtils.formatTime(entry.timestamp)}</span>
+      </div>
+      <div className="consult-bubble">{entry.text}</div>
+    </div>
+  );
+});
+
+/**
+ * The transcript, virtualised: an hour-long consultation has thousands of
+ * lines, and only those near the viewport are in the page.
+ */
+export function TranscriptList({ transcript, wsStatus }: { transcript: readonly TranscriptEntry[]; wsStatus: WsStatus }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualiser's functions change identity on their own; this component
+  // is not compiler-memoised, and the bubbles are memoised by hand instead.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: transcript.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 76,
+    overscan: 6,
+    getItemKey: (index) => index,
+  });
+
+  const length = transcript.length;
+  useEffect(() => {
+    if (length === 0) return undefined;
+    // After the frame that drew the new length, so the last row is measured.
+    // Rows have measured heights, which the virtualiser cannot animate to
+    // reliably, so the jump to the end is immediate.
+    const frame = requestAnimationFrame(() => {
+      if (scrollRef.current) virtualizer.scrollToIndex(length - 1, { align: 'end' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [length, virtualizer]);
+
+  if (length === 0) {
+    return wsStatus === WsStatus.connecting ? (
+      <div className="consult-empty">
+        <IonSpinner name="crescent" />
+        <p>Connecting to live transcript…</p>
+      </div>
+    ) : (
+      <div className="consult-empty">
+        <IonIcon icon={micOutline} className="consult-empty-icon" aria-hidden="true" />
+        <p className="consult-empty-text">Transcript will appear here</p>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript">
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = transcript[item.index];
+          if (!entry) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="consult-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <TranscriptBubble entry={entry} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useState } from 'react';
+import { isWebAddress } from './consultation-format';
+
+/**
+ * The video room, over the consultation screen (not a route), so the live
+ * session keeps running underneath while it is open.
+ */
+export function VideoRoom({
+  isOpen,
+  onClose,
+  meetingUrl,
+  patientName,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  meetingUrl: string;
+  patientName: string;
+}) {
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="consult-video-modal">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Close video room" title="Close video room" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{patientName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>{isOpen && <RoomFrame meetingUrl={meetingUrl} />}</IonContent>
+    </IonModal>
+  );
+}
+
+function RoomFrame({ meetingUrl }: { meetingUrl: string }) {
+  // The address is read once, when the room opens.
+  const [url] = useState(meetingUrl);
+  const [loading, setLoading] = useState(true);
+  if (!isWebAddress(url)) {
+    return <p className="ion-padding">This video room address cannot be opened.</p>;
+  }
+  return (
+    <div className="consult-video">
+      <iframe
+        title="Video room"
+        src={url}
+        allow="camera; microphone; fullscreen"
+        allowFullScreen
+        onLoad={() => setLoading(false)}
+      />
+      {loading && (
+        <div className="consult-video-loading">
+          <IonSpinner name="crescent" aria-label="Loading video room" />
+        </div>
+      )}
+    </div>
+  );
+}

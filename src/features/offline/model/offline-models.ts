@@ -1,0 +1,60 @@
+import { format } from 'date-fns';
+import { asObject, parseIsoDate, RecordReadError, type JsonObject } from '../../../shared/utils/json-reader';
+
+/** Local time without a zone, as peers and later versions of the app read it. */
+const CREATED_AT_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+function required(json: JsonObject, key: string): unknown {
+  const value = json[key];
+  if (value === undefined) throw new RecordReadError(`"${key}" is missing`);
+  return value;
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const value = required(json, key);
+  if (typeof value !== 'string') throw new RecordReadError(`"${key}" should be text`);
+  return value;
+}
+
+/** One change that could not be sent, kept on the device until it is delivered. */
+export class OfflineQueueEntry {
+  constructor(
+    readonly id: string,
+    readonly action: string,
+    readonly consultationId: string,
+    readonly payload: Readonly<Record<string, unknown>>,
+    readonly createdAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A quick note that failed to reach the server. */
+  static note(consultationId: string, content: string, type: string): OfflineQueueEntry {
+    const id = String(Date.now());
+    return new OfflineQueueEntry(id, 'add_note', consultationId, { content, type }, new Date());
+  }
+
+  /** The stored form; the key order is the one other readers were written against. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      action: this.action,
+      consultation_id: this.consultationId,
+      payload: { ...this.payload },
+      created_at: format(this.createdAt, CREATED_AT_PATTERN),
+    };
+  }
+
+  /** Every key is required; anything missing or of the wrong type fails the read. */
+  static fromJson(value: unknown): OfflineQueueEntry {
+    const json = asObject(value, 'A queued change');
+    const payload = required(json, 'payload');
+    return new OfflineQueueEntry(
+      requiredText(json, 'id'),
+      requiredText(json, 'action'),
+      requiredText(json, 'consultation_id'),
+      { ...asObject(payload, '"payload"') },
+      parseIsoDate(requiredText(json, 'created_at'), 'created_at'),
+    );
+  }
+}

@@ -1,0 +1,5 @@
+import { valueSlot } from '../../core/state/registry';
+import { OfflineQueue } from './offline-queue';
+
+/** The app's queue instance; it shares the stored list with every other instance. */
+export const offlineQueueProvider = valueSlot('offlineQueueProvider', () => new OfflineQueue());

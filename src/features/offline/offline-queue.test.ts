@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
+import { OfflineQueueEntry } from './model/offline-models';
+import { OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
+
+let fake: FakePlatform;
+const stored = () => fake.preferenceEntries.get(OFFLINE_QUEUE_KEY) as string[] | undefined;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('OfflineQueueEntry', () => {
+  it('writes the stored form with its keys in order and local time without a zone', () => {
+    const entry = new OfflineQueueEntry('1740000000000', 'add_note', 'c1', { content: 'x', type: 'note' }, new Date(2025, 2, 1, 14, 5, 9, 123));
+    expect(JSON.stringify(entry.toJson())).toBe(
+      '{"id":"1740000000000","action":"add_note","consultation_id":"c1","payload":{"content":"x","type":"note"},"created_at":"2025-03-01T14:05:09.123"}',
+    );
+  });
+
+  it('reads back what it wrote, and reads zoned and microsecond times', () => {
+    const entry = OfflineQueueEntry.note('c1', 'Check BP', 'concern');
+    const back = OfflineQueueEntry.fromJson(JSON.parse(JSON.stringify(entry.toJson())));
+    expect(back).toEqual(entry);
+    expect(back.id).toMatch(/^\d{13}$/);
+    const json = { ...entry.toJson() };
+    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09.123456' }).createdAt).toEqual(new Date(2025, 2, 1, 14, 5, 9, 123));
+    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09Z' }).createdAt.getTime()).toBe(Date.UTC(2025, 2, 1, 14, 5, 9));
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a number id', { id: 5 }],
+    ['a null payload', { payload: null }],
+    ['a list payload', { payload: [] }],
+    ['a bad date', { created_at: 'soon' }],
+  ])('refuses %s', (_name, change) => {
+    const json = { ...OfflineQueueEntry.note('c1', 'x', 'note').toJson(), ...change };
+    expect(() => OfflineQueueEntry.fromJson(json)).toThrow();
+  });
+});
+
+describe('OfflineQueue', () => {
+  const queue = new OfflineQueue();
+
+  it('is empty without a stored key, and removal stores an empty list', async () => {
+    expect(await queue.getAll()).toEqual([]);
+    expect(await queue.getForConsultation('c1')).toEqual([]);
+    await queue.removeForConsultation('c1');
+    expect(stored()).toEqual([]);
+  });
+
+  it('skips corrupt elements with a debug line and keeps them stored', async () => {
+    const good = OfflineQueueEntry.note('c1', 'ok', 'note');
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [
+      'not json',
+      '[1,2]',
+      JSON.stringify({ ...good.toJson(), payload: null }),
+      JSON.stringify(good.toJson()),
+    ]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await queue.getAll()).toEqual([good]);
+    expect(debug).toHaveBeenCalledTimes(3);
+    for (const [line] of debug.mock.calls) expect(line).toMatch(/^OfflineQueue: skipping corrupt entry: /);
+    expect(stored()).toHaveLength(4);
+  });
+
+  it('groups and removes by consultation, also elements the reader rejects', async () => {
+    const a1 = OfflineQueueEntry.note('A', '1', 'note');
+    const b = OfflineQueueEntry.note('B', '2', 'note');
+    const a2 = OfflineQueueEntry.note('A', '3', 'action');
+    for (const entry of [a1, b, a2]) await queue.add(entry);
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [...(stored() ?? []), '{"consultation_id":"A"}', 'garbage']);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await queue.getForConsultation('A')).toEqual([a1, a2]);
+    await queue.removeForConsultation('A');
+    expect(stored()).toEqual([JSON.stringify(b.toJson()), 'garbage']);
+  });
+
+  it('keeps both of two overlapping adds, even when the store is slow', async () => {
+    // A store that yields between read and write: without the lock, both adds
+    // would read the same list and the second write would drop the first note.
+    const { preferences } = fake;
+    const slowGet = preferences.getStringList.bind(preferences);
+    preferences.getStringList = async (key) => {
+      const value = await slowGet(key);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return value;
+    };
+    const same = OfflineQueueEntry.note('c1', 'same', 'note');
+    await Promise.all([queue.add(same), queue.add(same), queue.add(OfflineQueueEntry.note('c2', 'x', 'note'))]);
+    expect(await queue.getForConsultation('c1')).toEqual([same, same]);
+    expect(stored()).toHaveLength(3);
+  });
+});
