@@ -48,6 +48,21 @@ function serverFactoryFor() {
   };
 }
 
+/**
+ * Browsers try "localhost" on ::1 as well as 127.0.0.1, and where the system
+ * resolves it to IPv4 only a WebSocket sent to ::1 would be refused (the
+ * client then falls back to polling). A twin listener on ::1 hands every
+ * request and upgrade to the main server. Without IPv6 it is left out.
+ */
+async function listenOnIpv6Loopback(main: HttpServer, port: number): Promise<HttpServer | undefined> {
+  const twin = createServer((req, res) => main.emit('request', req, res));
+  twin.on('upgrade', (req, socket, head) => main.emit('upgrade', req, socket, head));
+  return new Promise((resolve) => {
+    twin.once('error', () => resolve(undefined));
+    twin.listen({ port, host: '::1', ipv6Only: true }, () => resolve(twin));
+  });
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const { log, ...overrides } = options;
   const settings: DevServerSettings = { ...DEFAULT_SETTINGS, ...overrides };
@@ -141,6 +156,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  const ipv6Twin = settings.host === 'localhost' ? await listenOnIpv6Loopback(app.server, port) : undefined;
   const host = settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
   url = `http://${host}:${port}`;
 
@@ -154,6 +170,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       if (closed) return;
       closed = true;
       state.stopAgents();
+      ipv6Twin?.closeAllConnections();
+      ipv6Twin?.close();
       await channel.close();
       await app.close();
     },

@@ -1,0 +1,609 @@
+// The benchmark run: the production build in dist/, served by the local
+// service on a free loopback port, driven in headless Chromium. Figures are
+// printed next to their budgets and written to bench-results/; a figure over
+// budget never fails the run (only a broken run does).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { createDevServer, type DevServer } from '../dev-server/src/server';
+import { round, summarise, type Summary } from './stats';
+
+const root = resolve(import.meta.dirname, '..');
+const distDir = resolve(root, 'dist');
+const resultsDir = resolve(root, 'bench-results');
+const CHROMIUM = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+const DEMO_EMAIL = 'demo@clinic.test';
+const DEMO_PASSWORD = 'demo-pass-2026';
+
+const TRANSCRIPT_LINES = 2_000;
+const APPEND_WARMUP = 20;
+const APPEND_SAMPLES = 200;
+const IDLE_SAMPLES = 30;
+const BURST_LINES = 200;
+const BURST_ROUNDS = 5;
+const STREAM_LINES = 3_600;
+const STREAM_BATCH = 100;
+const STEP_TIMEOUT_MS = 20_000;
+
+const BUDGET = {
+  appendP95Ms: 16,
+  appendMedianMs: 4,
+  offlineAddMs: 5,
+  firstScreenGzipKb: 170,
+};
+
+const log = (line: string) => process.stderr.write(`${line}\n`);
+
+// ---------------------------------------------------------------- helpers
+
+const SPEAKERS = ['Patient', 'Bot', 'Dr. Nadia Brennan'] as const;
+const PHRASES = [
+  'I have had a dull ache in my lower back since the weekend',
+  'Can you tell me when the pain is at its worst during the day',
+  'It gets worse in the morning and eases a little after I walk around',
+  'Have you taken anything for it, and did it help at all',
+  'I tried ibuprofen twice a day but it only takes the edge off',
+  'Thank you, I will note that down for the doctor to review',
+];
+
+let lineCounter = 0;
+
+/** One socket transcript line; `id` goes into the text so the page can find its bubble. */
+function socketLine(id: string | undefined, at: Date): Record<string, unknown> {
+  lineCounter += 1;
+  const phrase = PHRASES[lineCounter % PHRASES.length] ?? '';
+  const text = id === undefined ? `${phrase} (${lineCounter}).` : `BENCH:${id}: ${phrase}.`;
+  return {
+    timestamp: at.toISOString(),
+    speaker: SPEAKERS[lineCounter % SPEAKERS.length],
+    message: text,
+    entry_id: `bench-${lineCounter}`,
+    message_type: 'speech',
+  };
+}
+
+async function control(server: DevServer, path: string, body: unknown = {}): Promise<unknown> {
+  const response = await fetch(`${server.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+const emit = (server: DevServer, consultationId: string, event: string, payload: unknown) =>
+  control(server, 'emit', { consultation_id: consultationId, event, payload });
+
+async function newContext(browser: Browser, server: DevServer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+  await context.addInitScript({ path: resolve(import.meta.dirname, 'probe.js') });
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  page.on('pageerror', (error) => log(`page error: ${error.message}`));
+  return { context, page };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Staff Portal').waitFor({ state: 'visible' });
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL('**/dashboard');
+}
+
+/** In-app navigation to the startable appointment, then to its live screen. */
+async function startConsultation(page: Page): Promise<string> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, '/appointments/a3');
+  await page.getByRole('button', { name: 'Start Consultation' }).click();
+  await page.waitForURL(/\/consultations\/c\d+$/);
+  await page.getByRole('img', { name: 'Live' }).waitFor({ state: 'visible' });
+  const id = new URL(page.url()).pathname.split('/').pop() ?? '';
+  // The history answer to the app's own request must land before the bench's lines.
+  await page.waitForTimeout(300);
+  return id;
+}
+
+async function taskMetrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+const ms = (seconds: number) => seconds * 1000;
+
+// ---------------------------------------------------------------- 5. first screen
+
+interface ScriptFile {
+  path: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+async function firstScreen(browser: Browser, server: DevServer) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+  const page = await context.newPage();
+  let recording = true;
+  const pending: Array<Promise<ScriptFile | undefined>> = [];
+  page.on('response', (response) => {
+    if (!recording) return;
+    const url = new URL(response.url());
+    const type = response.headers()['content-type'] ?? '';
+    const isScript = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs') || type.includes('javascript');
+    if (!isScript || url.origin !== new URL(server.url).origin) return;
+    pending.push(
+      response
+        .body()
+        .then((body) => ({ path: url.pathname, bytes: body.length, gzipBytes: gzipSync(body).length }))
+        .catch(() => undefined),
+    );
+  });
+  const t0 = performance.now();
+  await page.goto('/');
+  await page.getByText('Staff Portal').waitFor({ state: 'visible' });
+  const visibleAfterMs = performance.now() - t0;
+  recording = false;
+  const files = (await Promise.all(pending)).filter((f): f is ScriptFile => f !== undefined);
+  files.sort((a, b) => b.gzipBytes - a.gzipBytes);
+  await context.close();
+  const gzipBytes = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+  return {
+    gzipLevel: 'zlib default (6)',
+    files,
+    rawBytes: files.reduce((sum, f) => sum + f.bytes, 0),
+    gzipBytes,
+    gzipKb: round(gzipBytes / 1024, 1),
+    staffPortalVisibleAfterMs: round(visibleAfterMs, 0),
+  };
+}
+
+// ---------------------------------------------------------------- 1 + 2. append and burst
+
+async function appendAndBurst(browser: Browser, server: DevServer) {
+  const { context, page } = await newContext(browser, server);
+  await signIn(page);
+  const consultationId = await startConsultation(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  // 2,000 lines in one history answer, spread over the last 2,000 seconds.
+  const start = Date.now() - TRANSCRIPT_LINES * 1000;
+  const lines = Array.from({ length: TRANSCRIPT_LINES }, (_, i) =>
+    socketLine(i === TRANSCRIPT_LINES - 1 ? 'fill-last' : undefined, new Date(start + i * 1000)),
+  );
+  await page.evaluate((id) => window.__bench.arm(id), 'fill-last');
+  await emit(server, consultationId, 'full_transcript', { transcript: lines });
+  await page.evaluate((id) => window.__bench.result(id), 'fill-last');
+  await page.waitForTimeout(500);
+
+  // Idle baseline: the same bench round trips with no line, to read the CDP figure against.
+  const idleTask: number[] = [];
+  for (let i = 0; i < IDLE_SAMPLES; i += 1) {
+    const before = await taskMetrics(cdp);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const after = await taskMetrics(cdp);
+    idleTask.push(ms((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)));
+  }
+
+  const toFrame: number[] = [];
+  const toDom: number[] = [];
+  const toAfterFrame: number[] = [];
+  const sync: number[] = [];
+  const task: number[] = [];
+  const script: number[] = [];
+  const layout: number[] = [];
+  let missing = 0;
+  for (let i = 0; i < APPEND_WARMUP + APPEND_SAMPLES; i += 1) {
+    const id = `append-${i}`;
+    await page.evaluate((sample) => window.__bench.arm(sample), id);
+    const before = await taskMetrics(cdp);
+    await emit(server, consultationId, 'transcript_entry', socketLine(id, new Date()));
+    const result = await page.evaluate((sample) => window.__bench.result(sample), id);
+    const after = await taskMetrics(cdp);
+    if (i < APPEND_WARMUP) continue;
+    if (!result || !result.arrived || result.toFrameMs === null) {
+      missing += 1;
+      continue;
+    }
+    toFrame.push(result.toFrameMs);
+    toDom.push(result.toDomMs ?? 0);
+    toAfterFrame.push(result.toAfterFrameMs ?? 0);
+    sync.push(result.syncMs ?? 0);
+    task.push(ms((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)));
+    script.push(ms((after['ScriptDuration'] ?? 0) - (before['ScriptDuration'] ?? 0)));
+    layout.push(
+      ms(
+        (after['LayoutDuration'] ?? 0) +
+          (after['RecalcStyleDuration'] ?? 0) -
+          (before['LayoutDuration'] ?? 0) -
+          (before['RecalcStyleDuration'] ?? 0),
+      ),
+    );
+  }
+  const domAfterAppend = await page.evaluate(() => window.__bench.counts());
+  const append = {
+    transcriptLinesBefore: TRANSCRIPT_LINES,
+    transcriptLinesAfter: TRANSCRIPT_LINES + APPEND_WARMUP + APPEND_SAMPLES,
+    warmup: APPEND_WARMUP,
+    missing,
+    arrivalToFrameMs: summarise(toFrame),
+    arrivalToDomMs: summarise(toDom),
+    arrivalToTaskAfterFrameMs: summarise(toAfterFrame),
+    syncHandlerMs: summarise(sync),
+    cdpTaskMs: summarise(task),
+    cdpScriptMs: summarise(script),
+    cdpStyleLayoutMs: summarise(layout),
+    cdpTaskIdleBaselineMs: summarise(idleTask),
+    dom: domAfterAppend,
+  };
+
+  // The bare client: its own profile and page, same service, same consultation.
+  const login = (await (
+    await fetch(`${server.url}/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_id: 'bench-bare-client' }),
+    })
+  ).json()) as { access_token: string };
+  const bareContext = await browser.newContext({ baseURL: server.url });
+  const bare = await bareContext.newPage();
+  bare.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await bare.goto(`/rooms/video/${consultationId}`);
+  await bare.evaluate(
+    ([id, token]) => {
+      window.__bareConfig = { consultationId: id, token };
+    },
+    [consultationId, login.access_token] as const,
+  );
+  await bare.addScriptTag({ path: resolve(root, 'node_modules/socket.io-client/dist/socket.io.min.js') });
+  await bare.addScriptTag({ path: resolve(import.meta.dirname, 'bare-client.js') });
+  let bareState = await bare.evaluate(() => window.__bare ?? null);
+  for (let tries = 0; tries < 200 && !bareState?.connected; tries += 1) {
+    if (bareState?.error) throw new Error(`bare client could not connect: ${bareState.error}`);
+    await bare.waitForTimeout(25);
+    bareState = await bare.evaluate(() => window.__bare ?? null);
+  }
+  if (!bareState?.connected) throw new Error('bare client did not connect');
+
+  const rounds = [];
+  for (let r = 0; r < BURST_ROUNDS; r += 1) {
+    const prefix = `burst${r}-`;
+    const lastId = `${prefix}${BURST_LINES - 1}`;
+    await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
+    await bare.evaluate((p) => window.__bareBurst(p), prefix);
+    const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
+    // Straight into the service's room, in one go: a true burst, not paced by HTTP.
+    const sentEpoch = performance.timeOrigin + performance.now();
+    for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
+    const ours = await page.evaluate(() => window.__bench.burstResult());
+    // The bare page counts every line; wait for the last one.
+    let theirs = await bare.evaluate(() => window.__bareResult());
+    for (let tries = 0; tries < 200 && (theirs?.count ?? 0) < BURST_LINES; tries += 1) {
+      await bare.waitForTimeout(10);
+      theirs = await bare.evaluate(() => window.__bareResult());
+    }
+    const oursMs = ours.paintedEpoch - sentEpoch;
+    const theirsMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - sentEpoch;
+    const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
+    const theirsFirstMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    rounds.push({
+      appDelivered: ours.count,
+      bareDelivered: theirs?.count ?? 0,
+      appSentToPaintedMs: round(oursMs),
+      bareSentToLastMs: round(theirsMs),
+      appFirstToPaintedMs: round(oursFirstMs),
+      bareFirstToLastMs: round(theirsFirstMs),
+      appSyncHandlerTotalMs: round(ours.syncMs),
+      appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
+      bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
+      ratio: round((ours.count / oursMs) * (theirsMs / (theirs?.count ?? 1)), 3),
+      ratioFirstArrival: round((ours.count / oursFirstMs) * (theirsFirstMs / (theirs?.count ?? 1)), 3),
+    });
+    await page.waitForTimeout(300);
+  }
+  const ratios = rounds.map((r) => r.ratio ?? 0);
+  const burst = {
+    lines: BURST_LINES,
+    rounds,
+    ratio: summarise(ratios),
+    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
+    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
+    visibility: { app: domAfterAppend.visibility, bare: await bare.evaluate(() => document.visibilityState) },
+  };
+  await bareContext.close();
+  await context.close();
+  return { consultationId, append, burst };
+}
+
+// ---------------------------------------------------------------- 3. memory
+
+async function heap(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  let dom: { documents: number; nodes: number; jsEventListeners: number } | null = null;
+  try {
+    dom = await cdp.send('Memory.getDOMCounters');
+  } catch {
+    dom = null;
+  }
+  return { usedBytes: usage.usedSize, totalBytes: usage.totalSize, dom };
+}
+
+async function memory(browser: Browser, server: DevServer) {
+  const { context, page } = await newContext(browser, server);
+  await signIn(page);
+  const consultationId = await startConsultation(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  const before = await heap(cdp);
+
+  const start = Date.now();
+  const t0 = performance.now();
+  for (let sent = 0; sent < STREAM_LINES; sent += STREAM_BATCH) {
+    const count = Math.min(STREAM_BATCH, STREAM_LINES - sent);
+    const lastId = `stream-${sent + count - 1}`;
+    const waiting = page.evaluate((id) => window.__bench.waitLine(id), lastId);
+    for (let i = 0; i < count; i += 1) {
+      const n = sent + i;
+      // One line a second of conversation time, sent as fast as the page takes them.
+      const payload = socketLine(n === sent + count - 1 ? lastId : undefined, new Date(start + n * 1000));
+      server.state.emit(consultationId, 'transcript_entry', payload);
+    }
+    await waiting;
+  }
+  const streamMs = performance.now() - t0;
+  await page.waitForTimeout(1000);
+  const after = await heap(cdp);
+  const counts = await page.evaluate(() => window.__bench.counts());
+  const perfMemory = await page.evaluate(() => {
+    const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    return m ? m.usedJSHeapSize : null;
+  });
+  await context.close();
+  return {
+    lines: STREAM_LINES,
+    streamMs: round(streamMs, 0),
+    heapUsedBeforeBytes: before.usedBytes,
+    heapUsedAfterBytes: after.usedBytes,
+    heapUsedAfterMb: round(after.usedBytes / 1024 / 1024, 2),
+    heapGrowthMb: round((after.usedBytes - before.usedBytes) / 1024 / 1024, 2),
+    performanceMemoryUsedBytes: perfMemory,
+    domCountersBefore: before.dom,
+    domCountersAfter: after.dom,
+    bubbles: counts.bubbles,
+    rows: counts.rows,
+    elements: counts.elements,
+  };
+}
+
+// ---------------------------------------------------------------- 4. offline queue
+
+function offlineQueue() {
+  const result = spawnSync(resolve(root, 'node_modules/.bin/tsx'), [resolve(import.meta.dirname, 'offline-queue.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 120_000,
+  });
+  if (result.status !== 0) throw new Error(`offline queue bench failed: ${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}') as {
+    alreadyQueued: number;
+    samples: number;
+    ms: Summary;
+  };
+}
+
+// ---------------------------------------------------------------- report
+
+function environment(browserVersion: string) {
+  const git = (args: string[]) => {
+    try {
+      return execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+    } catch {
+      return null;
+    }
+  };
+  return {
+    at: new Date().toISOString(),
+    node: process.version,
+    chromium: browserVersion,
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cpus: cpus().length,
+    memoryGb: round(totalmem() / 1024 ** 3, 1),
+    commit: git(['rev-parse', 'HEAD']),
+    dirty: (git(['status', '--porcelain']) ?? '') !== '',
+  };
+}
+
+function table(rows: Array<[string, string, string, string]>): string {
+  const head: [string, string, string, string] = ['Measure', 'Figure', 'Budget', 'Within'];
+  const all = [head, ...rows];
+  const widths = head.map((_, c) => Math.max(...all.map((r) => r[c]?.length ?? 0)));
+  const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ');
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
+}
+
+const f = (value: number | null | undefined, unit: string, digits = 2) =>
+  value === null || value === undefined || Number.isNaN(value) ? 'n/a' : `${value.toFixed(digits)} ${unit}`;
+const within = (value: number | null | undefined, budget: number) =>
+  value === null || value === undefined ? 'n/a' : value <= budget ? 'yes' : 'NO';
+
+async function main(): Promise<void> {
+  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('No production build in dist/ (run vite build).');
+  if (!existsSync(CHROMIUM)) throw new Error(`Chromium not found at ${CHROMIUM} (set CHROME_PATH).`);
+
+  log('offline queue (Node, fake platform)…');
+  const queue = offlineQueue();
+
+  const server = await createDevServer({
+    port: 0,
+    // One listener only: with "localhost" the service may listen on IPv4 and
+    // IPv6, and WebSocket upgrades work on just one of them, so a browser
+    // landing on the other silently falls back to polling.
+    host: '127.0.0.1',
+    controlEnabled: true,
+    appDir: distDir,
+    agentLineIntervalMs: 0,
+  });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+  try {
+    log('first screen scripts…');
+    const first = await firstScreen(browser, server);
+    await control(server, 'reset');
+    log('append to a 2,000-line transcript, then bursts against a bare client…');
+    const live = await appendAndBurst(browser, server);
+    await control(server, 'reset');
+    log('memory after 3,600 streamed lines…');
+    const mem = await memory(browser, server);
+
+    const results = {
+      environment: environment(browser.version()),
+      budgets: BUDGET,
+      append: live.append,
+      burst: live.burst,
+      memory: mem,
+      offlineQueueAdd: queue,
+      firstScreen: first,
+    };
+
+    const a = live.append;
+    const rows: Array<[string, string, string, string]> = [
+      [
+        '1. Append line, socket -> bubble + next frame, median',
+        f(a.arrivalToFrameMs.median, 'ms'),
+        `<= ${BUDGET.appendMedianMs} ms`,
+        within(a.arrivalToFrameMs.median, BUDGET.appendMedianMs),
+      ],
+      [
+        '   p95',
+        f(a.arrivalToFrameMs.p95, 'ms'),
+        `<= ${BUDGET.appendP95Ms} ms`,
+        within(a.arrivalToFrameMs.p95, BUDGET.appendP95Ms),
+      ],
+      [
+        '   socket -> bubble in DOM, median / p95',
+        `${f(a.arrivalToDomMs.median, 'ms')} / ${f(a.arrivalToDomMs.p95, 'ms')}`,
+        '-',
+        '-',
+      ],
+      [
+        '   sync message handler, median / p95',
+        `${f(a.syncHandlerMs.median, 'ms')} / ${f(a.syncHandlerMs.p95, 'ms')}`,
+        '-',
+        '-',
+      ],
+      [
+        '   renderer task time per line (CDP), median / p95',
+        `${f(a.cdpTaskMs.median, 'ms')} / ${f(a.cdpTaskMs.p95, 'ms')}`,
+        '-',
+        '-',
+      ],
+      ['   same with no line (bench overhead), median', f(a.cdpTaskIdleBaselineMs.median, 'ms'), '-', '-'],
+      [
+        '2. Burst of 200: ours / bare client events/s (median)',
+        `${f(live.burst.ratio.median, 'x', 3)}  (${live.burst.appEventsPerSecond.median} vs ${live.burst.bareEventsPerSecond.median} /s)`,
+        'none given',
+        '-',
+      ],
+      [
+        '3. JS heap after 3,600 lines (after GC)',
+        `${f(mem.heapUsedAfterMb, 'MB')} (+${f(mem.heapGrowthMb, 'MB')})`,
+        'none given',
+        '-',
+      ],
+      ['   bubble elements in the DOM', String(mem.bubbles), 'stays small', '-'],
+      [
+        '4. OfflineQueue.add with 1,000 queued, median',
+        f(queue.ms.median, 'ms', 3),
+        `<= ${BUDGET.offlineAddMs} ms`,
+        within(queue.ms.median, BUDGET.offlineAddMs),
+      ],
+      ['   p95', f(queue.ms.p95, 'ms', 3), `<= ${BUDGET.offlineAddMs} ms`, within(queue.ms.p95, BUDGET.offlineAddMs)],
+      [
+        '5. First-screen JS, gzip',
+        `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files`,
+        `<= ${BUDGET.firstScreenGzipKb} KB`,
+        within(first.gzipKb, BUDGET.firstScreenGzipKb),
+      ],
+    ];
+
+    console.log(
+      `\nBench, ${results.environment.at} (Chromium ${results.environment.chromium}, ${results.environment.cpus} CPUs)\n`,
+    );
+    console.log(table(rows));
+    console.log('\nFirst-screen scripts (gzip, zlib default level):');
+    for (const file of first.files) {
+      console.log(
+        `  ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${(file.bytes / 1024).toFixed(1).padStart(7)} KB raw  ${file.path}`,
+      );
+    }
+    console.log('\nBurst rounds (ours / bare, events per second from the moment the service sent):');
+    for (const r of live.burst.rounds) {
+      console.log(
+        `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToLastMs} ms to last; delivered ${r.appDelivered}/${r.bareDelivered})`,
+      );
+    }
+
+    mkdirSync(resultsDir, { recursive: true });
+    const file = resolve(resultsDir, `bench-${results.environment.at.replace(/[:.]/g, '-')}.json`);
+    writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
+    writeFileSync(resolve(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
+    console.log(`\nWrote ${file}`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+declare global {
+  interface Window {
+    __bench: {
+      arm(id: string): void;
+      result(id: string): Promise<{
+        arrived: boolean;
+        syncMs: number | null;
+        toDomMs: number | null;
+        toFrameMs: number | null;
+        toAfterFrameMs: number | null;
+      } | null>;
+      burst(prefix: string, lastId: string): void;
+      burstResult(): Promise<{
+        count: number;
+        syncMs: number;
+        firstArrivalEpoch: number | null;
+        lastArrivalEpoch: number | null;
+        paintedEpoch: number;
+      }>;
+      waitLine(id: string): Promise<boolean>;
+      counts(): { bubbles: number; rows: number; elements: number; visibility: string };
+    };
+    __bareConfig?: { consultationId: string; token: string };
+    __bare?: { connected: boolean; error: string | null; total: number };
+    __bareBurst(prefix: string): void;
+    __bareResult(): { count: number; firstArrivalEpoch: number | null; lastArrivalEpoch: number | null } | null;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
