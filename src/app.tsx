@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { AppDuties } from './app-duties';
 import { AppRouterView } from './core/config/router';
-import { tenantConfigProvider } from './core/config/tenant-config';
+import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
@@ -27,8 +27,9 @@ function QuenloAppBody() {
   }, [tenant]);
 
   useEffect(() => {
-    // The colour utilities are loaded off the first screen's path; until then
-    // the default scheme from the style sheet is in place.
+    // The style sheet carries the default tenant's scheme; the colour
+    // utilities are loaded only for a tenant colour of its own.
+    if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor) return undefined;
     let current = true;
     void import('./core/theme/app-theme').then(({ AppTheme }) => {
       if (current) AppTheme.apply(AppTheme.build(tenant));

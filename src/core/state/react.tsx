@@ -1,5 +1,5 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import type { Watchable } from './state-holder';
 import type { AsyncSlot, HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
 
@@ -24,9 +24,33 @@ export function useSlotValue<T>(slot: ValueSlot<T>): T {
   return useRegistry().read(slot);
 }
 
-function useHolderState<H extends Watchable>(holder: H): H['state'] {
+export interface WatchOptions {
+  /**
+   * Redraw at most once per animation frame: for holders that change in
+   * bursts (a live transcript), so a burst of events costs one render a frame.
+   */
+  perFrame?: boolean;
+}
+
+function useHolderState<H extends Watchable>(holder: H, perFrame = false): H['state'] {
+  const subscribe = useMemo(() => {
+    if (!perFrame) return holder.subscribe;
+    return (notify: () => void) => {
+      let frame = 0;
+      const stop = holder.subscribe(() => {
+        frame ||= requestAnimationFrame(() => {
+          frame = 0;
+          notify();
+        });
+      });
+      return () => {
+        stop();
+        cancelAnimationFrame(frame);
+      };
+    };
+  }, [holder, perFrame]);
   return useSyncExternalStore(
-    holder.subscribe,
+    subscribe,
     () => holder.state,
     () => holder.state,
   );
@@ -42,7 +66,11 @@ export function useHolder<H extends Watchable>(slot: HolderSlot<H>): [H['state']
  * Watches one keyed, auto-dropped holder. The screen keeps it alive while
  * mounted; when the last watcher unmounts the registry disposes it.
  */
-export function useKeyedHolder<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): [H['state'], H] {
+export function useKeyedHolder<K, H extends Watchable>(
+  slot: KeyedHolderSlot<K, H>,
+  key: K,
+  options: WatchOptions = {},
+): [H['state'], H] {
   const registry = useRegistry();
   const id = JSON.stringify(key);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -55,7 +83,7 @@ export function useKeyedHolder<K, H extends Watchable>(slot: KeyedHolderSlot<K, 
     return watch.release;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [registry, slot, id]);
-  return [useHolderState(holder), holder];
+  return [useHolderState(holder, options.perFrame), holder];
 }
 
 export type SlotView<T> =

@@ -60,7 +60,8 @@ function StatusDot({ status }: { status: WsStatus }) {
 type OpenSheet = 'none' | 'note' | 'feedback' | 'voice' | 'session' | 'notes';
 
 export function ConsultationView({ id, patientName, startedAt, meetingUrl }: ConsultationScreenProps) {
-  const [state, notifier] = useKeyedHolder(consultationProvider, id);
+  // Live events come in bursts (the history, a fast speaker): one redraw per frame.
+  const [state, notifier] = useKeyedHolder(consultationProvider, id, { perFrame: true });
   const nav = useNavigation();
   const [videoOpen, setVideoOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>('none');

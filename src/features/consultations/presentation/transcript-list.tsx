@@ -40,11 +40,15 @@ const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: Tran
  * The transcript, virtualised: an hour-long consultation has thousands of
  * lines, and only those near the viewport are in the page.
  */
-export function TranscriptList({ transcript, wsStatus }: { transcript: readonly TranscriptEntry[]; wsStatus: WsStatus }) {
+export const TranscriptList = memo(function TranscriptList({
+  transcript,
+  wsStatus,
+}: {
+  transcript: readonly TranscriptEntry[];
+  wsStatus: WsStatus;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualiser's functions change identity on their own; this component
-  // is not compiler-memoised, and the bubbles are memoised by hand instead.
-  // eslint-disable-next-line react-hooks/incompatible-library
+  // The bubbles are memoised by hand: a new line redraws only its own row.
   const virtualizer = useVirtualizer({
     count: transcript.length,
     getScrollElement: () => scrollRef.current,
@@ -100,4 +104,4 @@ export function TranscriptList({ transcript, wsStatus }: { transcript: readonly 
       </div>
     </div>
   );
-}
+});
