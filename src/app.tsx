@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
 import { AppRouterView } from './core/config/router';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
@@ -12,6 +12,7 @@ setupIonicReact({ mode: 'md' });
 function QuenloAppBody() {
   const registry = useRegistry();
   const [tenant] = useHolder(tenantConfigProvider);
+  const themed = useRef(false);
 
   useEffect(() => {
     const duties = new AppDuties(registry);
@@ -29,7 +30,8 @@ function QuenloAppBody() {
   useEffect(() => {
     // The style sheet carries the default tenant's scheme; the colour
     // utilities are loaded only for a tenant colour of its own.
-    if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor) return undefined;
+    if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
+    themed.current = true;
     let current = true;
     void import('./core/theme/app-theme').then(({ AppTheme }) => {
       if (current) AppTheme.apply(AppTheme.build(tenant));

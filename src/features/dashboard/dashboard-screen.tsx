@@ -1,5 +1,198 @@
-import { PlaceholderScreen } from '../../shared/ui/placeholder-screen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  barChartOutline,
+  calendarNumberOutline,
+  calendarOutline,
+  checkmarkCircleOutline,
+  ellipsisHorizontalCircleOutline,
+  logOutOutline,
+  refreshOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useNavigation } from '../../core/config/navigation';
+import { tenantConfigProvider } from '../../core/config/tenant-config';
+import { useAsyncSlot, useHolder, useRegistry } from '../../core/state/react';
+import { authNotifierProvider } from '../auth/auth-provider';
+import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
+import { AppointmentCard } from '../../shared/ui/appointment-card';
+import { BottomNav } from '../../shared/ui/bottom-nav';
+import { useMounted } from '../../shared/ui/use-mounted';
+import { argbToCss } from '../../shared/utils/color';
+import { ApptDateUtils } from '../../shared/utils/date-utils';
+import { errorText } from '../../shared/utils/error-text';
+import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
+import './dashboard.css';
 
 export function DashboardScreen() {
-  return <PlaceholderScreen title="Dashboard" backTo="/dashboard" />;
+  const registry = useRegistry();
+  const [tenant] = useHolder(tenantConfigProvider);
+  const nav = useNavigation();
+  const isMounted = useMounted();
+
+  const signOut = async () => {
+    await registry.read(authNotifierProvider).logout();
+    if (isMounted()) nav.go('/login');
+  };
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    refreshDashboard(registry);
+    // The sections show their new values when they arrive; the gesture ends now.
+    event.detail.complete();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{tenant.businessName}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" title="Refresh" onClick={() => refreshDashboard(registry)}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
+              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="dashboard-content">
+        <IonRefresher slot="fixed" onIonRefresh={onPull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="dashboard-list">
+          <SummarySlot />
+          {/* The offline-sync banner goes here. */}
+          {/* The resumable-sessions banner goes here. */}
+          <NextAppointmentSlot />
+          <div className="dashboard-schedule-header">
+            <h2>Today&apos;s Schedule</h2>
+            <IonButton fill="clear" size="small" onClick={() => nav.go('/appointments')}>
+              See all
+            </IonButton>
+          </div>
+          <TodaySchedule />
+          <div className="dashboard-bottom-space" />
+        </div>
+      </IonContent>
+      <BottomNav selected="Dashboard" />
+    </>
+  );
+}
+
+function SummarySlot() {
+  const view = useAsyncSlot(dashboardSummaryProvider);
+  if (view.status === 'loading') return <CenteredSpinner />;
+  if (view.status === 'error') return <ErrorBanner error={view.error} />;
+  return <SummarySection summary={view.value} />;
+}
+
+function NextAppointmentSlot() {
+  const view = useAsyncSlot(dashboardSummaryProvider);
+  const next = view.status === 'data' ? view.value.nextAppointment : undefined;
+  return next ? <NextAppointmentCard appointment={next} /> : null;
+}
+
+function TodaySchedule() {
+  const view = useAsyncSlot(todayAppointmentsProvider);
+  const nav = useNavigation();
+  const open = useCallback((a: Appointment) => nav.push('/appointments/' + a.appointmentId), [nav]);
+  if (view.status === 'loading') return <CenteredSpinner />;
+  if (view.status === 'error') return <ErrorBanner error={view.error} />;
+  if (view.value.length === 0) {
+    return (
+      <div className="dashboard-empty-day">
+        <IonIcon icon={calendarNumberOutline} aria-hidden="true" />
+        <p>No appointments today</p>
+      </div>
+    );
+  }
+  return (
+    <div>
+      {view.value.map((a) => (
+        <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+      ))}
+    </div>
+  );
+}
+
+function CenteredSpinner() {
+  return (
+    <div className="dashboard-spinner">
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}
+
+function ErrorBanner({ error }: { error: unknown }) {
+  return (
+    <div className="dashboard-error" role="alert">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <span>{errorText(error)}</span>
+    </div>
+  );
+}
+
+const STATS: ReadonlyArray<{
+  caption: string;
+  icon: string;
+  color: number | 'primary';
+  value: (s: DashboardSummary) => number;
+}> = [
+  { caption: 'Today', icon: calendarOutline, color: 'primary', value: (s) => s.todayTotal },
+  { caption: 'Done', icon: checkmarkCircleOutline, color: 0xff4caf50, value: (s) => s.completed },
+  { caption: 'Pending', icon: ellipsisHorizontalCircleOutline, color: 0xffff9800, value: (s) => s.pending },
+  { caption: 'This week', icon: barChartOutline, color: 0xff9c27b0, value: (s) => s.weekTotal },
+];
+
+function SummarySection({ summary }: { summary: DashboardSummary }) {
+  return (
+    <section aria-label="Summary">
+      <p className="dashboard-date">{ApptDateUtils.formatDate(new Date())}</p>
+      <div className="dashboard-stats">
+        {STATS.map(({ caption, icon, color, value }) => {
+          // The theme's primary colour is a CSS variable; the others are fixed.
+          const fg = color === 'primary' ? 'var(--app-primary)' : argbToCss(color);
+          const bg =
+            color === 'primary' ? 'color-mix(in srgb, var(--app-primary) 8%, transparent)' : argbToCss(color, 0.08);
+          return (
+            <div key={caption} className="dashboard-stat" style={{ background: bg }}>
+              <IonIcon icon={icon} style={{ color: fg }} aria-hidden="true" />
+              <span className="dashboard-stat-value" style={{ color: fg }}>
+                {value(summary)}
+              </span>
+              <span className="dashboard-stat-caption">{caption}</span>
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
+function NextAppointmentCard({ appointment }: { appointment: Appointment }) {
+  return (
+    <section className="dashboard-next" aria-label="Next appointment">
+      <IonIcon icon={timeOutline} aria-hidden="true" className="dashboard-next-icon" />
+      <div className="dashboard-next-body">
+        <span className="dashboard-next-caption">Next appointment</span>
+        <span className="dashboard-next-name">{appointment.patient.fullName}</span>
+        <span className="dashboard-next-time">{ApptDateUtils.formatFull(appointment.botCallTime)}</span>
+      </div>
+      <span className="dashboard-next-until">{ApptDateUtils.timeUntil(appointment.botCallTime)}</span>
+    </section>
+  );
 }

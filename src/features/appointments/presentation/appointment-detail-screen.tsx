@@ -1,5 +1,93 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { platform } from '../../../core/platform';
+import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { ApptDateUtils } from '../../../shared/utils/date-utils';
+import { errorText } from '../../../shared/utils/error-text';
+import { appointmentDetailProvider } from '../appointments-provider';
+import type { Appointment } from '../model/appointment';
+import { ActionButtons } from './action-buttons';
+import { displayedPatientName } from './appointment-actions';
+import { InfoCard, InfoRow, RecruitmentCard, StatusBanner } from './detail-cards';
+import './appointment-detail.css';
+
+/** Dials with the phone's own handler; a number it cannot dial is ignored. */
+async function callPhone(number: string): Promise<void> {
+  const uri = 'tel:' + number;
+  if (await platform().launcher.canOpen(uri)) await platform().launcher.open(uri);
+}
 
 export function AppointmentDetailScreen() {
-  return <PlaceholderScreen title="Appointment" backTo="/appointments" />;
+  const { id = '' } = useParams<{ id: string }>();
+  const extra = useRouteExtra();
+  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : undefined;
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const slot = appointmentDetailProvider(id);
+  const view = useAsyncSlot(slot);
+
+  let body;
+  if (view.status === 'loading') {
+    body = (
+      <div className="detail-center">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  } else if (view.status === 'error') {
+    body = (
+      <div className="detail-center">
+        <IonIcon icon={alertCircleOutline} className="detail-state-icon" aria-hidden="true" />
+        <p className="detail-state-text">{errorText(view.error)}</p>
+        <IonButton onClick={() => void registry.invalidate(slot)}>Retry</IonButton>
+      </div>
+    );
+  } else {
+    body = <DetailBody appointment={view.value} patientName={patientName} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => nav.back('/appointments')}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Appointment</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{body}</IonContent>
+    </>
+  );
+}
+
+function DetailBody({ appointment, patientName }: { appointment: Appointment; patientName: string | undefined }) {
+  const { patient, drCallTime, vertical, recruitment } = appointment;
+  return (
+    <div className="detail-body">
+      <StatusBanner status={appointment.status} />
+      <InfoCard title="Patient" icon={personOutline}>
+        <InfoRow label="Name" value={displayedPatientName(patient.fullName, patientName)} />
+        {patient.contactNumber !== undefined && (
+          <InfoRow
+            label="Phone"
+            value={patient.contactNumber}
+            trailingIcon={callOutline}
+            onTap={() => void callPhone(patient.contactNumber as string)}
+          />
+        )}
+        {patient.email !== undefined && <InfoRow label="Email" value={patient.email} />}
+      </InfoCard>
+      <InfoCard title="Schedule" icon={timeOutline}>
+        <InfoRow label="AI Intake call" value={ApptDateUtils.formatFull(appointment.botCallTime)} />
+        {drCallTime !== undefined && <InfoRow label="Doctor call" value={ApptDateUtils.formatFull(drCallTime)} />}
+        {vertical !== undefined && <InfoRow label="Service type" value={vertical} />}
+      </InfoCard>
+      {recruitment !== undefined && <RecruitmentCard info={recruitment} />}
+      <ActionButtons appointment={appointment} {...(patientName !== undefined && { patientName })} />
+    </div>
+  );
 }

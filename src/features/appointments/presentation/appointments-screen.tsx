@@ -1,5 +1,147 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { alertCircleOutline, calendarClearOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { useNavigation } from '../../../core/config/navigation';
+import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { AppointmentCard } from '../../../shared/ui/appointment-card';
+import { BottomNav } from '../../../shared/ui/bottom-nav';
+import { errorText } from '../../../shared/utils/error-text';
+import { appointmentsListProvider } from '../appointments-provider';
+import type { Appointment } from '../model/appointment';
+import { APPOINTMENT_TABS, emptyListText } from './appointment-tabs';
+import './appointments.css';
 
 export function AppointmentsScreen() {
-  return <PlaceholderScreen title="Appointments" backTo="/dashboard" />;
+  const [selected, setSelected] = useState(0);
+  // A tab's page is built on its first display and kept, so its list is fetched once.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  const select = (index: number) => {
+    setSelected(index);
+    setShown((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
+  };
+
+  const onSegment = (value: unknown) => {
+    const index = Number(value);
+    if (!Number.isInteger(index) || index === selected) return;
+    select(index);
+    const pages = pagesRef.current;
+    pages?.scrollTo({ left: index * pages.clientWidth, behavior: 'auto' });
+  };
+
+  // A swipe counts once it has settled on a page; pages passed over on the way are not built.
+  const onScroll = () => {
+    const pages = pagesRef.current;
+    if (!pages || pages.clientWidth === 0) return;
+    const exact = pages.scrollLeft / pages.clientWidth;
+    const index = Math.round(exact);
+    if (Math.abs(exact - index) < 0.01 && index !== selected) select(index);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Appointments</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="appointments-tabs">
+          <IonSegment scrollable value={String(selected)} onIonChange={(e) => onSegment(e.detail.value)}>
+            {APPOINTMENT_TABS.map((tab, index) => (
+              <IonSegmentButton key={tab.label} value={String(index)}>
+                <IonLabel>{tab.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll}>
+          {APPOINTMENT_TABS.map((tab, index) => (
+            <section
+              key={tab.label}
+              className="appointments-page"
+              aria-label={tab.label}
+              aria-hidden={index !== selected}
+              inert={index !== selected}
+            >
+              {shown.has(index) && <AppointmentList status={tab.status} />}
+            </section>
+          ))}
+        </div>
+      </IonContent>
+      <BottomNav selected="Appointments" />
+    </>
+  );
+}
+
+function AppointmentList({ status }: { status: string | undefined }) {
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const slot = appointmentsListProvider(status);
+  const view = useAsyncSlot(slot);
+  const open = useCallback(
+    (a: Appointment) => nav.push('/appointments/' + a.appointmentId, { patientName: a.patient.fullName }),
+    [nav],
+  );
+
+  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
+    void registry.invalidate(slot);
+    event.detail.complete();
+  };
+
+  let body;
+  if (view.status === 'loading') {
+    body = (
+      <div className="appointments-center">
+        <IonSpinner aria-label="Loading" />
+      </div>
+    );
+  } else if (view.status === 'error') {
+    body = (
+      <div className="appointments-center">
+        <IonIcon icon={alertCircleOutline} className="appointments-state-icon" aria-hidden="true" />
+        <p className="appointments-state-text">{errorText(view.error)}</p>
+        <IonButton onClick={() => void registry.invalidate(slot)}>Retry</IonButton>
+      </div>
+    );
+  } else if (view.value.length === 0) {
+    body = (
+      <div className="appointments-center">
+        <IonIcon icon={calendarClearOutline} className="appointments-state-icon" aria-hidden="true" />
+        <p className="appointments-state-text">{emptyListText(status)}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="appointments-list">
+        {view.value.map((a) => (
+          <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonContent className="appointments-page-content">
+      <IonRefresher slot="fixed" onIonRefresh={onPull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
 }
