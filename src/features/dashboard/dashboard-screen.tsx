@@ -79,7 +79,7 @@ export function DashboardScreen() {
           {/* The resumable-sessions banner goes here. */}
           <NextAppointmentSlot />
           <div className="dashboard-schedule-header">
-            <h2>Today&apos;s Schedule</h2>
+            <h2>{"Today's Schedule"}</h2>
             <IonButton fill="clear" size="small" onClick={() => nav.go('/appointments')}>
               See all
             </IonButton>

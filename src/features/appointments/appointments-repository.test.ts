@@ -1,0 +1,104 @@
+import { isAxiosError } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../../../dev-server/src/server';
+import { setUpApp } from '../../test-support/api-setup';
+import { RecordReadError } from '../../shared/utils/json-reader';
+import { AuthRepository } from '../auth/auth-repository';
+import { AppointmentsRepository } from './appointments-repository';
+
+let server: DevServer;
+let repo: AppointmentsRepository;
+
+async function control(path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${server.url}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
+  return res.json();
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+}
+
+async function logged(path: string): Promise<Logged[]> {
+  const { requests } = (await (await fetch(`${server.url}/__control/requests`)).json()) as { requests: Logged[] };
+  return requests.filter((r) => r.path === `/mobile/v1${path}`);
+}
+
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, host: 'localhost', controlEnabled: true, agentLineIntervalMs: 60_000 });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await control('reset');
+  const { api } = setUpApp(server.url);
+  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
+  repo = new AppointmentsRepository(api.http);
+});
+
+describe('AppointmentsRepository', () => {
+  it('lists all appointments without a "status" query, and a filter only when given', async () => {
+    const all = await repo.getAppointments();
+    const active = await repo.getAppointments('active');
+    expect(all.length).toBeGreaterThan(active.length);
+    expect(new Set(active.map((a) => a.status))).toEqual(new Set(['botCalling', 'botDone', 'drCalling']));
+    expect((await logged('/appointments')).map((r) => r.query)).toEqual([{}, { status: 'active' }]);
+  });
+
+  it("reads today's list, and an empty day as an empty list", async () => {
+    const today = await repo.getTodaysAppointments();
+    expect(today.length).toBeGreaterThan(0);
+    for (const a of today) expect(a.botCallTime.toDateString()).toBe(new Date().toDateString());
+    await control('today-empty', { on: true });
+    expect(await repo.getTodaysAppointments()).toEqual([]);
+  });
+
+  it.each([
+    ['wrapped in "appointment"', { appointment: { appointment_id: 'x1', patient_contact: '+1 555 0199' } }],
+    ['bare', { appointment_id: 'x1', patient_contact: '+1 555 0199' }],
+  ])('reads a detail body %s', async (_, body) => {
+    await control('fail', { path: '/mobile/v1/appointments/x1', status: 200, body });
+    const a = await repo.getAppointmentDetail('x1');
+    expect([a.appointmentId, a.patient.fullName]).toEqual(['x1', '+1 555 0199']);
+  });
+
+  it('reads the summary', async () => {
+    const summary = await repo.getDashboardSummary();
+    const today = await repo.getTodaysAppointments();
+    expect(summary.todayTotal).toBe(today.length);
+    expect(summary.weekTotal).toBeGreaterThanOrEqual(summary.todayTotal);
+  });
+
+  it.each(['', '  Patient called: moving abroad\n'])('cancel sends the reason %j exactly', async (reason) => {
+    await repo.cancelAppointment('a1', reason);
+    expect((await logged('/appointments/a1/cancel')).map((r) => r.body)).toEqual([{ reason }]);
+    expect((await repo.getAppointmentDetail('a1')).status).toBe('cancelled');
+  });
+
+  it('reschedule sends both times and the server takes them', async () => {
+    const when = '2030-01-02T15:30:00.000Z';
+    await repo.rescheduleAppointment('a2', when, when);
+    expect((await logged('/appointments/a2/reschedule')).map((r) => r.body)).toEqual([
+      { new_bot_call_time: when, new_dr_call_time: when },
+    ]);
+    expect((await repo.getAppointmentDetail('a2')).botCallTime.toISOString()).toBe(when);
+  });
+
+  it('passes an HTTP failure through unchanged', async () => {
+    await control('fail', { path: '/mobile/v1/appointments/a1/cancel', status: 500 });
+    const error: unknown = await repo.cancelAppointment('a1', 'x').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.message).toBe('Request failed with status code 500');
+  });
+
+  it('fails on a body it cannot read', async () => {
+    await control('fail', { path: '/mobile/v1/appointments', status: 200, body: { appointments: [{ status: 7 }] } });
+    await expect(repo.getAppointments()).rejects.toThrow(RecordReadError);
+  });
+});

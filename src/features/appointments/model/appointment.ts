@@ -1,0 +1,212 @@
+import { StatusSchemaService } from '../../../core/services/status-schema-service';
+import {
+  asObject,
+  optInt,
+  optObject,
+  optText,
+  parseIsoDate,
+  text,
+  type JsonObject,
+} from '../../../shared/utils/json-reader';
+
+/** The app's status vocabulary, in the order the server's workflow runs. */
+export const APPOINTMENT_STATUSES = [
+  'pending',
+  'confirmed',
+  'botCalling',
+  'botFailed',
+  'botDone',
+  'drCalling',
+  'completed',
+  'cancelled',
+  'noShow',
+  'unknown',
+] as const;
+
+export type AppointmentStatus = (typeof APPOINTMENT_STATUSES)[number];
+
+/** Server texts per member; the first one is the key of the tenant's label schema. */
+const SERVER_TEXTS: Readonly<Record<Exclude<AppointmentStatus, 'unknown'>, readonly string[]>> = {
+  pending: ['pending_payment', 'pending', 'scheduled'],
+  confirmed: ['confirmed'],
+  botCalling: ['bot_calling'],
+  botFailed: ['bot_failed'],
+  botDone: ['bot_done'],
+  drCalling: ['dr_calling'],
+  completed: ['completed'],
+  cancelled: ['cancelled', 'canceled'],
+  noShow: ['no_show', 'noshow'],
+};
+
+const BY_TEXT: ReadonlyMap<string, AppointmentStatus> = new Map(
+  Object.entries(SERVER_TEXTS).flatMap(([member, texts]) =>
+    texts.map((t) => [t, member as AppointmentStatus] as const),
+  ),
+);
+
+export const AppointmentStatus = {
+  /** Absent means the booking has not moved yet (`pending`); any text the app does not know is `unknown`. */
+  fromString(value: string | undefined): AppointmentStatus {
+    if (value === undefined) return 'pending';
+    return BY_TEXT.get(value.trim().toLowerCase()) ?? 'unknown';
+  },
+
+  schemaKey(status: AppointmentStatus): string | undefined {
+    return status === 'unknown' ? undefined : SERVER_TEXTS[status][0];
+  },
+
+  /** The tenant's name for the status, read at the moment it is drawn. */
+  label(status: AppointmentStatus): string {
+    const key = AppointmentStatus.schemaKey(status);
+    return key === undefined ? 'Unknown' : StatusSchemaService.instance.appointmentLabel(key);
+  },
+
+  /** The agent or the doctor is on the call (or the agent has just finished). */
+  isInProgress(status: AppointmentStatus): boolean {
+    return status === 'botCalling' || status === 'drCalling' || status === 'botDone';
+  },
+};
+
+export interface Patient {
+  readonly patientId: string;
+  readonly fullName: string;
+  readonly contactNumber?: string;
+  readonly email?: string;
+}
+
+export const UNKNOWN_PATIENT = 'Unknown Patient';
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function withOptional<K extends string>(key: K, value: string | undefined): { [P in K]?: string } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: string };
+}
+
+export const Patient = {
+  /** A nested "patient" object. */
+  fromJson(value: unknown): Patient {
+    const json = asObject(value, 'The patient');
+    return {
+      patientId: text(json, 'patient_id', ''),
+      fullName: text(json, 'full_name', 'Unknown'),
+      ...withOptional('contactNumber', optText(json, 'contact_number')),
+      ...withOptional('email', optText(json, 'email')),
+    };
+  },
+
+  /**
+   * A patient spread over the appointment's own keys. Some bookings carry
+   * only a phone number, which then stands in for the name.
+   */
+  fromAppointmentJson(json: JsonObject): Patient {
+    const contactNumber = optText(json, 'contact_number');
+    const patientContact = optText(json, 'patient_contact');
+    const patientName = optText(json, 'patient_name');
+    const fullName = optText(json, 'full_name');
+    const contact = contactNumber ?? patientContact;
+    const name = patientName ?? fullName;
+    return {
+      patientId: text(json, 'patient_id', ''),
+      fullName: nonEmpty(name) ?? nonEmpty(contact) ?? UNKNOWN_PATIENT,
+      ...withOptional('contactNumber', contact),
+      ...withOptional('email', optText(json, 'email')),
+    };
+  },
+};
+
+export interface RecruitmentInfo {
+  readonly candidateName?: string;
+  readonly positionApplied?: string;
+  readonly interviewType?: string;
+  readonly interviewRound?: string;
+  readonly qualificationsMatch?: string;
+  readonly jobDescriptionDocId?: string;
+  readonly candidateCvDocId?: string;
+}
+
+const RECRUITMENT_KEYS: ReadonlyArray<readonly [keyof RecruitmentInfo, string]> = [
+  ['candidateName', 'candidate_name'],
+  ['positionApplied', 'position_applied'],
+  ['interviewType', 'interview_type'],
+  ['interviewRound', 'interview_round'],
+  ['qualificationsMatch', 'qualifications_match'],
+  ['jobDescriptionDocId', 'job_description_doc_id'],
+  ['candidateCvDocId', 'candidate_cv_doc_id'],
+];
+
+export const RecruitmentInfo = {
+  fromJson(value: unknown): RecruitmentInfo {
+    const json = asObject(value, 'The recruitment details');
+    const info: { -readonly [K in keyof RecruitmentInfo]: RecruitmentInfo[K] } = {};
+    for (const [field, key] of RECRUITMENT_KEYS) {
+      const v = optText(json, key);
+      if (v !== undefined) info[field] = v;
+    }
+    return info;
+  },
+};
+
+export interface Appointment {
+  readonly appointmentId: string;
+  readonly patient: Patient;
+  /** When the AI intake call takes place: the appointment's main time. */
+  readonly botCallTime: Date;
+  readonly drCallTime?: Date;
+  readonly status: AppointmentStatus;
+  /** Business vertical, as the server names it ("recruitment", "cardiology", …). */
+  readonly vertical?: string;
+  readonly recruitment?: RecruitmentInfo;
+}
+
+function optDateAt(json: JsonObject, key: string): Date | undefined {
+  const value = optText(json, key);
+  return value === undefined ? undefined : parseIsoDate(value, key);
+}
+
+export const Appointment = {
+  fromJson(value: unknown): Appointment {
+    const json = asObject(value, 'The appointment');
+    const nested = optObject(json, 'patient');
+    // Each time key is read (and type-checked) even when an earlier one wins.
+    const botCall = optDateAt(json, 'bot_call_time');
+    const start = optDateAt(json, 'start_time');
+    const drCallTime = optDateAt(json, 'dr_call_time');
+    const recruitment = optObject(json, 'recruitment');
+    const vertical = optText(json, 'vertical');
+    return {
+      appointmentId: text(json, 'appointment_id', ''),
+      patient: nested ? Patient.fromJson(nested) : Patient.fromAppointmentJson(json),
+      botCallTime: botCall ?? start ?? drCallTime ?? new Date(),
+      ...(drCallTime !== undefined && { drCallTime }),
+      status: AppointmentStatus.fromString(optText(json, 'status')),
+      ...(vertical !== undefined && { vertical }),
+      ...(recruitment !== undefined && { recruitment: RecruitmentInfo.fromJson(recruitment) }),
+    };
+  },
+};
+
+export interface DashboardSummary {
+  readonly todayTotal: number;
+  readonly completed: number;
+  readonly pending: number;
+  readonly weekTotal: number;
+  readonly nextAppointment?: Appointment;
+}
+
+export const DashboardSummary = {
+  fromJson(value: unknown): DashboardSummary {
+    const json = asObject(value, 'The dashboard summary');
+    const today = optObject(json, 'today') ?? {};
+    const week = optObject(json, 'week') ?? {};
+    const next = optObject(json, 'next_appointment');
+    return {
+      todayTotal: optInt(today, 'total') ?? 0,
+      completed: optInt(today, 'completed') ?? 0,
+      pending: optInt(today, 'pending') ?? 0,
+      weekTotal: optInt(week, 'total') ?? 0,
+      ...(next !== undefined && { nextAppointment: Appointment.fromJson(next) }),
+    };
+  },
+};

@@ -1,0 +1,138 @@
+import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { calendarOutline, closeCircleOutline, micOutline, playOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { consultationsRepositoryProvider } from '../../consultations/consultations-repository';
+import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
+import type { Appointment } from '../model/appointment';
+import { resolvedPatientName, visibleActions } from './appointment-actions';
+import { RescheduleDialog } from './reschedule-dialog';
+
+export function ActionButtons({ appointment, patientName }: { appointment: Appointment; patientName?: string }) {
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const [presentAlert] = useIonAlert();
+  const [rescheduling, setRescheduling] = useState(false);
+  const { appointmentId } = appointment;
+
+  // No busy state: the button stays enabled while the request runs.
+  const startConsultation = async () => {
+    try {
+      const started = await registry
+        .read(consultationsRepositoryProvider)
+        .startConsultation(appointmentId, appointment.patient.patientId);
+      if (!isMounted()) return;
+      nav.go('/consultations/' + started.consultationId, {
+        patientName: resolvedPatientName(appointment.patient.fullName, patientName),
+        startedAt: started.startedAt,
+        meetingUrl: started.meetingUrl,
+      });
+    } catch (error) {
+      if (isMounted()) toasts.failure('Could not start consultation: ', error);
+    }
+  };
+
+  const doCancel = async (reason: string) => {
+    try {
+      await registry.read(appointmentsRepositoryProvider).cancelAppointment(appointmentId, reason);
+    } catch (error) {
+      if (isMounted()) toasts.failure('Failed: ', error);
+      return;
+    }
+    void refreshAfterAppointmentChange(registry, appointmentId);
+    if (isMounted()) toasts.success('Appointment cancelled');
+  };
+
+  const showCancelDialog = () => {
+    void presentAlert({
+      header: 'Cancel Appointment',
+      message: 'Please provide a reason for cancellation.',
+      cssClass: 'cancel-dialog',
+      inputs: [
+        {
+          name: 'reason',
+          type: 'textarea',
+          placeholder: 'Reason',
+          attributes: { rows: 2, 'aria-label': 'Reason' },
+        },
+      ],
+      buttons: [
+        { text: 'Back', role: 'cancel' },
+        {
+          text: 'Cancel Appointment',
+          cssClass: 'alert-button-danger',
+          // Sent exactly as typed, blanks and all; an empty reason is allowed.
+          handler: (values: { reason?: unknown }) => {
+            void doCancel(typeof values.reason === 'string' ? values.reason : '');
+          },
+        },
+      ],
+    });
+  };
+
+  const buttons = visibleActions(appointment).map((action) => {
+    switch (action) {
+      case 'interview':
+        // Starting the interview room comes with the interviews feature.
+        return (
+          <IonButton key={action} expand="block" className="detail-action">
+            <IonIcon slot="start" icon={micOutline} aria-hidden="true" />
+            Start Interview Notes
+          </IonButton>
+        );
+      case 'start':
+        return (
+          <IonButton key={action} expand="block" className="detail-action" onClick={() => void startConsultation()}>
+            <IonIcon slot="start" icon={playOutline} aria-hidden="true" />
+            Start Consultation
+          </IonButton>
+        );
+      case 'cancel':
+        return (
+          <IonButton
+            key={action}
+            expand="block"
+            fill="outline"
+            className="detail-action detail-action-cancel"
+            onClick={showCancelDialog}
+          >
+            <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+            Cancel Appointment
+          </IonButton>
+        );
+      case 'reschedule':
+        return (
+          <IonButton
+            key={action}
+            expand="block"
+            fill="outline"
+            className="detail-action"
+            onClick={() => setRescheduling(true)}
+          >
+            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+            Reschedule
+          </IonButton>
+        );
+    }
+  });
+
+  return (
+    <div className="detail-actions">
+      {buttons}
+      {rescheduling && (
+        <RescheduleDialog
+          appointment={appointment}
+          onClose={(changed) => {
+            setRescheduling(false);
+            if (changed) void refreshAfterAppointmentChange(registry, appointmentId);
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,242 @@
+import { format } from 'date-fns';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+
+// Seeded today (ids are stable): a1 Tomas Lindqvist, confirmed at 9:00; a2 Priya
+// Raman, pending at 10:00; a3 Kwame Mensah, AI call done (startable).
+
+let browser: Browser;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  await control('reset');
+  session = await openApp(browser);
+  page = session.page;
+  page.setDefaultTimeout(8000);
+});
+afterEach(() => session.context.close());
+
+const visible = (text: string | RegExp) => page.getByText(text).first();
+
+async function openFromDashboard(patient: string, id: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(patient) }).click();
+  await page.waitForURL(`**/appointments/${id}`);
+  await visible('AI Intake call').waitFor();
+}
+
+async function posted(path: string): Promise<unknown[]> {
+  return (await requests()).filter((r) => r.method === 'POST' && r.path === `/mobile/v1${path}`).map((r) => r.body);
+}
+
+describe('dashboard', () => {
+  it("shows the counters, the next appointment and today's schedule, and signs out", async () => {
+    await signIn(page);
+    for (const caption of ['Today', 'Done', 'Pending', 'This week', "Today's Schedule", 'Next appointment']) {
+      await visible(caption).waitFor();
+    }
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL('**/login');
+    await visible('Staff Portal').waitFor();
+  });
+
+  it('a failed summary shows its banner while the schedule loads; refresh recovers it', async () => {
+    await control('fail', { path: '/mobile/v1/dashboard/summary', status: 500 });
+    await signIn(page);
+    await visible('Request failed with status code 500').waitFor();
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    expect(await page.getByText('Next appointment').count()).toBe(0);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await visible('This week').waitFor();
+    await page.getByText('Request failed with status code 500').waitFor({ state: 'detached' });
+  });
+
+  it('an empty day says so', async () => {
+    await control('today-empty', { on: true });
+    await signIn(page);
+    await visible('No appointments today').waitFor();
+  });
+});
+
+describe('detail actions', () => {
+  it.each(['  Patient moved abroad\n(call later) ', ''])('cancel sends the reason %j as typed', async (reason) => {
+    await signIn(page);
+    await openFromDashboard('Tomas Lindqvist', 'a1');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel Appointment' });
+    await dialog.getByText('Please provide a reason for cancellation.').waitFor();
+    if (reason) await dialog.getByLabel('Reason').fill(reason);
+    await dialog.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await visible('Appointment cancelled').waitFor();
+    expect(await posted('/appointments/a1/cancel')).toEqual([{ reason }]);
+    // The detail reloads with the new status, and the change buttons are gone.
+    await page.getByRole('status').getByText('Cancelled').first().waitFor();
+    await page.getByRole('button', { name: 'Reschedule' }).waitFor({ state: 'detached' });
+  });
+
+  it('"Back" in the cancel dialog changes nothing', async () => {
+    await signIn(page);
+    await openFromDashboard('Tomas Lindqvist', 'a1');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await page.getByRole('alertdialog', { name: 'Cancel Appointment' }).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('alertdialog', { name: 'Cancel Appointment' }).waitFor({ state: 'detached' });
+    expect(await posted('/appointments/a1/cancel')).toEqual([]);
+  });
+
+  it('reschedule sends the picked local time in UTC as both times, then reloads', async () => {
+    await signIn(page);
+    await openFromDashboard('Priya Raman', 'a2');
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByText(/^Current: /).waitFor();
+    expect(await page.getByRole('button', { name: 'Confirm' }).isDisabled()).toBe(true);
+
+    await page.getByRole('button', { name: 'Pick new date & time' }).click();
+    const now = new Date();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    if (tomorrow.getMonth() !== now.getMonth()) await page.getByRole('button', { name: 'Next month' }).click();
+    const monthDay = tomorrow.toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
+    await page.getByRole('button', { name: new RegExp(`, ${monthDay}$`) }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    // The time picker starts at the appointment's own time (10:00); accept it.
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('dialog', { name: 'Reschedule' }).waitFor({ state: 'detached' });
+    const newTime = new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 10, 0);
+    const expected = newTime.toISOString();
+    expect(expected).toMatch(/:00\.000Z$/);
+    expect(await posted('/appointments/a2/reschedule')).toEqual([
+      { new_bot_call_time: expected, new_dr_call_time: expected },
+    ]);
+    await visible(format(newTime, 'EEE d MMM, h:mm a')).waitFor();
+    await page.getByRole('status').getByText('Confirmed').first().waitFor();
+  });
+
+  it('a failed reschedule keeps the dialog open with Confirm enabled', async () => {
+    await control('fail', { path: '/mobile/v1/appointments/a2/reschedule', status: 503 });
+    await signIn(page);
+    await openFromDashboard('Priya Raman', 'a2');
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByRole('button', { name: 'Pick new date & time' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await visible('Failed: Request failed with status code 503').waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
+  });
+
+  it('a failed start says why; a second try arrives at the consultation with the patient', async () => {
+    await control('fail', { path: '/mobile/v1/appointments/a3/start-consultation', status: 500 });
+    await signIn(page);
+    await openFromDashboard('Kwame Mensah', 'a3');
+    await page.getByRole('button', { name: 'Start Consultation' }).click();
+    await visible('Could not start consultation: Request failed with status code 500').waitFor();
+    expect(page.url()).toMatch(/\/appointments\/a3$/);
+
+    await page.getByRole('button', { name: 'Start Consultation' }).click();
+    await page.waitForURL(/\/consultations\/c\d+$/);
+    await visible('Kwame Mensah').waitFor();
+  });
+
+  it('a recruitment appointment shows its interview details and documents', async () => {
+    await signIn(page);
+    await openFromDashboard('Jordan Whitfield', 'a7');
+    await visible('Recruitment Interview').waitFor();
+    for (const b of [
+      'Start Interview Notes',
+      'Cancel Appointment',
+      'Reschedule',
+      'Job Description',
+      'Candidate CV / Resume',
+    ]) {
+      await page.getByRole('button', { name: b }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Candidate CV / Resume' }).click();
+    await visible('Downloading Candidate CV / Resume\u2026').waitFor();
+  });
+});
+
+describe('appointments list', () => {
+  async function openList(): Promise<void> {
+    await page.getByRole('button', { name: 'See all' }).click();
+    await page.waitForURL(/\/appointments$/);
+  }
+
+  // A segment button takes the click on its host, above the inner tab element
+  // that carries the role, so the hit-target check is skipped.
+  const tab = (label: string) => ({
+    click: () => page.getByRole('tab', { name: label }).click({ force: true }),
+  });
+  const listRequests = async (status?: string) =>
+    (await requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/mobile/v1/appointments' && r.query['status'] === status,
+    ).length;
+
+  it('each tab is fetched once, on first display, and an empty tab names its filter', async () => {
+    await signIn(page);
+    await openList();
+    await page
+      .getByRole('button', { name: /Tomas Lindqvist/ })
+      .first()
+      .waitFor();
+    expect(await listRequests('confirmed')).toBe(0);
+
+    await control('fail', { path: '/mobile/v1/appointments', status: 200, body: { appointments: [] } });
+    await tab('Upcoming').click();
+    await visible('No confirmed appointments').waitFor();
+    await tab('Active').click();
+    await page
+      .getByRole('region', { name: 'Active' })
+      .getByRole('button', { name: /Kwame Mensah/ })
+      .waitFor();
+    await tab('Upcoming').click();
+    await visible('No confirmed appointments').waitFor();
+    expect([await listRequests(undefined), await listRequests('confirmed'), await listRequests('active')]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+
+  it('an empty "All" tab, and a failed tab that retries on its own', async () => {
+    await signIn(page);
+    await control('fail', { path: '/mobile/v1/appointments', status: 200, body: { appointments: [] } });
+    await openList();
+    await visible('No appointments found').waitFor();
+    await control('fail', { path: '/mobile/v1/appointments', status: 500 });
+    await tab('Done').click();
+    const done = page.getByRole('region', { name: 'Done' });
+    await done.getByText('Request failed with status code 500').waitFor();
+    await done.getByRole('button', { name: 'Retry' }).click();
+    await done
+      .getByRole('button', { name: /Completed/ })
+      .first()
+      .waitFor();
+    expect(await listRequests('completed')).toBe(2);
+  });
+
+  it('cancelling from a filtered tab reloads "All" only', async () => {
+    await signIn(page);
+    await openList();
+    await tab('Upcoming').click();
+    const upcoming = page.getByRole('region', { name: 'Upcoming' });
+    await upcoming.getByRole('button', { name: /^9:00 AM Tomas Lindqvist/ }).click();
+    await page.waitForURL('**/appointments/a1');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel Appointment' });
+    await dialog.getByRole('button', { name: 'Cancel Appointment' }).click();
+    await visible('Appointment cancelled').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForURL(/\/appointments$/);
+    // The filtered tab keeps its old list until it is refreshed.
+    await upcoming.getByRole('button', { name: /^9:00 AM Tomas Lindqvist/ }).waitFor();
+    expect(await listRequests(undefined)).toBe(2);
+    expect(await listRequests('confirmed')).toBe(1);
+  });
+});
