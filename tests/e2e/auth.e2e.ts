@@ -90,6 +90,9 @@ describe('session expiry', () => {
   it('returns to sign-in with the notice when the service refuses the session', async () => {
     const { page, context } = await openApp(browser);
     await signIn(page);
+    // Let the dashboard's first requests finish before the service turns them away.
+    await page.getByText("Today's Schedule").waitFor();
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
     await control('expire-tokens', { refresh: true });
     // The next request is refused, its refresh too: the session is given up.
     await page.getByRole('button', { name: 'Refresh' }).click();
