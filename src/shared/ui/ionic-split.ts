@@ -6,7 +6,10 @@
  * Same tag names, events and types as the `@ionic/react` bindings.
  */
 import type * as Ionic from '@ionic/react';
-import { defineCustomElement as defineDatetime, IonDatetime as DatetimeElement } from '@ionic/core/components/ion-datetime.js';
+import {
+  defineCustomElement as defineDatetime,
+  IonDatetime as DatetimeElement,
+} from '@ionic/core/components/ion-datetime.js';
 import {
   defineCustomElement as defineRefresher,
   IonRefresher as RefresherElement,
@@ -15,12 +18,18 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as RefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSegment, IonSegment as SegmentElement } from '@ionic/core/components/ion-segment.js';
+import {
+  defineCustomElement as defineSegment,
+  IonSegment as SegmentElement,
+} from '@ionic/core/components/ion-segment.js';
 import {
   defineCustomElement as defineSegmentButton,
   IonSegmentButton as SegmentButtonElement,
 } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineTextarea, IonTextarea as TextareaElement } from '@ionic/core/components/ion-textarea.js';
+import {
+  defineCustomElement as defineTextarea,
+  IonTextarea as TextareaElement,
+} from '@ionic/core/components/ion-textarea.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 

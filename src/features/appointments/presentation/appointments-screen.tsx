@@ -4,15 +4,12 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../shared/ui/ionic-split';
 import { alertCircleOutline, calendarClearOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';

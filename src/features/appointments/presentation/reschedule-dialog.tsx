@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonDatetime } from '../../../shared/ui/ionic-split';
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

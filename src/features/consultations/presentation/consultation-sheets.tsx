@@ -1,12 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonLabel,
-  IonModal,
-  IonSegment,
-  IonSegmentButton,
-  IonTextarea,
-} from '@ionic/react';
+import { IonButton, IonContent, IonLabel, IonModal } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonTextarea } from '../../../shared/ui/ionic-split';
 import { useRef, useState, type ReactNode } from 'react';
 
 interface Choice<V extends string> {
