@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
 import { platform } from '../../../core/platform';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
-import { errorText } from '../../../shared/utils/error-text';
 import { appointmentDetailProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { ActionButtons } from './action-buttons';
@@ -30,19 +30,9 @@ export function AppointmentDetailScreen() {
 
   let body;
   if (view.status === 'loading') {
-    body = (
-      <div className="detail-center">
-        <IonSpinner aria-label="Loading" />
-      </div>
-    );
+    body = <LoadingState />;
   } else if (view.status === 'error') {
-    body = (
-      <div className="detail-center">
-        <IonIcon icon={alertCircleOutline} className="detail-state-icon" aria-hidden="true" />
-        <p className="detail-state-text">{errorText(view.error)}</p>
-        <IonButton onClick={() => void registry.invalidate(slot)}>Retry</IonButton>
-      </div>
-    );
+    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
   } else {
     body = <DetailBody appointment={view.value} patientName={patientName} />;
   }

@@ -1,22 +1,12 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../shared/ui/ionic-split';
-import { alertCircleOutline, calendarClearOutline } from 'ionicons/icons';
+import { calendarClearOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
-import { errorText } from '../../../shared/utils/error-text';
+import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { APPOINTMENT_TABS, emptyListText } from './appointment-tabs';
@@ -103,26 +93,11 @@ function AppointmentList({ status }: { status: string | undefined }) {
 
   let body;
   if (view.status === 'loading') {
-    body = (
-      <div className="appointments-center">
-        <IonSpinner aria-label="Loading" />
-      </div>
-    );
+    body = <LoadingState />;
   } else if (view.status === 'error') {
-    body = (
-      <div className="appointments-center">
-        <IonIcon icon={alertCircleOutline} className="appointments-state-icon" aria-hidden="true" />
-        <p className="appointments-state-text">{errorText(view.error)}</p>
-        <IonButton onClick={() => void registry.invalidate(slot)}>Retry</IonButton>
-      </div>
-    );
+    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
   } else if (view.value.length === 0) {
-    body = (
-      <div className="appointments-center">
-        <IonIcon icon={calendarClearOutline} className="appointments-state-icon" aria-hidden="true" />
-        <p className="appointments-state-text">{emptyListText(status)}</p>
-      </div>
-    );
+    body = <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>;
   } else {
     body = (
       <div className="appointments-list">

@@ -1,0 +1,35 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { errorText } from '../utils/error-text';
+import './load-states.css';
+
+/** The spinner of a screen's first load. */
+export function LoadingState() {
+  return (
+    <div className="state-center">
+      <IonSpinner aria-label="Loading" />
+    </div>
+  );
+}
+
+/** A failed full-screen load: the error's text and "Retry". */
+export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div className="state-center">
+      <IonIcon icon={alertCircleOutline} className="state-icon" aria-hidden="true" />
+      <p className="state-text">{errorText(error)}</p>
+      <IonButton onClick={onRetry}>Retry</IonButton>
+    </div>
+  );
+}
+
+/** A centred icon and text, for empty lists. */
+export function EmptyState({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="state-center">
+      <IonIcon icon={icon} className="state-icon" aria-hidden="true" />
+      <p className="state-text">{children}</p>
+    </div>
+  );
+}
