@@ -1,5 +1,5 @@
 import { useIonRouter } from '@ionic/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 
 /**
@@ -35,22 +35,26 @@ export interface Navigation {
 
 export function useNavigation(): Navigation {
   const router = useIonRouter();
-  return {
-    go(path, extra) {
-      setExtra(path, extra);
-      router.navigateRoot(path);
-    },
-    push(path, extra) {
-      setExtra(path, extra);
-      router.push(path, 'forward', 'push');
-    },
-    back(fallback) {
-      if (router.canGoBack()) {
-        router.goBack();
-      } else {
-        setExtra(fallback, undefined);
-        router.navigateRoot(fallback);
-      }
-    },
-  };
+  // Stable while the router is, so screens can hand it to memoised parts.
+  return useMemo(
+    () => ({
+      go(path, extra) {
+        setExtra(path, extra);
+        router.navigateRoot(path);
+      },
+      push(path, extra) {
+        setExtra(path, extra);
+        router.push(path, 'forward', 'push');
+      },
+      back(fallback) {
+        if (router.canGoBack()) {
+          router.goBack();
+        } else {
+          setExtra(fallback, undefined);
+          router.navigateRoot(fallback);
+        }
+      },
+    }),
+    [router],
+  );
 }

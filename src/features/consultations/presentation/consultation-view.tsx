@@ -9,8 +9,16 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { arrowBack, chatbubbleEllipsesOutline, createOutline, documentTextOutline, mic, stop, videocam } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
+import {
+  arrowBack,
+  chatbubbleEllipsesOutline,
+  createOutline,
+  documentTextOutline,
+  mic,
+  stop,
+  videocam,
+} from 'ionicons/icons';
+import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { useToasts } from '../../../shared/ui/toast';
@@ -59,64 +67,112 @@ function StatusDot({ status }: { status: WsStatus }) {
 
 type OpenSheet = 'none' | 'note' | 'feedback' | 'voice' | 'session' | 'notes';
 
+/** The top bar: redrawn only when the status (or the screen's inputs) change, not per line. */
+const TopBar = memo(function TopBar({
+  patientName,
+  startedAt,
+  wsStatus,
+  hasVideo,
+  onBack,
+  onVideo,
+}: {
+  patientName: string;
+  startedAt: Date;
+  wsStatus: WsStatus;
+  hasVideo: boolean;
+  onBack: () => void;
+  onVideo: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={onBack}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <div className="consult-title">
+          <span className="consult-patient">{patientName}</span>
+          <ElapsedText startedAt={startedAt} />
+        </div>
+        <IonButtons slot="end">
+          <StatusDot status={wsStatus} />
+          {hasVideo && (
+            <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>
+              <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+            </IonButton>
+          )}
+          <span className="consult-gap" />
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 export function ConsultationView({ id, patientName, startedAt, meetingUrl }: ConsultationScreenProps) {
   // Live events come in bursts (the history, a fast speaker): one redraw per frame.
   const [state, notifier] = useKeyedHolder(consultationProvider, id, { perFrame: true });
   const nav = useNavigation();
   const [videoOpen, setVideoOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>('none');
-  const closeSheet = () => setSheet('none');
   const showReconnect = state.wsStatus === WsStatus.disconnected || state.wsStatus === WsStatus.error;
 
-  const refresh = () => {
+  // Stable callbacks keep the bars out of the redraw of every new line.
+  const closeSheet = useCallback(() => setSheet('none'), []);
+  const openNotes = useCallback(() => setSheet('notes'), []);
+  const back = useCallback(() => nav.go('/appointments'), [nav]);
+  const openVideo = useCallback(() => setVideoOpen(true), []);
+  const refresh = useCallback(() => {
     // A failed reload leaves the list as it was and says nothing: the banner already does.
     notifier.loadTranscriptHttp().catch(() => undefined);
-  };
+  }, [notifier]);
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.go('/appointments')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div className="consult-title">
-            <span className="consult-patient">{patientName}</span>
-            <ElapsedText startedAt={startedAt} />
-          </div>
-          <IonButtons slot="end">
-            <StatusDot status={state.wsStatus} />
-            {meetingUrl !== undefined && (
-              <IonButton aria-label="Join video room" title="Join video room" onClick={() => setVideoOpen(true)}>
-                <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
-              </IonButton>
-            )}
-            <span className="consult-gap" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TopBar
+        patientName={patientName}
+        startedAt={startedAt}
+        wsStatus={state.wsStatus}
+        hasVideo={meetingUrl !== undefined}
+        onBack={back}
+        onVideo={openVideo}
+      />
       <IonContent scrollY={false}>
         <div className="consult-body">
           {showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}
           <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
           {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
-            <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={() => setSheet('notes')} />
+            <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={openNotes} />
           )}
-          {state.approvalEvent && <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />}
-          {state.extractedNote && <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />}
+          {state.approvalEvent && (
+            <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
+          )}
+          {state.extractedNote && (
+            <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
+          )}
         </div>
       </IonContent>
-      <BottomBar id={id} notifier={notifier} isEnding={state.isEnding} sheet={sheet} setSheet={setSheet} onClose={closeSheet} />
+      <BottomBar
+        id={id}
+        notifier={notifier}
+        isEnding={state.isEnding}
+        sheet={sheet}
+        setSheet={setSheet}
+        onClose={closeSheet}
+      />
       {meetingUrl !== undefined && (
-        <VideoRoom isOpen={videoOpen} onClose={() => setVideoOpen(false)} meetingUrl={meetingUrl} patientName={patientName} />
+        <VideoRoom
+          isOpen={videoOpen}
+          onClose={() => setVideoOpen(false)}
+          meetingUrl={meetingUrl}
+          patientName={patientName}
+        />
       )}
     </>
   );
 }
 
-function BottomBar({
+const BottomBar = memo(function BottomBar({
   id,
   notifier,
   isEnding,
@@ -213,4 +269,4 @@ function BottomBar({
       <UnavailableSheet title="Notes list" isOpen={sheet === 'notes'} onClose={onClose} />
     </IonFooter>
   );
-}
+});
