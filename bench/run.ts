@@ -10,12 +10,13 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../dev-server/src/server';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { round, summarise, type Summary } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, 'dist');
 const resultsDir = resolve(root, 'bench-results');
-const CHROMIUM = process.env['CHROME_PATH'] || '/usr/bin/chromium';
+const CHROMIUM = findChromium();
 const DEMO_EMAIL = 'demo@clinic.test';
 const DEMO_PASSWORD = 'demo-pass-2026';
 
@@ -166,6 +167,25 @@ async function firstScreen(browser: Browser, server: DevServer) {
 
 // ---------------------------------------------------------------- 1 + 2. append and burst
 
+/** BENCH_PROFILE=1: where the appends spend their main-thread time, by function (self time). */
+function printProfile(profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples?: number[]; timeDeltas?: number[] }) {
+  const self = new Map<number, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  samples.forEach((node, i) => self.set(node, (self.get(node) ?? 0) + (deltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const time = self.get(node.id) ?? 0;
+    if (!time) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const where = `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber}`;
+    byName.set(where, (byName.get(where) ?? 0) + time);
+  }
+  const top = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log('\nProfile of the appends (self time):');
+  for (const [where, micros] of top) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${where}`);
+}
+
 async function appendAndBurst(browser: Browser, server: DevServer) {
   const { context, page } = await newContext(browser, server);
   await signIn(page);
@@ -200,7 +220,13 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
   const script: number[] = [];
   const layout: number[] = [];
   let missing = 0;
+  const profiling = process.env['BENCH_PROFILE'] === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
   for (let i = 0; i < APPEND_WARMUP + APPEND_SAMPLES; i += 1) {
+    if (profiling && i === APPEND_WARMUP) await cdp.send('Profiler.start');
     const id = `append-${i}`;
     await page.evaluate((sample) => window.__bench.arm(sample), id);
     const before = await taskMetrics(cdp);
@@ -227,6 +253,7 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
       ),
     );
   }
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   const domAfterAppend = await page.evaluate(() => window.__bench.counts());
   const append = {
     transcriptLinesBefore: TRANSCRIPT_LINES,
@@ -437,7 +464,6 @@ const within = (value: number | null | undefined, budget: number) =>
 
 async function main(): Promise<void> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('No production build in dist/ (run vite build).');
-  if (!existsSync(CHROMIUM)) throw new Error(`Chromium not found at ${CHROMIUM} (set CHROME_PATH).`);
 
   log('offline queue (Node, fake platform)…');
   const queue = offlineQueue();
@@ -455,15 +481,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
     log('first screen scripts…');

@@ -45,6 +45,7 @@ describe('dashboard', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL('**/login');
     await visible('Staff Portal').waitFor();
+    expect(await page.getByText('Your session expired. Please sign in again.').count()).toBe(0);
   });
 
   it('a failed summary shows its banner while the schedule loads; refresh recovers it', async () => {

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
 
@@ -12,6 +12,15 @@ function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
   return 'other';
 }
 
+/**
+ * An icon drawn by a CSS mask in the current colour: a bubble is added for
+ * every spoken line, and a plain element costs far less to insert than an
+ * icon component with its own shadow tree.
+ */
+function Glyph({ icon }: { icon: string }) {
+  return <span className="consult-glyph" style={{ '--glyph': `url("${icon}")` } as CSSProperties} />;
+}
+
 /** One line; memoised on the (immutable) entry, so a new line redraws only itself. */
 const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: TranscriptEntry }) {
   const kind = bubbleKind(entry.speaker);
@@ -20,12 +29,12 @@ const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: Tran
       <div className="consult-bubble-header">
         {kind === 'bot' && (
           <span className="consult-avatar consult-avatar-bot" aria-hidden="true">
-            <IonIcon icon={hardwareChip} />
+            <Glyph icon={hardwareChip} />
           </span>
         )}
         {kind === 'other' && (
           <span className="consult-avatar consult-avatar-other" aria-hidden="true">
-            <IonIcon icon={medkit} />
+            <Glyph icon={medkit} />
           </span>
         )}
         <span className="consult-speaker">{entry.speaker}</span>
