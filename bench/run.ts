@@ -168,7 +168,11 @@ async function firstScreen(browser: Browser, server: DevServer) {
 // ---------------------------------------------------------------- 1 + 2. append and burst
 
 /** BENCH_PROFILE=1: where the appends spend their main-thread time, by function (self time). */
-function printProfile(profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>; samples?: number[]; timeDeltas?: number[] }) {
+function printProfile(profile: {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
   const self = new Map<number, number>();
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];

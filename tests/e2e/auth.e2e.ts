@@ -15,7 +15,7 @@ beforeEach(async () => {
 });
 
 describe('sign-in', () => {
-  it('shows the server\'s message for a wrong password and keeps the fields', async () => {
+  it("shows the server's message for a wrong password and keeps the fields", async () => {
     const { page, context } = await openApp(browser);
     await page.goto('/');
     await page.getByText('Staff Portal').waitFor();
@@ -32,7 +32,7 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('signs in, lands on the dashboard, and keeps the tokens out of the browser\'s storage in the clear', async () => {
+  it("signs in, lands on the dashboard, and keeps the tokens out of the browser's storage in the clear", async () => {
     const { page, context } = await openApp(browser);
     await signIn(page);
     const dump = await page.evaluate(async () => {
@@ -77,7 +77,9 @@ describe('lock screen', () => {
     await signIn(page);
     await page.reload();
     await page.getByText('Locked').waitFor();
-    await page.getByText(/Biometric not available on this device\.|Authentication failed\. Try again or use your password\./).waitFor();
+    await page
+      .getByText(/Biometric not available on this device\.|Authentication failed\. Try again or use your password\./)
+      .waitFor();
     await page.getByRole('button', { name: 'Use password instead' }).click();
     await page.waitForURL('**/login');
     await page.getByText('Staff Portal').waitFor();

@@ -97,19 +97,24 @@ describe('ApiClient token refresh', () => {
 
   it.each([
     ['the refresh is refused', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) => json(res, 401, {})],
-    ['the refresh body lacks "refresh_token"', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) =>
-      json(res, 200, { access_token: 'fresh' })],
+    [
+      'the refresh body lacks "refresh_token"',
+      (_r: SeenRequest, res: Parameters<typeof rotate>[1]) => json(res, 200, { access_token: 'fresh' }),
+    ],
     ['the refresh connection drops', (_r: SeenRequest, res: Parameters<typeof rotate>[1]) => res.socket?.destroy()],
-  ])('gives the session up when %s: debug line, tokens cleared, hook once, caller gets its 401', async (_case, refresh) => {
-    script(refresh);
-    const error = await api.http.get('/appointments').catch((e: unknown) => e);
-    expect(isAxiosError(error) && error.response?.status).toBe(401);
-    expect(storedTokens()).toEqual([undefined, undefined]);
-    expect(device.secureEntries.get('device_id')).toBeDefined();
-    expect(expired).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^ApiClient: token refresh failed — /));
-    expect(api.isRefreshing).toBe(false);
-  });
+  ])(
+    'gives the session up when %s: debug line, tokens cleared, hook once, caller gets its 401',
+    async (_case, refresh) => {
+      script(refresh);
+      const error = await api.http.get('/appointments').catch((e: unknown) => e);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(storedTokens()).toEqual([undefined, undefined]);
+      expect(device.secureEntries.get('device_id')).toBeDefined();
+      expect(expired).toBe(1);
+      expect(console.debug).toHaveBeenCalledWith(expect.stringMatching(/^ApiClient: token refresh failed — /));
+      expect(api.isRefreshing).toBe(false);
+    },
+  );
 
   it('without a refresh token: no refresh call, tokens cleared, hook called', async () => {
     device.secureEntries.delete('refresh_token');

@@ -1,4 +1,10 @@
-import axios, { isAxiosError, type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { AppConfig } from '../config/app-config';
 import { TokenStorage } from '../auth/token-storage';
 import { errorText } from '../../shared/utils/error-text';
@@ -102,11 +108,13 @@ export class ApiClient {
         const deviceId = await TokenStorage.getOrCreateDeviceId();
         // A bare client: no base address, timeouts or interceptors, so the
         // refresh never re-enters this hook nor carries the stale bearer.
-        const response = await axios.create().post<unknown>(
-          `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
-          { refresh_token: refreshToken },
-          { headers: { 'X-Device-ID': deviceId } },
-        );
+        const response = await axios
+          .create()
+          .post<unknown>(
+            `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
+            { refresh_token: refreshToken },
+            { headers: { 'X-Device-ID': deviceId } },
+          );
         const body = response.data as Record<string, unknown> | null;
         const nextAccess = body?.['access_token'];
         const nextRefresh = body?.['refresh_token'];

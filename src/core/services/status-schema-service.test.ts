@@ -41,7 +41,10 @@ describe('StatusSchemaService', () => {
   });
 
   it('uses the cache before the fetch answers, and a schema without statuses empties the table', async () => {
-    device.preferenceEntries.set('status_schema_cache', JSON.stringify({ appointment_statuses: { confirmed: { label: 'Cached' } } }));
+    device.preferenceEntries.set(
+      'status_schema_cache',
+      JSON.stringify({ appointment_statuses: { confirmed: { label: 'Cached' } } }),
+    );
     let answer: () => void = () => undefined;
     server.handle((_r, res) => {
       answer = () => json(res, 200, { consultation_statuses: {} });

@@ -59,7 +59,12 @@ describe('async slots', () => {
   it('invalidates one member of a family exactly, or the whole family by its prefix', async () => {
     const registry = new Registry();
     const fetch = vi.fn(async (_r: Registry, status: string | undefined) => status ?? 'all');
-    const list = asyncFamily<string | undefined, string>({ prefix: ['list'], keep: 'always', keyOf: (s) => s ?? null, fetch });
+    const list = asyncFamily<string | undefined, string>({
+      prefix: ['list'],
+      keep: 'always',
+      keyOf: (s) => s ?? null,
+      fetch,
+    });
     await Promise.all([registry.fetch(list(undefined)), registry.fetch(list('done'))]);
     await registry.invalidate(list(undefined));
     expect(registry.queryClient.getQueryState(list(undefined).queryKey)?.isInvalidated).toBe(true);

@@ -70,10 +70,7 @@ export function valueSlot<T>(name: string, create: (registry: Registry) => T): V
   return { kind: 'value', name, create };
 }
 
-export function holderSlot<H extends Watchable>(
-  name: string,
-  create: (registry: Registry) => H,
-): HolderSlot<H> {
+export function holderSlot<H extends Watchable>(name: string, create: (registry: Registry) => H): HolderSlot<H> {
   return { kind: 'holder', name, create };
 }
 
@@ -199,10 +196,7 @@ export class Registry {
    * holder is disposed when its last watcher has released it (after a macrotask,
    * so a release followed at once by a new watch keeps the same holder).
    */
-  watchKeyed<K, H extends Watchable>(
-    slot: KeyedHolderSlot<K, H>,
-    key: K,
-  ): { holder: H; release: () => void } {
+  watchKeyed<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): { holder: H; release: () => void } {
     const { entries, id, entry } = this.keyedEntry(slot, key);
     entry.watchers += 1;
     if (entry.pendingRelease !== undefined) {

@@ -22,7 +22,9 @@ const OK_BODY = {
 };
 
 function answerLogin(answer: (res: ServerResponse, request: SeenRequest) => void) {
-  server.handle((request, res) => (request.path === '/mobile/v1/auth/login' ? answer(res, request) : json(res, 200, {})));
+  server.handle((request, res) =>
+    request.path === '/mobile/v1/auth/login' ? answer(res, request) : json(res, 200, {}),
+  );
 }
 
 beforeAll(async () => {
@@ -44,16 +46,36 @@ beforeEach(() => {
 
 describe('AuthNotifier.login messages, in their order of precedence', () => {
   it.each<[string, (res: ServerResponse) => void, string]>([
-    ['the server\'s "error"', (res) => json(res, 400, { error: 'Account locked', message: 'ignored' }), 'Account locked'],
-    ['the server\'s "message" without "error"', (res) => json(res, 422, { message: 'Email not verified' }), 'Email not verified'],
-    ['an error body with neither', (res) => json(res, 400, { code: 7 }), 'Login failed. Please check your credentials.'],
+    [
+      'the server\'s "error"',
+      (res) => json(res, 400, { error: 'Account locked', message: 'ignored' }),
+      'Account locked',
+    ],
+    [
+      'the server\'s "message" without "error"',
+      (res) => json(res, 422, { message: 'Email not verified' }),
+      'Email not verified',
+    ],
+    [
+      'an error body with neither',
+      (res) => json(res, 400, { code: 7 }),
+      'Login failed. Please check your credentials.',
+    ],
     ['no response at all', (res) => res.socket?.destroy(), 'Login failed. Please check your credentials.'],
-    ['an error page that is not JSON', (res) => {
-      res.statusCode = 502;
-      res.setHeader('Content-Type', 'text/html');
-      res.end('<html>Bad gateway</html>');
-    }, 'Unexpected error. Please try again.'],
-    ['a success without "refresh_token"', (res) => json(res, 200, { access_token: 'a1' }), 'Unexpected error. Please try again.'],
+    [
+      'an error page that is not JSON',
+      (res) => {
+        res.statusCode = 502;
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<html>Bad gateway</html>');
+      },
+      'Unexpected error. Please try again.',
+    ],
+    [
+      'a success without "refresh_token"',
+      (res) => json(res, 200, { access_token: 'a1' }),
+      'Unexpected error. Please try again.',
+    ],
   ])('%s', async (_case, answer, message) => {
     answerLogin(answer);
     expect(await auth.login('dana@clinic.test', 'pw')).toBe(false);
@@ -61,7 +83,7 @@ describe('AuthNotifier.login messages, in their order of precedence', () => {
     expect(device.secureEntries.has('access_token')).toBe(false);
   });
 
-  it('a 401 on sign-in raises the expiry notice and still shows the server\'s message', async () => {
+  it("a 401 on sign-in raises the expiry notice and still shows the server's message", async () => {
     answerLogin((res) => json(res, 401, { error: 'Invalid email or password' }));
     expect(await auth.login('dana@clinic.test', 'bad')).toBe(false);
     expect(expired).toBe(1);
@@ -79,11 +101,18 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     expect(await auth.login('dana@clinic.test', ' pw ')).toBe(true);
     expect(loading[0]).toBe(true); // the old message went as soon as the attempt started
     const sent = server.seen.at(-1)?.body as Record<string, string>;
-    expect(sent).toEqual({ email: 'dana@clinic.test', password: ' pw ', device_id: device.secureEntries.get('device_id') });
+    expect(sent).toEqual({
+      email: 'dana@clinic.test',
+      password: ' pw ',
+      device_id: device.secureEntries.get('device_id'),
+    });
     expect(device.secureEntries.get('access_token')).toBe('a1');
     expect(auth.state).toMatchObject({ isAuthenticated: true, sessionExpired: false, user: { name: 'Dana' } });
     expect(auth.state.errorMessage).toBeUndefined();
-    expect(registry.read(tenantConfigProvider).state).toEqual({ businessName: 'Harbour Clinic', primaryColor: '#0F766E' });
+    expect(registry.read(tenantConfigProvider).state).toEqual({
+      businessName: 'Harbour Clinic',
+      primaryColor: '#0F766E',
+    });
   });
 
   it('keeps the branding without "tenant_config", resets the name when it lacks "business_name", and reads a missing "user" as empty', async () => {
@@ -106,7 +135,12 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     });
     await auth.logout();
     expect(device.secureEntries.has('access_token')).toBe(false);
-    expect(auth.state).toEqual({ isLoading: false, isAuthenticated: false, isBiometricLocked: false, sessionExpired: false });
+    expect(auth.state).toEqual({
+      isLoading: false,
+      isAuthenticated: false,
+      isBiometricLocked: false,
+      sessionExpired: false,
+    });
   });
 
   it('restores a stored session locked, and leaves the state alone without one', async () => {

@@ -26,7 +26,11 @@ beforeAll(async () => {
   http = createServer((req, res) => {
     if (req.url?.endsWith('/staff-notes')) {
       res.writeHead(staffNoteStatus, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(staffNoteStatus === 200 ? { note: { note_id: 'n1', content: 'sent', type: 'note' } } : { error: 'boom' }));
+      res.end(
+        JSON.stringify(
+          staffNoteStatus === 200 ? { note: { note_id: 'n1', content: 'sent', type: 'note' } } : { error: 'boom' },
+        ),
+      );
       return;
     }
     res.writeHead(500).end();
@@ -98,7 +102,12 @@ describe('ConsultationNotifier live channel', () => {
   it('connects with the handshake query and asks for history on every "connected"', async () => {
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
-    expect(handshakes[0]).toMatchObject({ consultation_id: 'c1', token: 'good-token', EIO: '4', transport: 'websocket' });
+    expect(handshakes[0]).toMatchObject({
+      consultation_id: 'c1',
+      token: 'good-token',
+      EIO: '4',
+      transport: 'websocket',
+    });
     await vi.waitUntil(() => received.length >= 2);
     expect(received).toEqual([
       { event: 'request_full_transcript', payload: { consultation_id: 'c1', limit: 200 } },
@@ -110,7 +119,12 @@ describe('ConsultationNotifier live channel', () => {
     await until(holder, (s) => s.wsStatus === WsStatus.disconnected);
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
     await vi.waitUntil(() => received.length >= 4, { timeout: 5000 });
-    expect(sentEvents()).toEqual(['request_full_transcript', 'request_notes', 'request_full_transcript', 'request_notes']);
+    expect(sentEvents()).toEqual([
+      'request_full_transcript',
+      'request_notes',
+      'request_full_transcript',
+      'request_notes',
+    ]);
   });
 
   it('beats every 30 s only while connected', async () => {

@@ -139,7 +139,9 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   }
 
   private _onNotes(payload: unknown): void {
-    this.guarded(() => this.state.copyWith({ notes: listOf(payloadObject(payload), 'notes', ConsultationNote.fromJson) }));
+    this.guarded(() =>
+      this.state.copyWith({ notes: listOf(payloadObject(payload), 'notes', ConsultationNote.fromJson) }),
+    );
   }
 
   private _onNoteExtracted(payload: unknown): void {

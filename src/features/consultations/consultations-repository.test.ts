@@ -61,7 +61,9 @@ describe('ConsultationsRepository against the local service', () => {
 
   it('sends feedback with its type and priority', async () => {
     await expect(forms.submitFeedback(consultationId, 'Audio was choppy', 'high', 'issue')).resolves.toBeUndefined();
-    const log = (await (await fetch(`${server.url}/__control/requests`)).json()) as { requests: { path: string; body: unknown }[] };
+    const log = (await (await fetch(`${server.url}/__control/requests`)).json()) as {
+      requests: { path: string; body: unknown }[];
+    };
     const sent = log.requests.find((r) => r.path.endsWith('/feedback'));
     expect(sent?.body).toEqual({ content: 'Audio was choppy', type: 'issue', priority: 'high' });
   });

@@ -15,7 +15,13 @@ afterEach(() => {
 
 describe('OfflineQueueEntry', () => {
   it('writes the stored form with its keys in order and local time without a zone', () => {
-    const entry = new OfflineQueueEntry('1740000000000', 'add_note', 'c1', { content: 'x', type: 'note' }, new Date(2025, 2, 1, 14, 5, 9, 123));
+    const entry = new OfflineQueueEntry(
+      '1740000000000',
+      'add_note',
+      'c1',
+      { content: 'x', type: 'note' },
+      new Date(2025, 2, 1, 14, 5, 9, 123),
+    );
     expect(JSON.stringify(entry.toJson())).toBe(
       '{"id":"1740000000000","action":"add_note","consultation_id":"c1","payload":{"content":"x","type":"note"},"created_at":"2025-03-01T14:05:09.123"}',
     );
@@ -27,8 +33,12 @@ describe('OfflineQueueEntry', () => {
     expect(back).toEqual(entry);
     expect(back.id).toMatch(/^\d{13}$/);
     const json = { ...entry.toJson() };
-    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09.123456' }).createdAt).toEqual(new Date(2025, 2, 1, 14, 5, 9, 123));
-    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09Z' }).createdAt.getTime()).toBe(Date.UTC(2025, 2, 1, 14, 5, 9));
+    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09.123456' }).createdAt).toEqual(
+      new Date(2025, 2, 1, 14, 5, 9, 123),
+    );
+    expect(OfflineQueueEntry.fromJson({ ...json, created_at: '2025-03-01T14:05:09Z' }).createdAt.getTime()).toBe(
+      Date.UTC(2025, 2, 1, 14, 5, 9),
+    );
   });
 
   it.each([

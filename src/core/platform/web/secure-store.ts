@@ -65,7 +65,9 @@ export function createWebSecureStore(): SecureStore {
   return {
     async get(name) {
       const { db, key } = await init();
-      const sealed = await request<Sealed | undefined>(db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(name));
+      const sealed = await request<Sealed | undefined>(
+        db.transaction(ENTRIES, 'readonly').objectStore(ENTRIES).get(name),
+      );
       if (!sealed) return null;
       const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
       return new TextDecoder().decode(plain);

@@ -1,16 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { ConsultationNote, ConsultationState, NoteApprovalEvent, NoteExtracted, TranscriptEntry, WsStatus } from './consultation';
+import {
+  ConsultationNote,
+  ConsultationState,
+  NoteApprovalEvent,
+  NoteExtracted,
+  TranscriptEntry,
+  WsStatus,
+} from './consultation';
 
 describe('TranscriptEntry', () => {
   it.each([
     ['REST role in capitals is normalised', 'http', { role: 'BOT', text: 'Hello' }, 'Bot', 'Hello'],
-    ['REST speaker only, doctor in any case, message as text', 'http', { speaker: 'DocTor', message: 'Hi' }, 'Staff', 'Hi'],
+    [
+      'REST speaker only, doctor in any case, message as text',
+      'http',
+      { speaker: 'DocTor', message: 'Hi' },
+      'Staff',
+      'Hi',
+    ],
     ['REST staff', 'http', { role: 'staff', text: 'x' }, 'Staff', 'x'],
     ['REST patient', 'http', { role: 'PATIENT' }, 'Patient', ''],
     ['REST unknown role kept as received', 'http', { role: 'Nurse' }, 'Nurse', ''],
     ['REST neither key', 'http', { text: 't' }, 'Unknown', 't'],
-    ['REST role wins over speaker, text over message', 'http', { role: 'bot', speaker: 'Patient', text: 'a', message: 'b' }, 'Bot', 'a'],
-    ['socket speaker wins over role, message over text', 'ws', { role: 'Bot', speaker: 'Patient', text: 'a', message: 'b' }, 'Patient', 'b'],
+    [
+      'REST role wins over speaker, text over message',
+      'http',
+      { role: 'bot', speaker: 'Patient', text: 'a', message: 'b' },
+      'Bot',
+      'a',
+    ],
+    [
+      'socket speaker wins over role, message over text',
+      'ws',
+      { role: 'Bot', speaker: 'Patient', text: 'a', message: 'b' },
+      'Patient',
+      'b',
+    ],
     ['socket lower-case speaker stays lower case', 'ws', { speaker: 'bot', message: 'm' }, 'bot', 'm'],
     ['socket role when speaker is null', 'ws', { speaker: null, role: 'Patient', text: 't' }, 'Patient', 't'],
   ] as const)('%s', (_name, source, json, speaker, text) => {
@@ -20,7 +45,11 @@ describe('TranscriptEntry', () => {
 
   it('reads a UTC timestamp as that instant, and defaults to now without one', () => {
     const before = Date.now();
-    const entry = TranscriptEntry.fromWsJson({ timestamp: '2025-03-01T14:05:09.000Z', entry_id: 'e1', sentiment: 'calm' });
+    const entry = TranscriptEntry.fromWsJson({
+      timestamp: '2025-03-01T14:05:09.000Z',
+      entry_id: 'e1',
+      sentiment: 'calm',
+    });
     expect(entry.timestamp.getTime()).toBe(Date.UTC(2025, 2, 1, 14, 5, 9));
     expect(entry.timestamp.getHours()).toBe(9); // New York
     expect(entry).toMatchObject({ entryId: 'e1', sentiment: 'calm' });
@@ -88,7 +117,12 @@ describe('ConsultationState.copyWith', () => {
 
   it('clear flags win over a given value', () => {
     const other = NoteExtracted.fromWsJson({ confidence: 0.9 });
-    const next = base.copyWith({ extractedNote: other, clearExtractedNote: true, clearApprovalEvent: true, approvalEvent: approval });
+    const next = base.copyWith({
+      extractedNote: other,
+      clearExtractedNote: true,
+      clearApprovalEvent: true,
+      approvalEvent: approval,
+    });
     expect(next.extractedNote).toBeUndefined();
     expect(next.approvalEvent).toBeUndefined();
   });

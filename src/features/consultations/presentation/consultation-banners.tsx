@@ -1,5 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { checkmarkCircle, close, closeCircle, documentsOutline, shieldCheckmark, sparkles, warning } from 'ionicons/icons';
+import {
+  checkmarkCircle,
+  close,
+  closeCircle,
+  documentsOutline,
+  shieldCheckmark,
+  sparkles,
+  warning,
+} from 'ionicons/icons';
 import { argbToCss } from '../../../shared/utils/color';
 import type { NoteApprovalEvent, NoteExtracted } from '../model/consultation';
 import { confidenceBand, confidenceText, notesLineParts } from './consultation-format';
@@ -36,13 +44,23 @@ const APPROVAL_LOOK = {
 
 export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; onClose: () => void }) {
   const look =
-    event.action === 'rejected' ? APPROVAL_LOOK.rejected : event.action === 'signed' ? APPROVAL_LOOK.signed : APPROVAL_LOOK.approved;
+    event.action === 'rejected'
+      ? APPROVAL_LOOK.rejected
+      : event.action === 'signed'
+        ? APPROVAL_LOOK.signed
+        : APPROVAL_LOOK.approved;
   const colour = argbToCss(look.colour);
   return (
     <div className="consult-banner" role="status" style={{ background: argbToCss(look.background), color: colour }}>
       <IonIcon icon={look.icon} aria-hidden="true" />
       <span className="consult-approval-text">{event.message}</span>
-      <button type="button" className="consult-banner-close" aria-label="Dismiss approval" onClick={onClose} style={{ color: colour }}>
+      <button
+        type="button"
+        className="consult-banner-close"
+        aria-label="Dismiss approval"
+        onClick={onClose}
+        style={{ color: colour }}
+      >
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -62,7 +80,12 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
         >
           {confidenceText(note.confidence)}
         </span>
-        <button type="button" className="consult-banner-close consult-extraction-close" aria-label="Dismiss extracted note" onClick={onClose}>
+        <button
+          type="button"
+          className="consult-banner-close consult-extraction-close"
+          aria-label="Dismiss extracted note"
+          onClick={onClose}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>

@@ -5,7 +5,6 @@ import { memo, useEffect, useRef, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
 
-
 function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
   if (speaker === 'Bot') return 'bot';
   if (speaker === 'Patient') return 'patient';
