@@ -56,7 +56,9 @@ export const TranscriptList = memo(function TranscriptList({
   wsStatus: WsStatus;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The bubbles are memoised by hand: a new line redraws only its own row.
+  // The virtualiser's functions change identity on their own, so this list is
+  // not compiler-memoised; the bubbles are memoised by hand instead.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transcript.length,
     getScrollElement: () => scrollRef.current,
