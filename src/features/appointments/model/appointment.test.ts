@@ -120,12 +120,15 @@ describe('Appointment.fromJson', () => {
     expect(Object.keys(a).sort()).toEqual(['appointmentId', 'botCallTime', 'patient', 'status']);
   });
 
+  it('reads the flat keys when "patient" holds something other than an object', () => {
+    expect(Appointment.fromJson({ patient: 'Ana', patient_name: 'Ana Flat' }).patient.fullName).toBe('Ana Flat');
+  });
+
   it.each([
     ['status', { status: 3 }],
     ['appointment_id', { appointment_id: 42 }],
     ['a later time key', { bot_call_time: '2025-03-01T09:30:00Z', start_time: 1740820200 }],
     ['patient_contact behind contact_number', { contact_number: '1', patient_contact: 2 }],
-    ['patient as text', { patient: 'Ana' }],
     ['nested full_name', { patient: { full_name: ['Ana'] } }],
     ['recruitment field', { recruitment: { interview_round: 2 } }],
     ['vertical', { vertical: true }],

@@ -1,6 +1,7 @@
 import { StatusSchemaService } from '../../../core/services/status-schema-service';
 import {
   asObject,
+  isJsonObject,
   optInt,
   optObject,
   optText,
@@ -168,7 +169,9 @@ function optDateAt(json: JsonObject, key: string): Date | undefined {
 export const Appointment = {
   fromJson(value: unknown): Appointment {
     const json = asObject(value, 'The appointment');
-    const nested = optObject(json, 'patient');
+    // Only an object under "patient" is a nested patient; anything else there
+    // means the patient is spread over the appointment's own keys.
+    const nested = isJsonObject(json['patient']) ? json['patient'] : undefined;
     // Each time key is read (and type-checked) even when an earlier one wins.
     const botCall = optDateAt(json, 'bot_call_time');
     const start = optDateAt(json, 'start_time');
