@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { useLocation } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../../../core/state/react';
+import { Registry } from '../../../core/state/registry';
+import { installFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
+import { SplashScreen, SPLASH_DELAY_MS } from '../../splash/splash-screen';
+import { authNotifierProvider, authRepositoryProvider } from '../auth-provider';
+import type { AuthRepository } from '../auth-repository';
+import { BiometricLockScreen } from './biometric-lock-screen';
+
+function show(
+  screenElement: React.ReactElement,
+  repository: Partial<AuthRepository> = {},
+  setUp: (platform: FakePlatform) => void = () => undefined,
+) {
+  const platform = installFakePlatform();
+  setUp(platform);
+  const registry = new Registry();
+  const fake = {
+    hasValidSession: vi.fn(async () => false),
+    logout: vi.fn(async () => undefined),
+    ...repository,
+  };
+  registry.override(authRepositoryProvider, fake as unknown as AuthRepository);
+  render(
+    <RegistryProvider registry={registry}>
+      <IonReactMemoryRouter initialEntries={['/']}>
+        <Where />
+        {screenElement}
+      </IonReactMemoryRouter>
+    </RegistryProvider>,
+  );
+  return { platform, fake };
+}
+
+/** Shows where the app has navigated to. */
+function Where() {
+  return <output aria-label="location">{useLocation().pathname}</output>;
+}
+
+const location = () => screen.getByRole('status', { name: 'location' }).textContent;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it.each([
+    [false, '/login'],
+    [true, '/unlock'],
+  ])('with a stored session: %s, leaves for %s only once the delay has passed', async (stored, target) => {
+    vi.useFakeTimers();
+    const { fake } = show(<SplashScreen />, { hasValidSession: vi.fn(async () => stored) });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    });
+    expect(fake.hasValidSession).not.toHaveBeenCalled();
+    expect(location()).toBe('/');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(fake.hasValidSession).toHaveBeenCalledTimes(1);
+    expect(location()).toBe(target);
+  });
+});
+
+describe('BiometricLockScreen', () => {
+  /** An authenticator whose answer the test gives when it likes. */
+  function heldPrompt(platform: FakePlatform) {
+    const answers: Array<(ok: boolean) => void> = [];
+    platform.localAuth.authenticate = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    return answers;
+  }
+
+  it('prompts by itself, ignores taps while the prompt runs, and offers a retry after a failure', async () => {
+    const platform = installFakePlatform();
+    const answers = heldPrompt(platform);
+    const registry = new Registry();
+    registry.override(authRepositoryProvider, {
+      logout: vi.fn(async () => undefined),
+    } as unknown as AuthRepository);
+    render(
+      <RegistryProvider registry={registry}>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <Where />
+
+          <BiometricLockScreen />
+        </IonReactMemoryRouter>
+      </RegistryProvider>,
+    );
+    await screen.findByText('Verifying…');
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    expect(platform.localAuth.authenticate).toHaveBeenCalledTimes(1);
+    expect(answers).toHaveLength(1);
+
+    await act(async () => answers[0]?.(false));
+    await screen.findByText('Authentication failed. Try again or use your password.');
+    expect(screen.getByText('Tap to use fingerprint / face unlock')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    expect(platform.localAuth.authenticate).toHaveBeenCalledTimes(2);
+
+    await act(async () => answers[1]?.(true));
+    expect(location()).toBe('/dashboard');
+    expect(registry.read(authNotifierProvider).state.isBiometricLocked).toBe(false);
+  });
+
+  it('"Use password instead" signs out and goes to the sign-in screen', async () => {
+    const { fake } = show(<BiometricLockScreen />, {}, (platform) => {
+      platform.biometricsAvailable = false;
+    });
+    await screen.findByText('Biometric not available on this device.');
+    fireEvent.click(screen.getByText('Use password instead'));
+    await vi.waitFor(() => expect(location()).toBe('/login'));
+    expect(fake.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when the device has no biometrics and no credential, and asks nothing', async () => {
+    const platform = installFakePlatform();
+    platform.biometricsAvailable = false;
+    const spy = vi.spyOn(platform.localAuth, 'authenticate');
+    const registry = new Registry();
+    render(
+      <RegistryProvider registry={registry}>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <Where />
+
+          <BiometricLockScreen />
+        </IonReactMemoryRouter>
+      </RegistryProvider>,
+    );
+    await screen.findByText('Biometric not available on this device.');
+    expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
+    expect(screen.getByText('Use password instead')).toBeInTheDocument();
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
