@@ -32,7 +32,7 @@ function show(
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
-  return { platform, fake };
+  return { platform, fake, registry };
 }
 
 /** Shows where the app has navigated to. */
@@ -75,21 +75,10 @@ describe('BiometricLockScreen', () => {
   }
 
   it('prompts by itself, ignores taps while the prompt runs, and offers a retry after a failure', async () => {
-    const platform = installFakePlatform();
-    const answers = heldPrompt(platform);
-    const registry = new Registry();
-    registry.override(authRepositoryProvider, {
-      logout: vi.fn(async () => undefined),
-    } as unknown as AuthRepository);
-    render(
-      <RegistryProvider registry={registry}>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <Where />
-
-          <BiometricLockScreen />
-        </IonReactMemoryRouter>
-      </RegistryProvider>,
-    );
+    let answers: Array<(ok: boolean) => void> = [];
+    const { platform, registry } = show(<BiometricLockScreen />, {}, (device) => {
+      answers = heldPrompt(device);
+    });
     await screen.findByText('Verifying…');
     fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
     fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
@@ -118,22 +107,14 @@ describe('BiometricLockScreen', () => {
   });
 
   it('says so when the device has no biometrics and no credential, and asks nothing', async () => {
-    const platform = installFakePlatform();
-    platform.biometricsAvailable = false;
+    const { platform } = show(<BiometricLockScreen />, {}, (device) => {
+      device.biometricsAvailable = false;
+    });
     const spy = vi.spyOn(platform.localAuth, 'authenticate');
-    const registry = new Registry();
-    render(
-      <RegistryProvider registry={registry}>
-        <IonReactMemoryRouter initialEntries={['/']}>
-          <Where />
-
-          <BiometricLockScreen />
-        </IonReactMemoryRouter>
-      </RegistryProvider>,
-    );
     await screen.findByText('Biometric not available on this device.');
     expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
     expect(screen.getByText('Use password instead')).toBeInTheDocument();
     expect(spy).not.toHaveBeenCalled();
+    expect(platform.authCalls).toHaveLength(0);
   });
 });
