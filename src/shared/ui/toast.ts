@@ -1,9 +1,6 @@
-import { useIonToast } from '@ionic/react';
-import { useMemo } from 'react';
-import { argbToCss } from '../utils/color';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { errorText } from '../utils/error-text';
-
-export const SUCCESS_GREEN = 0xff388e3c;
 
 export interface Toasts {
   /** A short message on the success green, for 4 seconds. */
@@ -13,24 +10,36 @@ export interface Toasts {
   info(message: string, durationMs?: number): void;
 }
 
-/** Snack bars at the bottom of the screen, one at a time. */
+let shown: HTMLIonToastElement | undefined;
+
+/**
+ * Snack bars at the bottom of the screen, one at a time: a new message
+ * replaces the one on screen. Built on Ionic's controller directly (not its
+ * React hook), so the toast widget loads with the screens that show one.
+ */
+async function show(message: string, duration: number, cssClass?: string): Promise<void> {
+  defineToast();
+  const previous = shown;
+  shown = undefined;
+  await previous?.dismiss();
+  const toast = await toastController.create({
+    message,
+    duration,
+    position: 'bottom',
+    ...(cssClass && { cssClass }),
+  });
+  shown = toast;
+  await toast.present();
+}
+
+export const toasts: Toasts = {
+  // The class gives the success green 0xFF388E3C (see theme.css).
+  success: (message) => void show(message, 4000, 'app-toast-success'),
+  failure: (prefix, error) => void show(`${prefix}${errorText(error)}`, 4000),
+  info: (message, durationMs = 4000) => void show(message, durationMs),
+};
+
+/** The app's one toast service, for screens. */
 export function useToasts(): Toasts {
-  const [present, dismiss] = useIonToast();
-  return useMemo(() => {
-    const show = (message: string, duration: number, color?: string) => {
-      void dismiss().then(() =>
-        present({
-          message,
-          duration,
-          position: 'bottom',
-          ...(color && { cssClass: 'app-toast-colored', style: { '--background': color, '--color': '#fff' } }),
-        }),
-      );
-    };
-    return {
-      success: (message) => show(message, 4000, argbToCss(SUCCESS_GREEN)),
-      failure: (prefix, error) => show(`${prefix}${errorText(error)}`, 4000),
-      info: (message, durationMs = 4000) => show(message, durationMs),
-    };
-  }, [present, dismiss]);
+  return toasts;
 }

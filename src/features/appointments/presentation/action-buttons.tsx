@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, micOutline, playOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
+import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { consultationsRepositoryProvider } from '../../consultations/consultations-repository';
@@ -16,7 +17,6 @@ export function ActionButtons({ appointment, patientName }: { appointment: Appoi
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
-  const [presentAlert] = useIonAlert();
   const [rescheduling, setRescheduling] = useState(false);
   const { appointmentId } = appointment;
 

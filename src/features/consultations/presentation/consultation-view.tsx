@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   arrowBack,
   chatbubbleEllipsesOutline,
@@ -21,6 +11,7 @@ import {
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useKeyedHolder, useSlotValue } from '../../../core/state/react';
+import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
@@ -191,7 +182,6 @@ const BottomBar = memo(function BottomBar({
   const toasts = useToasts();
   const isMounted = useMounted();
   const nav = useNavigation();
-  const [presentAlert] = useIonAlert();
 
   // Sheets close before their request; only a bar still on screen reports back.
   const report = (show: () => void) => {
