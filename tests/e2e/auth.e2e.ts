@@ -34,7 +34,9 @@ describe('sign-in', () => {
 
   it("signs in, lands on the dashboard, and keeps the tokens out of the browser's storage in the clear", async () => {
     const { page, context } = await openApp(browser);
+    const login = page.waitForResponse((r) => r.url().endsWith('/mobile/v1/auth/login') && r.ok());
     await signIn(page);
+    const issued = (await (await login).json()) as { access_token: string; refresh_token: string };
     const dump = await page.evaluate(async () => {
       const text: string[] = [JSON.stringify({ ...localStorage }), document.cookie];
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -46,12 +48,17 @@ describe('sign-in', () => {
         const req = db.transaction('entries').objectStore('entries').getAll();
         req.onsuccess = () => resolve(req.result as unknown[]);
       });
-      for (const entry of all as Array<{ data: ArrayBuffer }>) text.push(new TextDecoder().decode(entry.data));
+      for (const entry of all as Array<{ data: ArrayBuffer }>) {
+        text.push(new TextDecoder().decode(entry.data), JSON.stringify(entry));
+      }
       return { text: text.join('\n'), entries: all.length };
     });
     expect(dump.entries).toBeGreaterThanOrEqual(3); // access, refresh, device identity
-    // Whatever the service issued, none of it is readable as text in storage.
-    expect(dump.text).not.toMatch(/access|refresh|Bearer/i);
+    // The tokens the service issued are nowhere in the browser's storage as text.
+    for (const token of [issued.access_token, issued.refresh_token]) {
+      expect(token.length).toBeGreaterThan(8);
+      expect(dump.text).not.toContain(token);
+    }
     await context.close();
   });
 });
