@@ -10,12 +10,11 @@ import { TokenStorage } from '../auth/token-storage';
 import { errorText } from '../../shared/utils/error-text';
 
 /**
- * Timeouts. The browser's HTTP stack cannot tell when a connection is
- * established, so a separate connect timeout cannot be enforced there; the
- * receive timeout (30 s) bounds the whole exchange and a stalled connect ends
- * with it. The connect timeout is kept as a named value for the native shells.
+ * The receive timeout bounds the whole exchange. The browser's HTTP stack
+ * (also inside the phone shells' web view) cannot tell when a connection is
+ * established, so the 15-second connect timeout has no separate hold there: a
+ * stalled connect ends with this one.
  */
-export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
 /**

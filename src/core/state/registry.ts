@@ -213,12 +213,6 @@ export class Registry {
     return { holder: entry.holder as H, release };
   }
 
-  /** The live holder of a key, if a screen is watching it; never creates one. */
-  peekKeyed<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): H | undefined {
-    const entries = this.keyed.get(slot as KeyedHolderSlot<unknown, Watchable>);
-    return entries?.get(JSON.stringify(key) ?? 'undefined')?.holder as H | undefined;
-  }
-
   /** The TanStack options of an async slot (used by the React hook and by `fetch`). */
   queryOptions<T>(slot: AsyncSlot<T>) {
     return {
