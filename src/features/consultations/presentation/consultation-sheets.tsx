@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonLabel, IonModal } from '@ionic/react';
 import { IonSegment, IonSegmentButton, IonTextarea } from '../../../shared/ui/ionic-split';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
 interface Choice<V extends string> {
   value: V;
@@ -86,6 +86,33 @@ function Sheet({
  * Quick note. The sheet closes before the request runs (the clinician keeps
  * talking to the patient); the outcome comes back through `onFailure`.
  */
+/** The free text of a sheet: up to three lines, focused when the sheet opens. */
+function SheetText({
+  inputRef,
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  inputRef: RefObject<HTMLIonTextareaElement | null>;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonTextarea
+      ref={inputRef}
+      aria-label={label}
+      placeholder={placeholder}
+      rows={3}
+      fill="outline"
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    />
+  );
+}
+
 export function AddNoteSheet({
   isOpen,
   onClose,
@@ -117,15 +144,7 @@ export function AddNoteSheet({
     <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
       <h2 className="consult-sheet-title">Add Note</h2>
       <Segments label="Note type" choices={NOTE_TYPES} value={type as 'note'} onChange={setType} />
-      <IonTextarea
-        ref={inputRef}
-        aria-label="Note"
-        placeholder="Enter note…"
-        rows={3}
-        fill="outline"
-        value={text}
-        onIonInput={(event) => setText(event.detail.value ?? '')}
-      />
+      <SheetText inputRef={inputRef} label="Note" placeholder="Enter note…" value={text} onChange={setText} />
       <IonButton expand="block" onClick={() => void save()}>
         Save Note
       </IonButton>
@@ -170,14 +189,12 @@ export function FeedbackSheet({
       <h2 className="consult-sheet-title">Submit Feedback</h2>
       <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type as 'feedback'} onChange={setType} />
       <Segments label="Priority" choices={PRIORITIES} value={priority as 'medium'} onChange={setPriority} />
-      <IonTextarea
-        ref={inputRef}
-        aria-label="Feedback"
+      <SheetText
+        inputRef={inputRef}
+        label="Feedback"
         placeholder="Describe the feedback…"
-        rows={3}
-        fill="outline"
         value={text}
-        onIonInput={(event) => setText(event.detail.value ?? '')}
+        onChange={setText}
       />
       <IonButton expand="block" onClick={() => void submit()}>
         Submit
