@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openApp, signIn } from './support';
+import { control, goInApp, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
 
@@ -13,14 +13,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await control('reset');
 });
-
-/** Moves inside the running app (a reload would lock the session). */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** From the detail screen of a startable appointment to the live screen. */
 async function startConsultation(page: Page): Promise<void> {
