@@ -1,3 +1,4 @@
+import { createLockedListStore } from '../core/platform/locked-list-store';
 import { createProcessLock } from '../core/platform/process-lock';
 import type { ConnectionKind, LifecycleState, LocalAuthOptions, Platform } from '../core/platform/types';
 import { setPlatform } from '../core/platform';
@@ -60,6 +61,9 @@ export function createFakePlatform(): FakePlatform {
       async remove(key) {
         preferenceEntries.delete(key);
       },
+    },
+    get lists() {
+      return createLockedListStore(fake.preferences, fake.lock);
     },
     lock: createProcessLock(),
     connectivity: {

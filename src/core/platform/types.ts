@@ -22,6 +22,20 @@ export interface PreferenceStore {
 }
 
 /**
+ * Lists of texts whose read-change-write is one atomic step with respect to
+ * every other change of the same key: in this tab, in the other tabs of the
+ * browser profile, and in the process of a phone shell.
+ */
+export interface ListStore {
+  read(key: string): Promise<string[] | null>;
+  /**
+   * Replaces the stored list (absent: empty) with `change`'s answer. `change`
+   * must not wait: it runs inside the store's exclusive step.
+   */
+  update(key: string, change: (stored: readonly string[]) => readonly string[]): Promise<void>;
+}
+
+/**
  * Runs a read-change-write exclusively with respect to every other holder of
  * the same lock name: across the tabs of one browser profile, or the process.
  */
@@ -71,6 +85,8 @@ export interface AssetLoader {
 export interface Platform {
   secureStore: SecureStore;
   preferences: PreferenceStore;
+  /** Lists that several tabs change at once (the offline queue). */
+  lists: ListStore;
   lock: ExclusiveLock;
   connectivity: Connectivity;
   lifecycle: Lifecycle;

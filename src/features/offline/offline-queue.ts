@@ -8,19 +8,16 @@ export const OFFLINE_QUEUE_KEY = 'quenlo_offline_queue';
 /**
  * The device queue of changes that could not be sent. All its state is the
  * stored list, so every instance (and every tab) works on the same queue.
- * Each read-change-write runs under the queue's exclusive lock: two tabs, or
- * two overlapping adds, never lose each other's entries.
+ * Each read-change-write is one atomic step of the platform's list store:
+ * two tabs, or two overlapping adds, never lose each other's entries.
  */
 export class OfflineQueue {
-  private async readRaw(): Promise<string[]> {
-    return (await platform().preferences.getStringList(OFFLINE_QUEUE_KEY)) ?? [];
+  private async readRaw(): Promise<readonly string[]> {
+    return (await platform().lists.read(OFFLINE_QUEUE_KEY)) ?? [];
   }
 
-  private change(update: (stored: string[]) => string[]): Promise<void> {
-    return platform().lock.run(OFFLINE_QUEUE_KEY, async () => {
-      const next = update(await this.readRaw());
-      await platform().preferences.setStringList(OFFLINE_QUEUE_KEY, next);
-    });
+  private change(update: (stored: readonly string[]) => readonly string[]): Promise<void> {
+    return platform().lists.update(OFFLINE_QUEUE_KEY, update);
   }
 
   /** Unreadable elements are skipped (and left in the store, never repaired). */

@@ -3,6 +3,7 @@ import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { createLockedListStore } from '../locked-list-store';
 import { createProcessLock } from '../process-lock';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
 import { createWebAssetLoader } from '../web/assets';
@@ -28,7 +29,7 @@ function kindsOf(status: ConnectionStatus): ConnectionKind[] {
  * fallback. Preferences, network and lifecycle: the official Capacitor plugins.
  */
 export function createNativePlatform(): Platform {
-  return {
+  const native: Omit<Platform, 'lists'> = {
     secureStore: {
       async get(key) {
         try {
@@ -118,4 +119,5 @@ export function createNativePlatform(): Platform {
     assets: createWebAssetLoader('/'),
     uuid: () => crypto.randomUUID(),
   };
+  return { ...native, lists: createLockedListStore(native.preferences, native.lock) };
 }

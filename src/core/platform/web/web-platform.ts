@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createWebAssetLoader } from './assets';
 import { createWebConnectivity } from './connectivity';
 import { createWebLauncher } from './launcher';
+import { createWebListStore } from './list-store';
 import { createWebLifecycle } from './lifecycle';
 import { createWebLocalAuth } from './local-auth';
 import { createWebLock } from './lock';
@@ -12,6 +13,7 @@ export function createWebPlatform(): Platform {
   return {
     secureStore: createWebSecureStore(),
     preferences: createWebPreferenceStore(),
+    lists: createWebListStore(),
     lock: createWebLock(),
     connectivity: createWebConnectivity(),
     lifecycle: createWebLifecycle(),

@@ -1,0 +1,116 @@
+import 'fake-indexeddb/auto';
+import { createStore, get, set } from 'idb-keyval';
+import { describe, expect, it } from 'vitest';
+import type { ListStore } from '../types';
+import { createWebListStore } from './list-store';
+import { createWebPreferenceStore } from './preference-store';
+
+const KEY = 'quenlo_offline_queue';
+let databases = 0;
+
+/** A localStorage of one tab: each tab has its own view, as in a browser. */
+function localStorageView(entries: Record<string, string> = {}): Storage {
+  const map = new Map(Object.entries(entries));
+  return {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
+    get length() {
+      return map.size;
+    },
+  } as Storage;
+}
+
+/** One browser profile: tabs share its database, each with its own connection. */
+function profile() {
+  const name = `profile-${++databases}`;
+  const raw = createStore(name, 'lists');
+  return {
+    tab: (local: Storage = localStorageView()) =>
+      createWebListStore(createWebPreferenceStore(local), createStore(name, 'lists')),
+    record: () => get<unknown>(KEY, raw),
+    put: (value: unknown) => set(KEY, value, raw),
+  };
+}
+
+const append = (store: ListStore, text: string) => store.update(KEY, (list) => [...list, text]);
+const legacy = (...texts: string[]) => ({ [KEY]: JSON.stringify(texts) });
+
+describe('web list store', () => {
+  it('keeps every change of two tabs changing the same list at once', async () => {
+    const browser = profile();
+    const [a, b] = [browser.tab(), browser.tab()];
+    const texts = (tab: string) => Array.from({ length: 200 }, (_, i) => `${tab}${i}`);
+    await Promise.all([...texts('a').map((t) => append(a, t)), ...texts('b').map((t) => append(b, t))]);
+    const stored = (await a.read(KEY)) ?? [];
+    expect(stored).toHaveLength(400);
+    expect([...stored].sort()).toEqual([...texts('a'), ...texts('b')].sort());
+    // Each tab's own changes stay in the order they were made.
+    expect(stored.filter((t) => t.startsWith('a'))).toEqual(texts('a'));
+  });
+
+  it('stores one record holding the list, and reads an absent key as none', async () => {
+    const browser = profile();
+    const tab = browser.tab();
+    expect(await tab.read(KEY)).toBeNull();
+    await append(tab, 'x');
+    await tab.update(KEY, (list) => [...list, 'y']);
+    expect(await browser.record()).toEqual(['x', 'y']);
+  });
+
+  it.each([
+    ['an object', { a: 1 }],
+    ['a list with a number', ['x', 2]],
+  ])('refuses a stored record that is %s and leaves it alone', async (_name, value) => {
+    const browser = profile();
+    await browser.put(value);
+    const tab = browser.tab();
+    await expect(tab.read(KEY)).rejects.toThrow(`Stored list "${KEY}" is not a list of texts`);
+    await expect(append(tab, 'new')).rejects.toThrow('not a list of texts');
+    expect(await browser.record()).toEqual(value);
+  });
+
+  describe('moves a list an earlier build left in localStorage', () => {
+    it.each([
+      ['into an empty store', [], legacy('a', 'b'), ['a', 'b']],
+      ['after what the store holds', ['x'], legacy('a', 'b'), ['x', 'a', 'b']],
+      ['as nothing when there is none', ['x'], {}, ['x']],
+    ])('%s', async (_name, before: string[], local: Record<string, string>, after: string[]) => {
+      const browser = profile();
+      if (before.length) await browser.put(before);
+      const view = localStorageView(local);
+      const tab = browser.tab(view);
+      expect(await tab.read(KEY)).toEqual(after);
+      expect(view.getItem(KEY)).toBeNull();
+    });
+
+    it('before the first change too', async () => {
+      const browser = profile();
+      const tab = browser.tab(localStorageView(legacy('a')));
+      await append(tab, 'b');
+      expect(await browser.record()).toEqual(['a', 'b']);
+    });
+
+    it.each([
+      ['a tab still seeing the moved list moves nothing', legacy('a', 'b'), ['a', 'b', 'c']],
+      ['entries an earlier build added since are moved', legacy('a', 'b', 'd'), ['a', 'b', 'c', 'd']],
+      ['a list an earlier build wrote afresh is moved whole', legacy('d'), ['a', 'b', 'c', 'd']],
+    ])('once per tab: %s', async (_name, staleView: Record<string, string>, after: string[]) => {
+      const browser = profile();
+      const first = browser.tab(localStorageView(legacy('a', 'b')));
+      await append(first, 'c');
+      // A second tab whose copy of localStorage has not caught up (or an older build wrote to it).
+      const second = browser.tab(localStorageView(staleView));
+      expect(await second.read(KEY)).toEqual(after);
+    });
+
+    it('keeps an unreadable legacy value where it is and fails', async () => {
+      const browser = profile();
+      const view = localStorageView({ [KEY]: '{"not":"a list"}' });
+      const tab = browser.tab(view);
+      await expect(tab.read(KEY)).rejects.toThrow('is not a list of texts');
+      expect(view.getItem(KEY)).toBe('{"not":"a list"}');
+      expect(await browser.record()).toBeUndefined();
+    });
+  });
+});

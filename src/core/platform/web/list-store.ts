@@ -1,0 +1,105 @@
+import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import type { ListStore, PreferenceStore } from '../types';
+import { createWebPreferenceStore } from './preference-store';
+
+export const LIST_DATABASE = 'quenlo';
+export const LIST_OBJECT_STORE = 'lists';
+
+/** Where the list last moved out of localStorage is remembered, so a stale view of it is not moved twice. */
+const movedKey = (key: string) => `${key}#moved-from-local-storage`;
+
+function asList(key: string, value: unknown): string[] | null {
+  if (value === undefined) return null;
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new Error(`Stored list "${key}" is not a list of texts`);
+  }
+  return value as string[];
+}
+
+const startsWith = (list: readonly string[], prefix: readonly string[]) =>
+  prefix.length <= list.length && prefix.every((item, i) => list[i] === item);
+
+/** One readwrite transaction: IndexedDB runs those of one store one after another, across all tabs. */
+function inTransaction<T>(
+  store: UseStore,
+  keys: readonly string[],
+  work: (values: unknown[], put: (key: string, value: unknown) => void) => T,
+): Promise<T> {
+  return store('readwrite', (objects) => {
+    const reads = keys.map((key) => objects.get(key));
+    return new Promise<T>((resolve, reject) => {
+      const transaction = objects.transaction;
+      let result: T;
+      transaction.oncomplete = () => resolve(result);
+      transaction.onabort = transaction.onerror = () => reject(transaction.error ?? new Error('Transaction aborted'));
+      const last = reads[reads.length - 1];
+      if (!last) return;
+      last.onsuccess = () => {
+        try {
+          result = work(
+            reads.map((read) => read.result as unknown),
+            (key, value) => objects.put(value, key),
+          );
+        } catch (error) {
+          transaction.abort();
+          reject(error);
+        }
+      };
+    });
+  });
+}
+
+/**
+ * The web build's lists, in IndexedDB: each list is one record (the list of
+ * texts) under its key, and every change reads and writes it inside one
+ * readwrite transaction. localStorage cannot do this: even under a cross-tab
+ * lock a tab may still read a list another tab has already replaced.
+ *
+ * Earlier builds kept these lists in localStorage under the same keys. The
+ * first time this tab touches a key, before anything reads it, a list still
+ * there is moved into the record (appended to what is already stored) and
+ * removed from localStorage.
+ */
+export function createWebListStore(
+  legacy: PreferenceStore = createWebPreferenceStore(),
+  store: UseStore = createStore(LIST_DATABASE, LIST_OBJECT_STORE),
+): ListStore {
+  const moved = new Map<string, Promise<void>>();
+
+  async function moveLegacy(key: string): Promise<void> {
+    const old = await legacy.getStringList(key);
+    if (old === null) return;
+    await inTransaction(store, [key, movedKey(key)], ([current, previous], put) => {
+      // Another tab may have moved it already while this tab's copy of
+      // localStorage still shows it: only what an older build added since
+      // the last move is new.
+      const before = asList(movedKey(key), previous) ?? [];
+      const added = startsWith(old, before) ? old.slice(before.length) : old;
+      put(key, [...(asList(key, current) ?? []), ...added]);
+      put(movedKey(key), old);
+    });
+    await legacy.remove(key);
+  }
+
+  function ready(key: string): Promise<void> {
+    let done = moved.get(key);
+    if (!done) {
+      done = moveLegacy(key);
+      moved.set(key, done);
+      // A failed move is tried again by the next operation on that key.
+      done.catch(() => moved.delete(key));
+    }
+    return done;
+  }
+
+  return {
+    async read(key) {
+      await ready(key);
+      return asList(key, await store('readonly', (objects) => promisifyRequest<unknown>(objects.get(key))));
+    },
+    async update(key, change) {
+      await ready(key);
+      await inTransaction(store, [key], ([current], put) => put(key, [...change(asList(key, current) ?? [])]));
+    },
+  };
+}
