@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { storedQueue } from './queue-store';
 import { control, goInApp, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
@@ -19,12 +20,6 @@ async function startConsultation(page: Page): Promise<void> {
   await goInApp(page, '/appointments/a3');
   await page.getByRole('button', { name: 'Start Consultation' }).click();
   await page.waitForURL(/\/consultations\/c\d+$/);
-}
-
-/** The device queue as stored: a list of JSON texts under its key. */
-async function storedQueue(page: Page): Promise<Array<Record<string, unknown>>> {
-  const raw = await page.evaluate(() => localStorage.getItem('quenlo_offline_queue'));
-  return raw ? (JSON.parse(raw) as string[]).map((text) => JSON.parse(text) as Record<string, unknown>) : [];
 }
 
 const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);

@@ -1,0 +1,74 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { QUEUE_PAGE_PATH, serveQueuePage } from './queue-page-bundle';
+import { storedQueue, storedQueueTexts } from './queue-store';
+import { appUrl, control, goInApp, launchBrowser, openApp, signIn } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await control('reset');
+});
+
+const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
+
+async function openQueuePage(page: Page): Promise<void> {
+  await page.goto(`${appUrl()}${QUEUE_PAGE_PATH}`);
+  await page.waitForFunction(() => window.__queue !== undefined);
+}
+
+describe('offline queue', () => {
+  it('keeps every note when two tabs queue at once', async () => {
+    const { context } = await openApp(browser);
+    await serveQueuePage(context);
+    const tabs = [await context.newPage(), await context.newPage()];
+    await Promise.all(tabs.map(openQueuePage));
+
+    const perTab = 200;
+    await Promise.all(
+      tabs.map((tab, t) =>
+        tab.evaluate(([prefix, count]) => window.__queue?.addNotes('c1', prefix, count), [`tab${t}-`, perTab] as const),
+      ),
+    );
+
+    const expected = [0, 1].flatMap((t) => Array.from({ length: perTab }, (_, i) => `tab${t}-${i}`)).sort();
+    // Each note once, as the app reads the queue back in either tab...
+    for (const tab of tabs) expect((await tab.evaluate(() => window.__queue?.contents()))?.sort()).toEqual(expected);
+    // ...and as stored: one record holding the list of entry texts.
+    const stored = await storedQueue(tabs[0] as Page);
+    expect(stored.map((e) => (e['payload'] as { content: string }).content).sort()).toEqual(expected);
+    await context.close();
+  });
+
+  it('moves a queue an earlier build kept in localStorage and shows it on the consultation', async () => {
+    const { page, context } = await openApp(browser);
+    const texts = ['first', 'second'].map((content, i) =>
+      JSON.stringify({
+        id: String(1_740_000_000_000 + i),
+        action: 'add_note',
+        consultation_id: 'c1',
+        payload: { content, type: 'note' },
+        created_at: `2026-01-01T09:00:0${i}.123`,
+      }),
+    );
+    // The earlier build's stored form, in place before the new build first starts.
+    await page.goto('/');
+    await page.evaluate((list) => localStorage.setItem('quenlo_offline_queue', JSON.stringify(list)), texts);
+
+    await signIn(page);
+    await goInApp(page, '/appointments/a3');
+    await page.getByRole('button', { name: 'Start Consultation' }).click();
+    await page.waitForURL(/\/consultations\/c1$/);
+    await poll(() => page.getByText('2 queued offline').isVisible());
+
+    expect(await storedQueueTexts(page)).toEqual(texts);
+    expect(await page.evaluate(() => localStorage.getItem('quenlo_offline_queue'))).toBeNull();
+    await context.close();
+  });
+});

@@ -1,0 +1,119 @@
+// A bare page running the app's own offline queue on the web platform (the
+// IndexedDB list store, exactly as the built app does), for the browser tests
+// and the bench. Built by queue-page-bundle.ts; the app itself exposes nothing.
+import { setPlatform } from '../../src/core/platform';
+import { createLockedListStore } from '../../src/core/platform/locked-list-store';
+import { createWebLock } from '../../src/core/platform/web/lock';
+import { createWebPreferenceStore } from '../../src/core/platform/web/preference-store';
+import { createWebPlatform } from '../../src/core/platform/web/web-platform';
+import { OfflineQueueEntry } from '../../src/features/offline/model/offline-models';
+import { OFFLINE_QUEUE_KEY, OfflineQueue } from '../../src/features/offline/offline-queue';
+
+export type QueueStoreKind = 'shipped' | 'earlier-build';
+
+export interface QueuePage {
+  /** Queues `count` notes at once (every add started before any finishes). */
+  addNotes(consultationId: string, prefix: string, count: number): Promise<void>;
+  /** The queued notes' texts, as the app reads them. */
+  contents(): Promise<string[]>;
+  /**
+   * Times single adds, each with `alreadyQueued` entries stored before it.
+   * `earlier-build` is the localStorage store under the Web Lock that the
+   * app used before, kept only as a reference figure.
+   */
+  timeAdds(kind: QueueStoreKind, alreadyQueued: number, warmup: number, samples: number): Promise<number[]>;
+  /** The floor under the shipped figure: one bare IndexedDB readwrite get + put of the same list. */
+  timeBareTransactions(alreadyQueued: number, warmup: number, samples: number): Promise<number[]>;
+}
+
+declare global {
+  interface Window {
+    __queue?: QueuePage;
+  }
+}
+
+const web = createWebPlatform();
+setPlatform(web);
+const queue = new OfflineQueue();
+
+function queuedNote(i: number): string {
+  const entry = new OfflineQueueEntry(
+    String(1_740_000_000_000 + i),
+    'add_note',
+    `c${1 + (i % 7)}`,
+    { content: `Queued note ${i}: patient reports mild discomfort after the morning dose.`, type: 'note' },
+    new Date(2026, 0, 1, 9, 0, i % 60, i % 1000),
+  );
+  return JSON.stringify(entry.toJson());
+}
+
+const note = (i: number) =>
+  OfflineQueueEntry.note('c1', `Offline note ${i}: check blood pressure again before discharge.`, 'note');
+
+function bareTransaction(db: IDBDatabase, list: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('lists', 'readwrite');
+    const objects = tx.objectStore('lists');
+    const read = objects.get('bench_bare_list');
+    read.onsuccess = () => objects.put([...list, queuedNote(-1)], 'bench_bare_list');
+    tx.oncomplete = () => resolve();
+    tx.onerror = tx.onabort = () => reject(tx.error);
+  });
+}
+
+window.__queue = {
+  async addNotes(consultationId, prefix, count) {
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        queue.add(OfflineQueueEntry.note(consultationId, `${prefix}${i}`, 'note')),
+      ),
+    );
+  },
+
+  async contents() {
+    return (await queue.getAll()).map((entry) => String(entry.payload['content']));
+  },
+
+  async timeAdds(kind, alreadyQueued, warmup, samples) {
+    const lists = kind === 'shipped' ? web.lists : createLockedListStore(createWebPreferenceStore(), createWebLock());
+    setPlatform({ ...web, lists });
+    const prefilled = Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i));
+    const times: number[] = [];
+    try {
+      for (let i = 0; i < warmup + samples; i += 1) {
+        await lists.update(OFFLINE_QUEUE_KEY, () => prefilled);
+        const t0 = performance.now();
+        await queue.add(note(i));
+        const t1 = performance.now();
+        if (i >= warmup) times.push(t1 - t0);
+      }
+      const stored = (await lists.read(OFFLINE_QUEUE_KEY)) ?? [];
+      if (stored.length !== alreadyQueued + 1)
+        throw new Error(`expected ${alreadyQueued + 1} stored, got ${stored.length}`);
+      await lists.update(OFFLINE_QUEUE_KEY, () => []);
+    } finally {
+      setPlatform(web);
+    }
+    return times;
+  },
+
+  async timeBareTransactions(alreadyQueued, warmup, samples) {
+    await web.lists.read(OFFLINE_QUEUE_KEY); // opens and creates the database
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('quenlo');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const prefilled = Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i));
+    const times: number[] = [];
+    for (let i = 0; i < warmup + samples; i += 1) {
+      const t0 = performance.now();
+      await bareTransaction(db, prefilled);
+      const t1 = performance.now();
+      if (i >= warmup) times.push(t1 - t0);
+    }
+    db.close();
+    return times;
+  },
+};
+document.body.dataset['ready'] = '1';
