@@ -1,10 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevState } from './state';
 import type { TranscriptChannel } from './socket';
-import { redact, type LoggedRequest } from './request-log';
+import { loggedBody, type LoggedRequest } from './request-log';
 import { asObject, sendError } from './http-util';
 
 export const CONTROL_PREFIX = '/__control';
+
+/**
+ * Every control request carries this header, and every POST a JSON body. A
+ * page on another site can send a "simple" cross-site POST (a form, text/plain)
+ * without asking first, but neither a header of its own nor a JSON body: for
+ * those the browser asks with a preflight, which CORS refuses off loopback.
+ */
+export const CONTROL_HEADER = { name: 'X-Dev-Control', value: '1' } as const;
+
+const isJson = (contentType: string | undefined) =>
+  (contentType ?? '').split(';')[0]?.trim().toLowerCase() === 'application/json';
 const API_PREFIX = '/mobile/v1';
 
 function pathOf(url: string): string {
@@ -35,7 +46,7 @@ export function installFaultHooks(app: FastifyInstance, state: DevState): void {
           method: request.method,
           path,
           query: { ...asObject(request.query) },
-          body: redact(request.body ?? null),
+          body: loggedBody(request.body ?? null),
           headers: {
             authorization: typeof request.headers.authorization === 'string',
             'x-device-id': typeof deviceId === 'string' ? deviceId : null,
@@ -96,6 +107,20 @@ function readFlag(body: Record<string, unknown>, key: string): boolean | undefin
 
 /** Test-only routes under "/__control". Never registered unless control is enabled. */
 export function registerControlRoutes(app: FastifyInstance, state: DevState, channel: TranscriptChannel): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers[CONTROL_HEADER.name.toLowerCase()] !== CONTROL_HEADER.value) {
+      return sendError(
+        reply,
+        403,
+        `Control requests need the header "${CONTROL_HEADER.name}: ${CONTROL_HEADER.value}"`,
+      );
+    }
+    if (request.method !== 'GET' && !isJson(request.headers['content-type'])) {
+      return sendError(reply, 415, 'Control requests carry a JSON body (Content-Type: application/json)');
+    }
+    return undefined;
+  });
+
   app.post('/reset', async () => {
     for (const socket of channel.socketsOf()) socket.disconnect(true);
     state.reset();

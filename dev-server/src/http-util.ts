@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from './settings';
 
 export function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
@@ -17,13 +18,18 @@ export function isUtcIso(value: unknown): value is string {
   );
 }
 
+/** A Host header naming a loopback address, with an optional port: "localhost:8787", "[::1]:8787". */
+const HOST_HEADER = /^(?<name>\[::1\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
+
 /**
  * The origin the client used to reach us, so addresses handed out (video
  * room, BASE_URL) work whichever loopback name and port the server runs on.
+ * Only loopback names are taken from the Host header: any other name (a
+ * rebinding domain, a made-up header) gets the server's own address.
  */
 export function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host;
-  return host ? `http://${host}` : fallback;
+  const name = HOST_HEADER.exec(request.headers.host ?? '')?.groups?.['name'];
+  return name && isLoopbackHost(name) ? `http://${request.headers.host}` : fallback;
 }
 
 export function isLocalOrigin(origin: string | undefined): boolean {

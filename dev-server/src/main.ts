@@ -1,7 +1,7 @@
 // Command-line entry of the local service: settings from the environment,
 // then the address, the demo sign-in and every setting with its default.
 import { createDevServer } from './server';
-import { describeSettings, readSettings, SettingsError } from './settings';
+import { describeSettings, describeSignIn, readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   let settings;
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   if (settings.appDir) console.log(`  App:      ${server.url}/  (from ${settings.appDir})`);
   if (settings.controlEnabled) console.log(`  Control:  ${server.url}/__control  (test faults enabled)`);
   console.log('');
-  console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(describeSignIn(settings));
   console.log('');
   console.log('Settings (environment variable, value, default):');
   for (const line of describeSettings(settings)) console.log(line);

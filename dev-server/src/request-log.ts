@@ -1,6 +1,7 @@
 // The recent REST requests, for tests that check what the app sent. Secrets
 // never enter it: the Authorization header is reduced to present/absent and
-// token and password values in bodies are replaced.
+// token and password values in bodies are replaced. A large body is kept only
+// as the start of its JSON text, so the log stays small whatever is sent.
 
 export interface LoggedRequest {
   method: string;
@@ -24,6 +25,26 @@ export function redact(value: unknown): unknown {
     return out;
   }
   return value;
+}
+
+/** The most of one body the log keeps, in characters of its JSON text. */
+export const LOGGED_BODY_LIMIT = 4096;
+
+export interface TruncatedBody {
+  truncated: true;
+  /** Length of the whole (redacted) JSON text. */
+  length: number;
+  /** Its first LOGGED_BODY_LIMIT characters. */
+  start: string;
+}
+
+/** The body as the log keeps it: redacted, and cut to its start when large. */
+export function loggedBody(body: unknown): unknown {
+  const redacted = redact(body);
+  const text = JSON.stringify(redacted) ?? 'null';
+  if (text.length <= LOGGED_BODY_LIMIT) return redacted;
+  const cut: TruncatedBody = { truncated: true, length: text.length, start: text.slice(0, LOGGED_BODY_LIMIT) };
+  return cut;
 }
 
 export class RequestLog {

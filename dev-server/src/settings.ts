@@ -32,7 +32,7 @@ interface SettingDef {
   env: string;
   key: keyof DevServerSettings;
   kind: 'int' | 'text' | 'flag' | 'optional-text';
-  /** Printed instead of the value (the password is only shown in the sign-in banner). */
+  /** Never printed unless it is the built-in default (which the README shows anyway). */
   secret?: boolean;
   describe: string;
 }
@@ -101,10 +101,19 @@ function show(value: unknown): string {
   return String(value);
 }
 
+const isDefault = (settings: DevServerSettings, key: keyof DevServerSettings) =>
+  settings[key] === DEFAULT_SETTINGS[key];
+
+/** The sign-in line of the banner: a password set in the environment stays off the screen and the logs. */
+export function describeSignIn(settings: DevServerSettings): string {
+  const password = isDefault(settings, 'demoPassword') ? settings.demoPassword : '(the password set in DEMO_PASSWORD)';
+  return `Demo sign-in: ${settings.demoEmail} / ${password}`;
+}
+
 /** One line per setting: name, current value, default. */
 export function describeSettings(settings: DevServerSettings): string[] {
   return SETTING_DEFS.map((def) => {
-    const current = def.secret ? '(see sign-in above)' : show(settings[def.key]);
+    const current = def.secret && !isDefault(settings, def.key) ? '(set, not shown)' : show(settings[def.key]);
     const fallback = show(DEFAULT_SETTINGS[def.key]);
     return `  ${def.env.padEnd(26)} ${current.padEnd(22)} default ${fallback.padEnd(16)} ${def.describe}`;
   });

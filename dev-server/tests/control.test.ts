@@ -65,7 +65,7 @@ describe('fault injection', () => {
     ['/delay', { path: CANCEL }],
     ['/drop', { path: CANCEL, count: 0 }],
   ])('%s refuses a malformed fault %j', async (route, body) => {
-    const res = await h.raw(`/__control${route}`, { body });
+    const res = await h.controlRaw(route, body);
     expect(res.status).toBe(400);
   });
 });
@@ -119,8 +119,7 @@ describe('without control enabled', () => {
     const plain = await startHarness({ controlEnabled: false });
     try {
       for (const path of ['/reset', '/fail']) {
-        const res = await fetch(`${plain.server.url}/__control${path}`, { method: 'POST' });
-        expect(res.status).toBe(404);
+        expect((await plain.controlRaw(path)).status).toBe(404);
       }
     } finally {
       await plain.server.close();

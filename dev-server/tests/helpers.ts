@@ -1,3 +1,4 @@
+import { CONTROL_HEADER } from '../src/control';
 import { createDevServer, type DevServer, type DevServerOptions } from '../src/server';
 
 // Response bodies are read loosely in tests: a wrong shape fails the assertion anyway.
@@ -15,11 +16,49 @@ export interface Harness {
     path: string,
     init?: { method?: string; body?: unknown; token?: string | null; headers?: Record<string, string> },
   ): Promise<{ status: number; body: Json; text: string }>;
+  /** A control call that must succeed; answers its body. */
   control(path: string, body?: unknown): Promise<Json>;
+  /** A control call as sent, with its header and a JSON body (GET for the read routes); any answer. */
+  controlRaw(path: string, body?: unknown): Promise<{ status: number; body: Json; text: string }>;
   login(deviceId?: string): Promise<{ access_token: string; refresh_token: string }>;
 }
 
 const CONTROL_READS = new Set(['/requests', '/tokens', '/faults']);
+
+/**
+ * The one way tests call the control API (outside a harness too): its header,
+ * a JSON body on POST, GET for the read routes. Throws unless it answers 200.
+ * `path` is the route under "/__control", with or without its leading "/".
+ */
+export async function callControl(baseUrl: string, path: string, body: unknown = {}): Promise<Json> {
+  const res = await answerOf(await controlFetch(baseUrl, path, body));
+  if (res.status !== 200) throw new Error(`control ${path}: HTTP ${res.status} ${res.text}`);
+  return res.body;
+}
+
+async function answerOf(response: Response): Promise<{ status: number; body: Json; text: string }> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: response.status, body: body as Json, text };
+}
+
+function controlFetch(baseUrl: string, path: string, body: unknown): Promise<Response> {
+  const route = path.startsWith('/') ? path : `/${path}`;
+  const read = CONTROL_READS.has(route);
+  return fetch(`${baseUrl}/__control${route}`, {
+    method: read ? 'GET' : 'POST',
+    headers: {
+      [CONTROL_HEADER.name]: CONTROL_HEADER.value,
+      ...(read ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: read ? undefined : JSON.stringify(body ?? {}),
+  });
+}
 
 export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
   const server = await createDevServer({ port: 0, controlEnabled: true, agentLineIntervalMs: 60_000, ...options });
@@ -36,26 +75,15 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
-    const text = await response.text();
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      body = undefined;
-    }
-    return { status: response.status, body: body as Json, text };
+    return answerOf(response);
   };
 
   const harness: Harness = {
     server,
     raw: request,
     api: (path, init) => request(`/mobile/v1${path}`, init),
-    async control(path, body) {
-      const method = CONTROL_READS.has(path) ? 'GET' : 'POST';
-      const res = await request(`/__control${path}`, { method, body: method === 'POST' ? (body ?? {}) : undefined });
-      if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${res.text}`);
-      return res.body;
-    },
+    control: (path, body) => callControl(server.url, path, body),
+    controlRaw: async (path, body) => answerOf(await controlFetch(server.url, path, body)),
     async login(deviceId = 'device-test') {
       const res = await harness.api('/auth/login', {
         body: { email: server.settings.demoEmail, password: server.settings.demoPassword, device_id: deviceId },

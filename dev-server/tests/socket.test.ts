@@ -109,7 +109,7 @@ describe('scripted agent', () => {
     expect(new Set(rest.map((l: Json) => l.role))).toEqual(
       new Set(['BOT', 'Bot', 'bot', 'patient', 'Patient', 'Doctor']),
     );
-    expect(await h.raw('/__control/agent/step', { body: { consultation_id: consultationId } })).toMatchObject({
+    expect(await h.controlRaw('/agent/step', { consultation_id: consultationId })).toMatchObject({
       status: 200,
       body: { spoken: 0 },
     });

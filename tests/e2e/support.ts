@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { callControl } from '../../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 /** The address of the app and the local service (one origin). */
@@ -13,16 +14,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** Calls the local service's test-only control API. */
-export async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${appUrl()}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
-  const text = await response.text();
-  return text ? JSON.parse(text) : undefined;
+/** Calls the local service's test-only control API (with its header and a JSON body). */
+export function control(path: string, body: unknown = {}): Promise<unknown> {
+  return callControl(appUrl(), path, body);
 }
 
 export interface LoggedRequest {
@@ -34,8 +28,7 @@ export interface LoggedRequest {
 
 /** The REST requests the service received since the last reset. */
 export async function requests(): Promise<LoggedRequest[]> {
-  const response = await fetch(`${appUrl()}/__control/requests`);
-  const data = (await response.json()) as { requests?: LoggedRequest[] } | LoggedRequest[];
+  const data = (await callControl(appUrl(), 'requests')) as { requests?: LoggedRequest[] } | LoggedRequest[];
   return Array.isArray(data) ? data : (data.requests ?? []);
 }
 

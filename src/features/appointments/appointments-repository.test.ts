@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../../dev-server/src/server';
+import { callControl } from '../../../dev-server/tests/helpers';
 import { setUpApp } from '../../test-support/api-setup';
 import { RecordReadError } from '../../shared/utils/json-reader';
 import { AuthRepository } from '../auth/auth-repository';
@@ -9,15 +10,7 @@ import { AppointmentsRepository } from './appointments-repository';
 let server: DevServer;
 let repo: AppointmentsRepository;
 
-async function control(path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-  return res.json();
-}
+const control = (path: string, body: unknown = {}): Promise<unknown> => callControl(server.url, path, body);
 
 interface Logged {
   method: string;
@@ -27,7 +20,7 @@ interface Logged {
 }
 
 async function logged(path: string): Promise<Logged[]> {
-  const { requests } = (await (await fetch(`${server.url}/__control/requests`)).json()) as { requests: Logged[] };
+  const { requests } = (await callControl(server.url, 'requests')) as { requests: Logged[] };
   return requests.filter((r) => r.path === `/mobile/v1${path}`);
 }
 

@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../../dev-server/src/server';
+import { callControl } from '../../../dev-server/tests/helpers';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { setUpApp } from '../../test-support/api-setup';
 import { FormsRepository } from '../forms/forms-repository';
@@ -11,12 +12,7 @@ let repo: ConsultationsRepository;
 let forms: FormsRepository;
 let consultationId: string;
 
-const control = (path: string, body: unknown = {}) =>
-  fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const control = (path: string, body: unknown = {}) => callControl(server.url, path, body);
 
 beforeAll(async () => {
   server = await createDevServer({ port: 0, controlEnabled: true, agentLineIntervalMs: 0 });
@@ -61,7 +57,7 @@ describe('ConsultationsRepository against the local service', () => {
 
   it('sends feedback with its type and priority', async () => {
     await expect(forms.submitFeedback(consultationId, 'Audio was choppy', 'high', 'issue')).resolves.toBeUndefined();
-    const log = (await (await fetch(`${server.url}/__control/requests`)).json()) as {
+    const log = (await callControl(server.url, 'requests')) as {
       requests: { path: string; body: unknown }[];
     };
     const sent = log.requests.find((r) => r.path.endsWith('/feedback'));
