@@ -1,51 +1,62 @@
-// OfflineQueue.add with 1,000 entries already queued, on the in-memory fake
-// platform. Run as its own process so the browser work of the other figures
-// does not share its event loop or heap. Prints one JSON object on stdout.
-import { performance } from 'node:perf_hooks';
-import { installFakePlatform } from '../src/test-support/fake-platform';
-import { OfflineQueue, OFFLINE_QUEUE_KEY } from '../src/features/offline/offline-queue';
-import { OfflineQueueEntry } from '../src/features/offline/model/offline-models';
-import { summarise } from './stats';
+// OfflineQueue.add with 1,000 entries already queued, on the path the web
+// build ships: the app's own queue and web platform (IndexedDB list store),
+// built by Vite in production mode and run in Chromium on the service's
+// origin. Two references measured in the same page and run: a bare IndexedDB
+// readwrite transaction of the same list (the store's floor) and the earlier
+// build's localStorage store under the Web Lock.
+import type { Browser } from 'playwright-core';
+import type { DevServer } from '../dev-server/src/server';
+import { QUEUE_PAGE_PATH, serveQueuePage } from '../tests/e2e/queue-page-bundle';
+import { summarise, type Summary } from './stats';
 
 const ALREADY_QUEUED = 1_000;
 const WARMUP = 50;
-const SAMPLES = 200;
+const SAMPLES = 400;
 
-const fake = installFakePlatform();
-const queue = new OfflineQueue();
-
-// Realistic stored entries: what the app writes for a quick note.
-const prefilled: string[] = [];
-for (let i = 0; i < ALREADY_QUEUED; i += 1) {
-  const entry = new OfflineQueueEntry(
-    String(1_740_000_000_000 + i),
-    'add_note',
-    `c${1 + (i % 7)}`,
-    { content: `Queued note ${i}: patient reports mild discomfort after the morning dose.`, type: 'note' },
-    new Date(2026, 0, 1, 9, 0, i % 60, i % 1000),
-  );
-  prefilled.push(JSON.stringify(entry.toJson()));
+export interface OfflineQueueFigures {
+  measures: string;
+  alreadyQueued: number;
+  warmup: number;
+  samples: number;
+  /** One add on the shipped web path. */
+  ms: Summary;
+  /** Baseline: one bare IndexedDB get + put of the same list, no app code. */
+  bareTransactionMs: Summary;
+  /** Reference: the earlier build's localStorage store under the Web Lock (it lost entries across tabs). */
+  earlierBuildMs: Summary;
 }
 
-const times: number[] = [];
-for (let i = 0; i < WARMUP + SAMPLES; i += 1) {
-  // Every add sees exactly 1,000 entries already there.
-  fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [...prefilled]);
-  const entry = OfflineQueueEntry.note('c1', `Offline note ${i}: check blood pressure again before discharge.`, 'note');
-  const t0 = performance.now();
-  await queue.add(entry);
-  const t1 = performance.now();
-  if (i >= WARMUP) times.push(t1 - t0);
+export async function offlineQueueAdd(browser: Browser, server: DevServer): Promise<OfflineQueueFigures> {
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    await serveQueuePage(context);
+    const page = await context.newPage();
+    await page.goto(QUEUE_PAGE_PATH);
+    await page.waitForFunction(() => window.__queue !== undefined);
+    const run = (kind: 'shipped' | 'earlier-build') =>
+      page.evaluate(([k, queued, warmup, samples]) => window.__queue?.timeAdds(k, queued, warmup, samples) ?? [], [
+        kind,
+        ALREADY_QUEUED,
+        WARMUP,
+        SAMPLES,
+      ] as const);
+    const shipped = [...(await run('shipped'))];
+    const bare = await page.evaluate(
+      ([queued, warmup, samples]) => window.__queue?.timeBareTransactions(queued, warmup, samples) ?? [],
+      [ALREADY_QUEUED, WARMUP, SAMPLES] as const,
+    );
+    const earlier = await run('earlier-build');
+    return {
+      measures:
+        'OfflineQueue.add of one note with 1,000 already queued, shipped web store (IndexedDB) in Chromium, page clock',
+      alreadyQueued: ALREADY_QUEUED,
+      warmup: WARMUP,
+      samples: SAMPLES,
+      ms: summarise(shipped),
+      bareTransactionMs: summarise(bare),
+      earlierBuildMs: summarise(earlier),
+    };
+  } finally {
+    await context.close();
+  }
 }
-
-const stored = fake.preferenceEntries.get(OFFLINE_QUEUE_KEY);
-const storedCount = Array.isArray(stored) ? stored.length : 0;
-process.stdout.write(
-  JSON.stringify({
-    alreadyQueued: ALREADY_QUEUED,
-    warmup: WARMUP,
-    samples: SAMPLES,
-    storedAfterLastAdd: storedCount,
-    ms: summarise(times),
-  }) + '\n',
-);

@@ -1,8 +1,9 @@
 // The benchmark run: the production build in dist/, served by the local
 // service on a free loopback port, driven in headless Chromium. Figures are
-// printed next to their budgets and written to bench-results/; a figure over
-// budget never fails the run (only a broken run does).
-import { execFileSync, spawnSync } from 'node:child_process';
+// printed with what each measures, its baseline from the same run and its
+// budget, and written to bench-results/. The offline queue's budget is
+// enforced: over it, the run fails (after printing and writing everything).
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { resolve } from 'node:path';
@@ -10,8 +11,10 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../dev-server/src/server';
+import { callControl } from '../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { round, summarise, type Summary } from './stats';
+import { offlineQueueAdd } from './offline-queue';
+import { round, summarise } from './stats';
 
 const root = resolve(import.meta.dirname, '..');
 const distDir = resolve(root, 'dist');
@@ -33,7 +36,7 @@ const STEP_TIMEOUT_MS = 20_000;
 const BUDGET = {
   appendP95Ms: 16,
   appendMedianMs: 4,
-  offlineAddMs: 5,
+  offlineAddP95Ms: 5,
   firstScreenGzipKb: 170,
 };
 
@@ -67,15 +70,8 @@ function socketLine(id: string | undefined, at: Date): Record<string, unknown> {
   };
 }
 
-async function control(server: DevServer, path: string, body: unknown = {}): Promise<unknown> {
-  const response = await fetch(`${server.url}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
+const control = (server: DevServer, path: string, body: unknown = {}): Promise<unknown> =>
+  callControl(server.url, path, body);
 
 const emit = (server: DevServer, consultationId: string, event: string, payload: unknown) =>
   control(server, 'emit', { consultation_id: consultationId, event, payload });
@@ -415,22 +411,6 @@ async function memory(browser: Browser, server: DevServer) {
   };
 }
 
-// ---------------------------------------------------------------- 4. offline queue
-
-function offlineQueue() {
-  const result = spawnSync(resolve(root, 'node_modules/.bin/tsx'), [resolve(import.meta.dirname, 'offline-queue.ts')], {
-    cwd: root,
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
-  if (result.status !== 0) throw new Error(`offline queue bench failed: ${result.stderr}`);
-  return JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}') as {
-    alreadyQueued: number;
-    samples: number;
-    ms: Summary;
-  };
-}
-
 // ---------------------------------------------------------------- report
 
 function environment(browserVersion: string) {
@@ -453,8 +433,10 @@ function environment(browserVersion: string) {
   };
 }
 
-function table(rows: Array<[string, string, string, string]>): string {
-  const head: [string, string, string, string] = ['Measure', 'Figure', 'Budget', 'Within'];
+type Row = [measure: string, figure: string, baseline: string, budget: string, within: string];
+
+function table(rows: Row[]): string {
+  const head: Row = ['Measure', 'Figure', 'Baseline (same run)', 'Budget', 'Within'];
   const all = [head, ...rows];
   const widths = head.map((_, c) => Math.max(...all.map((r) => r[c]?.length ?? 0)));
   const line = (r: string[]) => r.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  ');
@@ -468,9 +450,6 @@ const within = (value: number | null | undefined, budget: number) =>
 
 async function main(): Promise<void> {
   if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('No production build in dist/ (run vite build).');
-
-  log('offline queue (Node, fake platform)…');
-  const queue = offlineQueue();
 
   const server = await createDevServer({
     port: 0,
@@ -488,6 +467,8 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
+    log('offline queue: one add with 1,000 queued, shipped web store in Chromium…');
+    const queue = await offlineQueueAdd(browser, server);
     log('first screen scripts…');
     const first = await firstScreen(browser, server);
     await control(server, 'reset');
@@ -508,61 +489,84 @@ async function main(): Promise<void> {
     };
 
     const a = live.append;
-    const rows: Array<[string, string, string, string]> = [
+    const b = live.burst;
+    const mb = (bytes: number) => f(bytes / 1024 / 1024, 'MB');
+    const rows: Row[] = [
       [
-        '1. Append line, socket -> bubble + next frame, median',
+        '1. Append line to 2,000, socket frame -> bubble + next frame, median',
         f(a.arrivalToFrameMs.median, 'ms'),
+        `bench round trip, no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')} task`,
         `<= ${BUDGET.appendMedianMs} ms`,
         within(a.arrivalToFrameMs.median, BUDGET.appendMedianMs),
       ],
       [
-        '   p95',
+        '   same, p95',
         f(a.arrivalToFrameMs.p95, 'ms'),
+        `bench round trip, no line: ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')} task`,
         `<= ${BUDGET.appendP95Ms} ms`,
         within(a.arrivalToFrameMs.p95, BUDGET.appendP95Ms),
       ],
       [
-        '   socket -> bubble in DOM, median / p95',
+        '   socket frame -> bubble in DOM, median / p95',
         `${f(a.arrivalToDomMs.median, 'ms')} / ${f(a.arrivalToDomMs.p95, 'ms')}`,
+        '-',
         '-',
         '-',
       ],
       [
-        '   sync message handler, median / p95',
+        '   synchronous message handler, median / p95',
         `${f(a.syncHandlerMs.median, 'ms')} / ${f(a.syncHandlerMs.p95, 'ms')}`,
+        '-',
         '-',
         '-',
       ],
       [
         '   renderer task time per line (CDP), median / p95',
         `${f(a.cdpTaskMs.median, 'ms')} / ${f(a.cdpTaskMs.p95, 'ms')}`,
+        `no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')} / ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')}`,
         '-',
         '-',
       ],
-      ['   same with no line (bench overhead), median', f(a.cdpTaskIdleBaselineMs.median, 'ms'), '-', '-'],
       [
-        '2. Burst of 200: ours / bare client events/s (median)',
-        `${f(live.burst.ratio.median, 'x', 3)}  (${live.burst.appEventsPerSecond.median} vs ${live.burst.bareEventsPerSecond.median} /s)`,
+        '2. Burst of 200 lines, app events/s (median of rounds)',
+        `${b.appEventsPerSecond.median} /s (${f(b.ratio.median, 'x', 3)} of bare)`,
+        `bare socket.io client: ${b.bareEventsPerSecond.median} /s`,
         'none given',
         '-',
       ],
       [
-        '3. JS heap after 3,600 lines (after GC)',
-        `${f(mem.heapUsedAfterMb, 'MB')} (+${f(mem.heapGrowthMb, 'MB')})`,
+        '3. JS heap after streaming 3,600 lines (after GC)',
+        mb(mem.heapUsedAfterBytes),
+        `before streaming: ${mb(mem.heapUsedBeforeBytes)}`,
         'none given',
         '-',
       ],
-      ['   bubble elements in the DOM', String(mem.bubbles), 'stays small', '-'],
+      ['   bubble elements in the DOM after it', String(mem.bubbles), '-', 'stays small', '-'],
       [
-        '4. OfflineQueue.add with 1,000 queued, median',
+        '4. OfflineQueue.add, 1,000 queued, shipped web store (IndexedDB), median',
         f(queue.ms.median, 'ms', 3),
-        `<= ${BUDGET.offlineAddMs} ms`,
-        within(queue.ms.median, BUDGET.offlineAddMs),
+        `bare IndexedDB get+put: ${f(queue.bareTransactionMs.median, 'ms', 3)}`,
+        '-',
+        '-',
       ],
-      ['   p95', f(queue.ms.p95, 'ms', 3), `<= ${BUDGET.offlineAddMs} ms`, within(queue.ms.p95, BUDGET.offlineAddMs)],
       [
-        '5. First-screen JS, gzip',
+        '   same, p95',
+        f(queue.ms.p95, 'ms', 3),
+        `bare IndexedDB get+put: ${f(queue.bareTransactionMs.p95, 'ms', 3)}`,
+        `<= ${BUDGET.offlineAddP95Ms} ms`,
+        within(queue.ms.p95, BUDGET.offlineAddP95Ms),
+      ],
+      [
+        '   earlier build (localStorage + Web Lock), median / p95',
+        `${f(queue.earlierBuildMs.median, 'ms', 3)} / ${f(queue.earlierBuildMs.p95, 'ms', 3)}`,
+        'reference only',
+        '-',
+        '-',
+      ],
+      [
+        '5. First-screen JS (scripts loaded until "Staff Portal"), gzip',
         `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files`,
+        `raw: ${f(first.rawBytes / 1024, 'KB', 1)}`,
         `<= ${BUDGET.firstScreenGzipKb} KB`,
         within(first.gzipKb, BUDGET.firstScreenGzipKb),
       ],
@@ -590,6 +594,12 @@ async function main(): Promise<void> {
     writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
     writeFileSync(resolve(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log(`\nWrote ${file}`);
+    if (queue.ms.p95 === null || queue.ms.p95 > BUDGET.offlineAddP95Ms) {
+      console.error(
+        `\n✖ Offline queue add p95 ${f(queue.ms.p95, 'ms', 3)} is over its budget of ${BUDGET.offlineAddP95Ms} ms`,
+      );
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,6 +1,7 @@
 // Performance figures against the production build. Builds dist/ first (pass
 // --no-build to reuse it), then runs the TypeScript bench, which imports the
-// local service directly. Figures over budget are reported, never fatal.
+// local service directly. Every figure is printed with its baseline and
+// budget; the offline queue's p95 over its budget fails the run.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
