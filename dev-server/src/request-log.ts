@@ -18,11 +18,13 @@ const SECRET_KEYS = new Set(['password', 'access_token', 'refresh_token', 'token
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value as Record<string, unknown>)) {
-      out[key] = SECRET_KEYS.has(key) && inner != null ? '[redacted]' : redact(inner);
-    }
-    return out;
+    // fromEntries makes every key an own key: "__proto__" stays a key of the logged body.
+    return Object.fromEntries(
+      Object.entries(value as Record<string, unknown>).map(([key, inner]) => [
+        key,
+        SECRET_KEYS.has(key) && inner != null ? '[redacted]' : redact(inner),
+      ]),
+    );
   }
   return value;
 }

@@ -91,6 +91,28 @@ async function listenOnIpv6Loopback(main: HttpServer, port: number): Promise<Htt
   });
 }
 
+/**
+ * JSON bodies: an empty one reads as {} (the app sends "Content-Type:
+ * application/json" on body-less POSTs too), deep nesting and bad JSON are a
+ * 400. The size limit is the route's own `bodyLimit`, else the server's.
+ */
+export function installJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return done(Object.assign(new Error(`Body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }));
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+}
+
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const { log, ...overrides } = options;
   const settings: DevServerSettings = { ...DEFAULT_SETTINGS, ...overrides };
@@ -108,21 +130,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     bodyLimit: BODY_LIMIT,
   });
 
-  // The app sends "Content-Type: application/json" on body-less POSTs too.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    if (jsonDepth(text) > MAX_JSON_DEPTH) {
-      return done(Object.assign(new Error(`Body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }));
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 });
-      done(error, undefined);
-    }
-  });
+  installJsonBodies(app);
 
   // Set before any plugin is registered so every scope inherits it.
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, _request, reply) => {

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONTROL_HEADER } from '../src/control';
 import { LOGGED_BODY_LIMIT } from '../src/request-log';
-import { BODY_LIMIT, jsonDepth, MAX_JSON_DEPTH } from '../src/server';
+import Fastify from 'fastify';
+import { BODY_LIMIT, installJsonBodies, jsonDepth, MAX_JSON_DEPTH, UPLOAD_BODY_LIMIT } from '../src/server';
 import { DEFAULT_SETTINGS, describeSettings, describeSignIn } from '../src/settings';
 import { startHarness, type Harness } from './helpers';
 
@@ -111,6 +112,27 @@ describe('JSON bodies', () => {
     const headers = { [CONTROL_HEADER.name]: CONTROL_HEADER.value };
     expect((await postText(path, filler(BODY_LIMIT + 1), headers)).status).toBe(413);
     expect((await postText(path, filler(BODY_LIMIT), headers)).status).toBe(200);
+  });
+
+  it('an upload route raises the limit for itself only', async () => {
+    const app = Fastify({ bodyLimit: BODY_LIMIT });
+    installJsonBodies(app);
+    app.post('/note', async () => ({ ok: true }));
+    app.post('/upload', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => ({
+      length: JSON.stringify(request.body).length,
+    }));
+    const payload = JSON.stringify({ data: 'z'.repeat(2 * BODY_LIMIT) });
+    const post = (url: string) =>
+      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+    expect((await post('/note')).statusCode).toBe(413);
+    expect((await post('/upload')).json()).toEqual({ length: payload.length });
+    await app.close();
+  });
+
+  it('the request log keeps a "__proto__" key as a key, redacted inside', async () => {
+    await postText('/mobile/v1/appointments/a2/cancel', '{"reason":"x","__proto__":{"password":"p","n":1}}');
+    const { requests } = await h.control('/requests');
+    expect(requests.at(-1).body).toEqual(JSON.parse('{"reason":"x","__proto__":{"password":"[redacted]","n":1}}'));
   });
 
   it('the request log keeps only the start of a large body', async () => {
