@@ -1,9 +1,9 @@
 // OfflineQueue.add with 1,000 entries already queued, on the path the web
 // build ships: the app's own queue and web platform (IndexedDB list store),
 // built by Vite in production mode and run in Chromium on the service's
-// origin. Two references measured in the same page and run: a bare IndexedDB
-// readwrite transaction of the same list (the store's floor) and the earlier
-// build's localStorage store under the Web Lock.
+// origin. Two references, measured in the same rounds of the same page: a bare
+// IndexedDB readwrite transaction of the same list (the store's floor) and the
+// earlier build's localStorage store under the Web Lock.
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../dev-server/src/server';
 import { QUEUE_PAGE_PATH, serveQueuePage } from '../tests/e2e/queue-page-bundle';
@@ -33,28 +33,20 @@ export async function offlineQueueAdd(browser: Browser, server: DevServer): Prom
     const page = await context.newPage();
     await page.goto(QUEUE_PAGE_PATH);
     await page.waitForFunction(() => window.__queue !== undefined);
-    const run = (kind: 'shipped' | 'earlier-build') =>
-      page.evaluate(([k, queued, warmup, samples]) => window.__queue?.timeAdds(k, queued, warmup, samples) ?? [], [
-        kind,
-        ALREADY_QUEUED,
-        WARMUP,
-        SAMPLES,
-      ] as const);
-    const shipped = [...(await run('shipped'))];
-    const bare = await page.evaluate(
-      ([queued, warmup, samples]) => window.__queue?.timeBareTransactions(queued, warmup, samples) ?? [],
+    const times = await page.evaluate(
+      ([queued, warmup, samples]) => window.__queue?.timeAdds(queued, warmup, samples),
       [ALREADY_QUEUED, WARMUP, SAMPLES] as const,
     );
-    const earlier = await run('earlier-build');
+    if (!times) throw new Error('queue page did not load');
     return {
       measures:
         'OfflineQueue.add of one note with 1,000 already queued, shipped web store (IndexedDB) in Chromium, page clock',
       alreadyQueued: ALREADY_QUEUED,
       warmup: WARMUP,
       samples: SAMPLES,
-      ms: summarise(shipped),
-      bareTransactionMs: summarise(bare),
-      earlierBuildMs: summarise(earlier),
+      ms: summarise(times.shipped),
+      bareTransactionMs: summarise(times.bare),
+      earlierBuildMs: summarise(times['earlier-build']),
     };
   } finally {
     await context.close();

@@ -596,7 +596,8 @@ async function main(): Promise<void> {
     console.log(`\nWrote ${file}`);
     if (queue.ms.p95 === null || queue.ms.p95 > BUDGET.offlineAddP95Ms) {
       console.error(
-        `\n✖ Offline queue add p95 ${f(queue.ms.p95, 'ms', 3)} is over its budget of ${BUDGET.offlineAddP95Ms} ms`,
+        `\n✖ Offline queue add p95 ${f(queue.ms.p95, 'ms', 3)} is over its budget of ${BUDGET.offlineAddP95Ms} ms` +
+          ` (a bare IndexedDB transaction of the same list took ${f(queue.bareTransactionMs.p95, 'ms', 3)} p95 in the same rounds)`,
       );
       process.exitCode = 1;
     }

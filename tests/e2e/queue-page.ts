@@ -1,7 +1,7 @@
 // A bare page running the app's own offline queue on the web platform (the
 // IndexedDB list store, exactly as the built app does), for the browser tests
 // and the bench. Built by queue-page-bundle.ts; the app itself exposes nothing.
-import { setPlatform } from '../../src/core/platform';
+import { setPlatform, type ListStore } from '../../src/core/platform';
 import { createLockedListStore } from '../../src/core/platform/locked-list-store';
 import { createWebLock } from '../../src/core/platform/web/lock';
 import { createWebPreferenceStore } from '../../src/core/platform/web/preference-store';
@@ -17,13 +17,14 @@ export interface QueuePage {
   /** The queued notes' texts, as the app reads them. */
   contents(): Promise<string[]>;
   /**
-   * Times single adds, each with `alreadyQueued` entries stored before it.
-   * `earlier-build` is the localStorage store under the Web Lock that the
-   * app used before, kept only as a reference figure.
+   * Times single adds, each with `alreadyQueued` entries stored before it,
+   * on each kind of store in turn within every round, so a noisy stretch of
+   * a shared machine falls on all of them alike. `bare` is the floor under
+   * the shipped figure: one IndexedDB readwrite get + put of the same list
+   * without the app's code. `earlier-build` is the localStorage store under
+   * the Web Lock that the app used before (it lost entries across tabs).
    */
-  timeAdds(kind: QueueStoreKind, alreadyQueued: number, warmup: number, samples: number): Promise<number[]>;
-  /** The floor under the shipped figure: one bare IndexedDB readwrite get + put of the same list. */
-  timeBareTransactions(alreadyQueued: number, warmup: number, samples: number): Promise<number[]>;
+  timeAdds(alreadyQueued: number, warmup: number, samples: number): Promise<Record<QueueStoreKind | 'bare', number[]>>;
 }
 
 declare global {
@@ -74,45 +75,43 @@ window.__queue = {
     return (await queue.getAll()).map((entry) => String(entry.payload['content']));
   },
 
-  async timeAdds(kind, alreadyQueued, warmup, samples) {
-    const lists = kind === 'shipped' ? web.lists : createLockedListStore(createWebPreferenceStore(), createWebLock());
-    setPlatform({ ...web, lists });
+  async timeAdds(alreadyQueued, warmup, samples) {
     const prefilled = Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i));
-    const times: number[] = [];
-    try {
-      for (let i = 0; i < warmup + samples; i += 1) {
-        await lists.update(OFFLINE_QUEUE_KEY, () => prefilled);
-        const t0 = performance.now();
-        await queue.add(note(i));
-        const t1 = performance.now();
-        if (i >= warmup) times.push(t1 - t0);
-      }
-      const stored = (await lists.read(OFFLINE_QUEUE_KEY)) ?? [];
-      if (stored.length !== alreadyQueued + 1)
-        throw new Error(`expected ${alreadyQueued + 1} stored, got ${stored.length}`);
-      await lists.update(OFFLINE_QUEUE_KEY, () => []);
-    } finally {
-      setPlatform(web);
-    }
-    return times;
-  },
-
-  async timeBareTransactions(alreadyQueued, warmup, samples) {
+    const stores: Record<QueueStoreKind, ListStore> = {
+      shipped: web.lists,
+      'earlier-build': createLockedListStore(createWebPreferenceStore(), createWebLock()),
+    };
     await web.lists.read(OFFLINE_QUEUE_KEY); // opens and creates the database
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('quenlo');
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const prefilled = Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i));
-    const times: number[] = [];
-    for (let i = 0; i < warmup + samples; i += 1) {
+    const times: Record<QueueStoreKind | 'bare', number[]> = { shipped: [], 'earlier-build': [], bare: [] };
+    const timed = async (into: number[], keep: boolean, work: () => Promise<void>) => {
       const t0 = performance.now();
-      await bareTransaction(db, prefilled);
+      await work();
       const t1 = performance.now();
-      if (i >= warmup) times.push(t1 - t0);
+      if (keep) into.push(t1 - t0);
+    };
+    try {
+      for (let i = 0; i < warmup + samples; i += 1) {
+        const keep = i >= warmup;
+        for (const kind of ['shipped', 'earlier-build'] as const) {
+          const lists = stores[kind];
+          setPlatform({ ...web, lists });
+          await lists.update(OFFLINE_QUEUE_KEY, () => prefilled);
+          await timed(times[kind], keep, () => queue.add(note(i)));
+          const stored = (await lists.read(OFFLINE_QUEUE_KEY)) ?? [];
+          if (stored.length !== alreadyQueued + 1) throw new Error(`${kind}: ${stored.length} stored`);
+        }
+        await timed(times.bare, keep, () => bareTransaction(db, prefilled));
+      }
+      for (const lists of Object.values(stores)) await lists.update(OFFLINE_QUEUE_KEY, () => []);
+    } finally {
+      setPlatform(web);
+      db.close();
     }
-    db.close();
     return times;
   },
 };
