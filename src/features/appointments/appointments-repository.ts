@@ -1,4 +1,5 @@
 import type { AxiosInstance } from 'axios';
+import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
 import { Appointment, DashboardSummary } from './model/appointment';
 
@@ -24,7 +25,10 @@ export class AppointmentsRepository {
 
   /** The server wraps the record in "appointment" or sends it bare; both are read. */
   async getAppointmentDetail(id: string): Promise<Appointment> {
-    const body = asObject((await this.http.get<unknown>(`/appointments/${id}`)).data, 'The appointment response');
+    const body = asObject(
+      (await this.http.get<unknown>(apiPath`/appointments/${id}`)).data,
+      'The appointment response',
+    );
     return Appointment.fromJson(optObject(body, 'appointment') ?? body);
   }
 
@@ -34,13 +38,13 @@ export class AppointmentsRepository {
 
   /** Both times are UTC ISO texts made by the caller. */
   async rescheduleAppointment(id: string, newBotCallTime: string, newDrCallTime: string): Promise<void> {
-    await this.http.post(`/appointments/${id}/reschedule`, {
+    await this.http.post(apiPath`/appointments/${id}/reschedule`, {
       new_bot_call_time: newBotCallTime,
       new_dr_call_time: newDrCallTime,
     });
   }
 
   async cancelAppointment(id: string, reason: string): Promise<void> {
-    await this.http.post(`/appointments/${id}/cancel`, { reason });
+    await this.http.post(apiPath`/appointments/${id}/cancel`, { reason });
   }
 }

@@ -3,6 +3,7 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
+import { telUri } from '../../../core/platform/web/launcher';
 import { installFakePlatform } from '../../../test-support/fake-platform';
 import { appointmentsRepositoryProvider } from '../appointments-provider';
 import type { AppointmentsRepository } from '../appointments-repository';
@@ -54,17 +55,19 @@ describe('AppointmentDetailScreen', () => {
   });
 
   it.each([
-    [true, ['tel:+1 555 0101']],
-    [false, []],
-  ])('tapping the phone row when the phone can dial: %s', async (canDial, opened) => {
-    const platform = showDetail({ patient: { full_name: 'Ana Ruiz', contact_number: '+1 555 0101' } });
+    [true, '+1 555 0101', ['tel:+1%20555%200101']],
+    [false, '+1 555 0101', []],
+    // An extension after "#" stays part of the number instead of cutting the address.
+    [true, '+1 555 0101#22', ['tel:+1%20555%200101%2322']],
+  ])('tapping the phone row when the phone can dial: %s, %j', async (canDial, number, opened) => {
+    const platform = showDetail({ patient: { full_name: 'Ana Ruiz', contact_number: number } });
     const asked: string[] = [];
     platform.launcher.canOpen = async (uri) => {
       asked.push(uri);
       return canDial;
     };
     fireEvent.click(await screen.findByRole('button', { name: /Phone/ }));
-    await waitFor(() => expect(asked).toEqual(['tel:+1 555 0101']));
+    await waitFor(() => expect(asked).toEqual([telUri(number)]));
     // Let the answer of canOpen settle before looking at what was opened.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.opened).toEqual(opened);

@@ -4,6 +4,7 @@ import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionic
 import { useParams } from 'react-router-dom';
 import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
 import { platform } from '../../../core/platform';
+import { telUri } from '../../../core/platform/web/launcher';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { appointmentDetailProvider } from '../appointments-provider';
@@ -15,7 +16,7 @@ import './appointment-detail.css';
 
 /** Dials with the phone's own handler; a number it cannot dial is ignored. */
 async function callPhone(number: string): Promise<void> {
-  const uri = 'tel:' + number;
+  const uri = telUri(number);
   if (await platform().launcher.canOpen(uri)) await platform().launcher.open(uri);
 }
 
