@@ -1,4 +1,6 @@
 import type { AxiosInstance } from 'axios';
+import { ApiClient } from '../../core/api/api-client';
+import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
 import { Appointment, DashboardSummary } from './model/appointment';
@@ -48,3 +50,14 @@ export class AppointmentsRepository {
     await this.http.post(apiPath`/appointments/${id}/cancel`, { reason });
   }
 }
+
+/**
+ * The one repository on the shared HTTP session. It lives beside the class
+ * (not in the provider file) so that the dashboard's slots and the
+ * appointment slots can both use it while the provider file refreshes the
+ * dashboard after a change, without the two provider files importing each other.
+ */
+export const appointmentsRepositoryProvider = valueSlot(
+  'appointmentsRepositoryProvider',
+  () => new AppointmentsRepository(ApiClient.instance.http),
+);
