@@ -35,7 +35,7 @@ export function AppointmentDetailScreen() {
   } else if (view.status === 'error') {
     body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
   } else {
-    body = <DetailBody appointment={view.value} patientName={patientName} />;
+    body = <DetailBody appointmentId={id} appointment={view.value} patientName={patientName} />;
   }
 
   return (
@@ -55,7 +55,15 @@ export function AppointmentDetailScreen() {
   );
 }
 
-function DetailBody({ appointment, patientName }: { appointment: Appointment; patientName: string | undefined }) {
+function DetailBody({
+  appointmentId,
+  appointment,
+  patientName,
+}: {
+  appointmentId: string;
+  appointment: Appointment;
+  patientName: string | undefined;
+}) {
   const { patient, drCallTime, vertical, recruitment } = appointment;
   return (
     <div className="detail-body">
@@ -78,7 +86,11 @@ function DetailBody({ appointment, patientName }: { appointment: Appointment; pa
         {vertical !== undefined && <InfoRow label="Service type" value={vertical} />}
       </InfoCard>
       {recruitment !== undefined && <RecruitmentCard info={recruitment} />}
-      <ActionButtons appointment={appointment} {...(patientName !== undefined && { patientName })} />
+      <ActionButtons
+        appointmentId={appointmentId}
+        appointment={appointment}
+        {...(patientName !== undefined && { patientName })}
+      />
     </div>
   );
 }
