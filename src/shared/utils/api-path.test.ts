@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apiPath, PathSegmentError } from './api-path';
+import { apiPath, PathSegmentError, routeId } from './api-path';
 
 describe('apiPath', () => {
   it.each([
@@ -22,5 +22,26 @@ describe('apiPath', () => {
 
   it.each(['', '.', '..'])('refuses %j, which cannot be a segment', (id) => {
     expect(() => apiPath`/appointments/${id}/cancel`).toThrow(PathSegmentError);
+  });
+});
+
+describe('routeId', () => {
+  it.each([
+    // what the router hands over → the id
+    ['a2', 'a2'],
+    ['a2%23x', 'a2#x'],
+    ['a2%3Fy%3D1', 'a2?y=1'],
+    ['../dashboard/summary', '../dashboard/summary'],
+    ['50%25', '50%'],
+    ['50%', '50%'],
+    [undefined, ''],
+  ])('%j reads as %j', (param, id) => {
+    expect(routeId(param)).toBe(id);
+  });
+
+  it.each(['a2#x', 'a 1', '50%', 'p/1?x'])('reads back what apiPath built from %j', (id) => {
+    // The router turns "%2F" back into "/" before the screen sees the parameter.
+    const param = apiPath`/${id}`.slice(1).replace(/%2F/g, '/');
+    expect(routeId(param)).toBe(id);
   });
 });

@@ -30,3 +30,18 @@ export function apiPath(strings: TemplateStringsArray, ...values: readonly strin
     return path + (value === undefined ? '' : pathSegment(value)) + literal;
   });
 }
+
+/**
+ * The id a screen reads back from its route (a path built with `apiPath`).
+ * The app's router hands a path parameter over as it stands in the address,
+ * turning only "%2F" back into "/", so the screen decodes it once here; a
+ * parameter that is not valid percent-encoding is taken as it is.
+ */
+export function routeId(param: string | undefined): string {
+  if (param === undefined) return '';
+  try {
+    return decodeURIComponent(param);
+  } catch {
+    return param;
+  }
+}

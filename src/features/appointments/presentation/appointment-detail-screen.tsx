@@ -6,6 +6,7 @@ import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
 import { platform } from '../../../core/platform';
 import { telUri } from '../../../core/platform/web/launcher';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { appointmentDetailProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -21,7 +22,7 @@ async function callPhone(number: string): Promise<void> {
 }
 
 export function AppointmentDetailScreen() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = routeId(useParams<{ id: string }>().id);
   const extra = useRouteExtra();
   const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : undefined;
   const registry = useRegistry();
