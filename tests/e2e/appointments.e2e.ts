@@ -171,6 +171,18 @@ describe('detail actions', () => {
     expect(await posted('/appointments/a1/cancel')).toEqual([]);
   });
 
+  it('the reschedule dialog closes with its screen too', async () => {
+    await signIn(page);
+    await openFromDashboard('Priya Raman', 'a2');
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByText(/^Current: /).waitFor();
+    await page.goBack();
+    await page.waitForURL('**/dashboard');
+    await page.getByRole('dialog', { name: 'Reschedule' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Priya Raman/ }).click();
+    await page.waitForURL('**/appointments/a2');
+  });
+
   it('an id from the address stays one path segment: no other resource is shown as an appointment', async () => {
     await signIn(page);
     await goInApp(page, '/appointments/..%2Fdashboard%2Fsummary');
