@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+import { control, goInApp, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
 
 // Seeded today (ids are stable): a1 Tomas Lindqvist, confirmed at 9:00; a2 Priya
 // Raman, pending at 10:00; a3 Kwame Mensah, AI call done (startable).
@@ -146,6 +146,69 @@ describe('detail actions', () => {
     await visible('Kwame Mensah').waitFor();
   });
 
+  it('a double tap on Start Consultation sends one request and starts one consultation', async () => {
+    // The answer takes a while, so the second tap lands while the first request is in flight.
+    await control('delay', { path: '/mobile/v1/appointments/a3/start-consultation', ms: 800 });
+    await signIn(page);
+    await openFromDashboard('Kwame Mensah', 'a3');
+    const start = page.getByRole('button', { name: 'Start Consultation' });
+    await start.dblclick();
+    await expect.poll(() => start.isDisabled()).toBe(true);
+    await page.waitForURL(/\/consultations\/c\d+$/);
+    expect(await posted('/appointments/a3/start-consultation')).toHaveLength(1);
+  });
+
+  it('the cancel dialog closes when its screen is left, and cancels nothing', async () => {
+    await signIn(page);
+    await openFromDashboard('Tomas Lindqvist', 'a1');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel Appointment' });
+    await dialog.getByText('Please provide a reason for cancellation.').waitFor();
+    await page.goBack();
+    await page.waitForURL('**/dashboard');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    expect(await posted('/appointments/a1/cancel')).toEqual([]);
+  });
+
+  it('the reschedule dialog closes with its screen too', async () => {
+    await signIn(page);
+    await openFromDashboard('Priya Raman', 'a2');
+    await page.getByRole('button', { name: 'Reschedule' }).click();
+    await page.getByText(/^Current: /).waitFor();
+    await page.goBack();
+    await page.waitForURL('**/dashboard');
+    await page.getByRole('dialog', { name: 'Reschedule' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /Priya Raman/ }).click();
+    await page.waitForURL('**/appointments/a2');
+  });
+
+  it('an id from the address stays one path segment: no other resource is shown as an appointment', async () => {
+    await signIn(page);
+    await goInApp(page, '/appointments/..%2Fdashboard%2Fsummary');
+    await visible('Request failed with status code 404').waitFor();
+    expect(await page.getByRole('button', { name: 'Cancel Appointment' }).count()).toBe(0);
+    const paths = (await requests()).map((r) => r.path);
+    expect(paths).toContain('/mobile/v1/appointments/..%2Fdashboard%2Fsummary');
+  });
+
+  it('a card whose id holds "#" opens that id, encoded', async () => {
+    const today = new Date();
+    today.setHours(11, 0, 0, 0);
+    await control('fail', {
+      path: '/mobile/v1/appointments/today',
+      status: 200,
+      body: {
+        appointments: [{ appointment_id: 'a2#x', patient_name: 'Hash Case', bot_call_time: today.toISOString() }],
+      },
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: /Hash Case/ }).click();
+    await page.waitForURL('**/appointments/a2%23x');
+    await visible('Request failed with status code 404').waitFor();
+    expect((await requests()).map((r) => r.path)).toContain('/mobile/v1/appointments/a2%23x');
+  });
+
   it('a recruitment appointment shows its interview details and documents', async () => {
     await signIn(page);
     await openFromDashboard('Jordan Whitfield', 'a7');
@@ -221,8 +284,10 @@ describe('appointments list', () => {
     expect(await listRequests('completed')).toBe(2);
   });
 
-  it('cancelling from a filtered tab reloads "All" only', async () => {
+  it('a cancel refreshes every tab and the dashboard', async () => {
     await signIn(page);
+    const dashboardCard = page.getByRole('button', { name: /^9:00 AM Tomas Lindqvist/ });
+    await dashboardCard.getByText('Confirmed').waitFor();
     await openList();
     await tab('Upcoming').click();
     const upcoming = page.getByRole('region', { name: 'Upcoming' });
@@ -235,9 +300,14 @@ describe('appointments list', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.waitForURL(/\/appointments$/);
-    // The filtered tab keeps its old list until it is refreshed.
-    await upcoming.getByRole('button', { name: /^9:00 AM Tomas Lindqvist/ }).waitFor();
-    expect(await listRequests(undefined)).toBe(2);
-    expect(await listRequests('confirmed')).toBe(1);
+    // The filtered tab no longer lists it; "All" was fetched again too.
+    await upcoming.getByRole('button', { name: /^9:00 AM Tomas Lindqvist/ }).waitFor({ state: 'detached' });
+    expect([await listRequests(undefined), await listRequests('confirmed')]).toEqual([2, 2]);
+
+    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.waitForURL('**/dashboard');
+    await dashboardCard.getByText('Cancelled').waitFor();
+    const summaries = (await requests()).filter((r) => r.path === '/mobile/v1/dashboard/summary');
+    expect(summaries.length).toBe(2);
   });
 });

@@ -64,13 +64,13 @@ function setUp() {
 }
 
 describe('appointment slots', () => {
-  it('after a change, only that detail and the "All" list reload', async () => {
+  it("after a change, that appointment's detail, every list tab and both dashboard sections reload", async () => {
     const { registry, calls, stop } = setUp();
     await settled(registry);
     calls.length = 0;
     await refreshAfterAppointmentChange(registry, 'a1');
     await settled(registry);
-    expect(calls.sort()).toEqual(['detail:a1', 'list:all']);
+    expect(calls.sort()).toEqual(['detail:a1', 'list:all', 'list:cancelled', 'list:confirmed', 'summary', 'today']);
     stop();
   });
 

@@ -1,6 +1,6 @@
-import { ApiClient } from '../../core/api/api-client';
-import { asyncFamily, valueSlot, type Registry } from '../../core/state/registry';
-import { AppointmentsRepository } from './appointments-repository';
+import { asyncFamily, type Registry } from '../../core/state/registry';
+import { dashboardSummaryProvider, todayAppointmentsProvider } from '../dashboard/dashboard-provider';
+import { appointmentsRepositoryProvider } from './appointments-repository';
 import type { Appointment } from './model/appointment';
 
 /**
@@ -16,10 +16,7 @@ export const appointmentKeys = {
   detail: (id: string) => [...appointmentKeys.details, id] as const,
 };
 
-export const appointmentsRepositoryProvider = valueSlot(
-  'appointmentsRepositoryProvider',
-  () => new AppointmentsRepository(ApiClient.instance.http),
-);
+export { appointmentsRepositoryProvider };
 
 /** One list per tab filter, fetched on the tab's first display and kept for the run. */
 export const appointmentsListProvider = asyncFamily<string | undefined, Appointment[]>({
@@ -37,13 +34,19 @@ export const appointmentDetailProvider = asyncFamily<string, Appointment>({
 });
 
 /**
- * After a cancel or reschedule: the appointment's own detail and the "All"
- * list reload. Filtered tabs and the dashboard keep what they show until the
- * user refreshes them.
+ * Every view of an appointment the user has just cancelled or rescheduled:
+ * its detail, every list tab (the change moves it between filters) and both
+ * dashboard sections (counters, next appointment, today's schedule). Each
+ * keeps showing what it had until its new value arrives.
+ *
+ * `appointmentId` is the id the action was sent for (the route's), which is
+ * also the key of the detail the screen watches.
  */
 export function refreshAfterAppointmentChange(registry: Registry, appointmentId: string): Promise<void> {
   return Promise.all([
     registry.invalidate(appointmentDetailProvider(appointmentId)),
-    registry.invalidate(appointmentsListProvider(undefined)),
+    registry.invalidate(appointmentsListProvider),
+    registry.invalidate(dashboardSummaryProvider),
+    registry.invalidate(todayAppointmentsProvider),
   ]).then(() => undefined);
 }

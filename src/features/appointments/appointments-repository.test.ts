@@ -1,16 +1,15 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from '../../../dev-server/src/server';
-import { callControl } from '../../../dev-server/tests/helpers';
+import { startHarness, type Harness } from '../../../dev-server/tests/helpers';
 import { setUpApp } from '../../test-support/api-setup';
 import { RecordReadError } from '../../shared/utils/json-reader';
 import { AuthRepository } from '../auth/auth-repository';
 import { AppointmentsRepository } from './appointments-repository';
 
-let server: DevServer;
+let h: Harness;
 let repo: AppointmentsRepository;
 
-const control = (path: string, body: unknown = {}): Promise<unknown> => callControl(server.url, path, body);
+const control = (path: string, body: unknown = {}) => h.control(`/${path}`, body);
 
 interface Logged {
   method: string;
@@ -20,18 +19,18 @@ interface Logged {
 }
 
 async function logged(path: string): Promise<Logged[]> {
-  const { requests } = (await callControl(server.url, 'requests')) as { requests: Logged[] };
+  const { requests } = (await h.control('/requests')) as { requests: Logged[] };
   return requests.filter((r) => r.path === `/mobile/v1${path}`);
 }
 
 beforeAll(async () => {
-  server = await createDevServer({ port: 0, host: 'localhost', controlEnabled: true, agentLineIntervalMs: 60_000 });
+  h = await startHarness({ host: 'localhost' });
 });
-afterAll(() => server.close());
+afterAll(() => h.server.close());
 
 beforeEach(async () => {
   await control('reset');
-  const { api } = setUpApp(server.url);
+  const { api } = setUpApp(h.server.url);
   await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
   repo = new AppointmentsRepository(api.http);
 });
@@ -93,5 +92,20 @@ describe('AppointmentsRepository', () => {
   it('fails on a body it cannot read', async () => {
     await control('fail', { path: '/mobile/v1/appointments', status: 200, body: { appointments: [{ status: 7 }] } });
     await expect(repo.getAppointments()).rejects.toThrow(RecordReadError);
+  });
+
+  it.each([
+    ['a1#x', '/appointments/a1%23x'],
+    ['a1?status=confirmed', '/appointments/a1%3Fstatus%3Dconfirmed'],
+    ['../dashboard/summary', '/appointments/..%2Fdashboard%2Fsummary'],
+  ])('the id %j goes into the path as one segment', async (id, path) => {
+    await expect(repo.getAppointmentDetail(id)).rejects.toThrow('Request failed with status code 404');
+    await expect(repo.cancelAppointment(id, '')).rejects.toThrow('Request failed with status code 404');
+    const when = '2030-01-02T15:30:00.000Z';
+    await expect(repo.rescheduleAppointment(id, when, when)).rejects.toThrow('status code 404');
+    expect((await logged(path)).map((r) => r.method)).toEqual(['GET']);
+    expect((await logged(`${path}/cancel`)).map((r) => r.method)).toEqual(['POST']);
+    expect((await logged(`${path}/reschedule`)).map((r) => r.method)).toEqual(['POST']);
+    expect((await repo.getAppointmentDetail('a1')).status).toBe('confirmed');
   });
 });

@@ -1,4 +1,7 @@
 import type { AxiosInstance } from 'axios';
+import { ApiClient } from '../../core/api/api-client';
+import { valueSlot } from '../../core/state/registry';
+import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
 import { Appointment, DashboardSummary } from './model/appointment';
 
@@ -24,7 +27,10 @@ export class AppointmentsRepository {
 
   /** The server wraps the record in "appointment" or sends it bare; both are read. */
   async getAppointmentDetail(id: string): Promise<Appointment> {
-    const body = asObject((await this.http.get<unknown>(`/appointments/${id}`)).data, 'The appointment response');
+    const body = asObject(
+      (await this.http.get<unknown>(apiPath`/appointments/${id}`)).data,
+      'The appointment response',
+    );
     return Appointment.fromJson(optObject(body, 'appointment') ?? body);
   }
 
@@ -34,13 +40,24 @@ export class AppointmentsRepository {
 
   /** Both times are UTC ISO texts made by the caller. */
   async rescheduleAppointment(id: string, newBotCallTime: string, newDrCallTime: string): Promise<void> {
-    await this.http.post(`/appointments/${id}/reschedule`, {
+    await this.http.post(apiPath`/appointments/${id}/reschedule`, {
       new_bot_call_time: newBotCallTime,
       new_dr_call_time: newDrCallTime,
     });
   }
 
   async cancelAppointment(id: string, reason: string): Promise<void> {
-    await this.http.post(`/appointments/${id}/cancel`, { reason });
+    await this.http.post(apiPath`/appointments/${id}/cancel`, { reason });
   }
 }
+
+/**
+ * The one repository on the shared HTTP session. It lives beside the class
+ * (not in the provider file) so that the dashboard's slots and the
+ * appointment slots can both use it while the provider file refreshes the
+ * dashboard after a change, without the two provider files importing each other.
+ */
+export const appointmentsRepositoryProvider = valueSlot(
+  'appointmentsRepositoryProvider',
+  () => new AppointmentsRepository(ApiClient.instance.http),
+);

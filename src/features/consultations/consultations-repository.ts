@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { ApiClient } from '../../core/api/api-client';
 import { valueSlot } from '../../core/state/registry';
+import { apiPath } from '../../shared/utils/api-path';
 import { asObject, isPresent, listOf } from '../../shared/utils/json-reader';
 import { ConsultationNote, ConsultationStart, TranscriptEntry } from './model/consultation';
 
@@ -9,7 +10,7 @@ export class ConsultationsRepository {
   constructor(private readonly http: AxiosInstance) {}
 
   async startConsultation(appointmentId: string, patientId: string): Promise<ConsultationStart> {
-    const response = await this.http.post<unknown>(`/appointments/${appointmentId}/start-consultation`, {
+    const response = await this.http.post<unknown>(apiPath`/appointments/${appointmentId}/start-consultation`, {
       patient_id: patientId,
       appointment_id: appointmentId,
     });
@@ -17,18 +18,21 @@ export class ConsultationsRepository {
   }
 
   async endConsultation(consultationId: string): Promise<void> {
-    await this.http.post(`/consultations/${consultationId}/end`);
+    await this.http.post(apiPath`/consultations/${consultationId}/end`);
   }
 
   async getTranscript(consultationId: string): Promise<TranscriptEntry[]> {
-    const response = await this.http.get<unknown>(`/consultations/${consultationId}/transcript`);
+    const response = await this.http.get<unknown>(apiPath`/consultations/${consultationId}/transcript`);
     const body = asObject(response.data, 'The transcript response');
     return listOf(body, 'transcript', TranscriptEntry.fromHttpJson);
   }
 
   /** The server may wrap the created note in "note" or answer with the note itself. */
   async addNote(consultationId: string, content: string, type: string): Promise<ConsultationNote> {
-    const response = await this.http.post<unknown>(`/consultations/${consultationId}/staff-notes`, { content, type });
+    const response = await this.http.post<unknown>(apiPath`/consultations/${consultationId}/staff-notes`, {
+      content,
+      type,
+    });
     const body = asObject(response.data, 'The staff-note response');
     return ConsultationNote.fromJson(isPresent(body, 'note') ? body['note'] : body);
   }

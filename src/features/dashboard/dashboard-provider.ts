@@ -1,5 +1,5 @@
 import { asyncSlot, type Registry } from '../../core/state/registry';
-import { appointmentsRepositoryProvider } from '../appointments/appointments-provider';
+import { appointmentsRepositoryProvider } from '../appointments/appointments-repository';
 import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
 
 export const dashboardKeys = {
@@ -8,7 +8,7 @@ export const dashboardKeys = {
   today: ['dashboard', 'today'] as const,
 };
 
-/** Kept for the whole run; only the dashboard's own refresh recomputes it. */
+/** Kept for the whole run; recomputed by the dashboard's refresh and after the user changes an appointment. */
 export const dashboardSummaryProvider = asyncSlot<DashboardSummary>({
   queryKey: dashboardKeys.summary,
   keep: 'always',

@@ -30,6 +30,7 @@ import type { Appointment, DashboardSummary } from '../appointments/model/appoin
 import { AppointmentCard } from '../../shared/ui/appointment-card';
 import { BottomNav } from '../../shared/ui/bottom-nav';
 import { useMounted } from '../../shared/ui/use-mounted';
+import { apiPath } from '../../shared/utils/api-path';
 import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../shared/utils/error-text';
@@ -108,7 +109,7 @@ function NextAppointmentSlot() {
 function TodaySchedule() {
   const view = useAsyncSlot(todayAppointmentsProvider);
   const nav = useNavigation();
-  const open = useCallback((a: Appointment) => nav.push('/appointments/' + a.appointmentId), [nav]);
+  const open = useCallback((a: Appointment) => nav.push(apiPath`/appointments/${a.appointmentId}`), [nav]);
   if (view.status === 'loading') return <CenteredSpinner />;
   if (view.status === 'error') return <ErrorBanner error={view.error} />;
   if (view.value.length === 0) {

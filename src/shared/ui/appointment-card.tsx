@@ -4,16 +4,30 @@ import { ApptDateUtils } from '../utils/date-utils';
 import { StatusChip } from './status-chip';
 import './appointment-ui.css';
 
+interface AppointmentCardProps {
+  appointment: Appointment;
+  onTap: (appointment: Appointment) => void;
+}
+
 /**
  * One appointment as a tappable row. Plain elements only (no Ionic
  * components), so a list of a few hundred stays cheap to draw.
+ *
+ * The row itself is memoised, but its status label is read every time the
+ * card is drawn and is part of what the memo compares: a label that arrives
+ * after the first draw (the tenant's schema comes later than the list) shows
+ * as soon as the list is drawn again, even for an unchanged appointment.
  */
-export const AppointmentCard = memo(function AppointmentCard({
+export function AppointmentCard({ appointment, onTap }: AppointmentCardProps) {
+  return <CardRow appointment={appointment} onTap={onTap} statusLabel={AppointmentStatus.label(appointment.status)} />;
+}
+
+const CardRow = memo(function CardRow({
   appointment,
   onTap,
-}: {
-  appointment: Appointment;
-  onTap: (appointment: Appointment) => void;
+}: AppointmentCardProps & {
+  /** Only compared by the memo; the chip reads the same label when drawn. */
+  statusLabel: string;
 }) {
   const { patient, botCallTime, status } = appointment;
   return (

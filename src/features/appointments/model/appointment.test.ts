@@ -77,6 +77,16 @@ describe('Appointment.fromJson', () => {
       '2025-03-02T10:00:00.000Z',
     ],
     [
+      'a later key is not parsed',
+      { bot_call_time: '2025-03-01T09:30:00Z', start_time: '' },
+      '2025-03-01T09:30:00.000Z',
+    ],
+    [
+      'nor one that is not a date',
+      { bot_call_time: '2025-03-01T09:30:00Z', start_time: 'to be arranged' },
+      '2025-03-01T09:30:00.000Z',
+    ],
+    [
       'null counts as absent',
       { bot_call_time: null, dr_call_time: '2025-03-03T10:00:00Z' },
       '2025-03-03T10:00:00.000Z',
@@ -133,6 +143,8 @@ describe('Appointment.fromJson', () => {
     ['recruitment field', { recruitment: { interview_round: 2 } }],
     ['vertical', { vertical: true }],
     ['a time that is not ISO text', { bot_call_time: 'tomorrow' }],
+    ['the first present time key, empty', { bot_call_time: '', start_time: '2025-03-01T09:30:00Z' }],
+    ['a doctor call that is not ISO text', { bot_call_time: '2025-03-01T09:30:00Z', dr_call_time: 'soon' }],
   ])('a wrong type fails the whole read: %s', (_, json) => {
     expect(() => Appointment.fromJson(json)).toThrow(RecordReadError);
   });

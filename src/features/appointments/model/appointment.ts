@@ -161,6 +161,8 @@ export interface Appointment {
   readonly recruitment?: RecruitmentInfo;
 }
 
+const MAIN_TIME_KEYS = ['bot_call_time', 'start_time', 'dr_call_time'] as const;
+
 function optDateAt(json: JsonObject, key: string): Date | undefined {
   const value = optText(json, key);
   return value === undefined ? undefined : parseIsoDate(value, key);
@@ -172,16 +174,17 @@ export const Appointment = {
     // Only an object under "patient" is a nested patient; anything else there
     // means the patient is spread over the appointment's own keys.
     const nested = isJsonObject(json['patient']) ? json['patient'] : undefined;
-    // Each time key is read (and type-checked) even when an earlier one wins.
-    const botCall = optDateAt(json, 'bot_call_time');
-    const start = optDateAt(json, 'start_time');
+    // Every time key must be text when present, but only the first present
+    // one is the main time and is parsed: a later one may be anything textual.
+    const times = MAIN_TIME_KEYS.map((key) => [key, optText(json, key)] as const);
+    const main = times.find(([, value]) => value !== undefined);
     const drCallTime = optDateAt(json, 'dr_call_time');
     const recruitment = optObject(json, 'recruitment');
     const vertical = optText(json, 'vertical');
     return {
       appointmentId: text(json, 'appointment_id', ''),
       patient: nested ? Patient.fromJson(nested) : Patient.fromAppointmentJson(json),
-      botCallTime: botCall ?? start ?? drCallTime ?? new Date(),
+      botCallTime: main?.[1] === undefined ? new Date() : parseIsoDate(main[1], main[0]),
       ...(drCallTime !== undefined && { drCallTime }),
       status: AppointmentStatus.fromString(optText(json, 'status')),
       ...(vertical !== undefined && { vertical }),

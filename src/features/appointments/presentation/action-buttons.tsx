@@ -3,31 +3,46 @@ import { calendarOutline, closeCircleOutline, micOutline, playOutline } from 'io
 import { useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
-import { presentAlert } from '../../../shared/ui/alert';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
+import { apiPath } from '../../../shared/utils/api-path';
 import { consultationsRepositoryProvider } from '../../consultations/consultations-repository';
 import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { resolvedPatientName, visibleActions } from './appointment-actions';
 import { RescheduleDialog } from './reschedule-dialog';
 
-export function ActionButtons({ appointment, patientName }: { appointment: Appointment; patientName?: string }) {
+/**
+ * The detail screen's actions. `appointmentId` is the route's id: requests
+ * and refreshes use it, whatever id (or none) the server's record carries.
+ */
+export function ActionButtons({
+  appointmentId,
+  appointment,
+  patientName,
+}: {
+  appointmentId: string;
+  appointment: Appointment;
+  patientName?: string;
+}) {
   const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
+  const presentAlert = useScreenAlert();
+  const start = useActionInFlight();
+  const cancel = useActionInFlight();
   const [rescheduling, setRescheduling] = useState(false);
-  const { appointmentId } = appointment;
 
-  // No busy state: the button stays enabled while the request runs.
   const startConsultation = async () => {
     try {
       const started = await registry
         .read(consultationsRepositoryProvider)
         .startConsultation(appointmentId, appointment.patient.patientId);
       if (!isMounted()) return;
-      nav.go('/consultations/' + started.consultationId, {
+      nav.go(apiPath`/consultations/${started.consultationId}`, {
         patientName: resolvedPatientName(appointment.patient.fullName, patientName),
         startedAt: started.startedAt,
         meetingUrl: started.meetingUrl,
@@ -44,6 +59,7 @@ export function ActionButtons({ appointment, patientName }: { appointment: Appoi
       if (isMounted()) toasts.failure('Failed: ', error);
       return;
     }
+    // Refreshed even when the screen has gone meanwhile: the lists and the dashboard show the change.
     void refreshAfterAppointmentChange(registry, appointmentId);
     if (isMounted()) toasts.success('Appointment cancelled');
   };
@@ -67,8 +83,9 @@ export function ActionButtons({ appointment, patientName }: { appointment: Appoi
           text: 'Cancel Appointment',
           cssClass: 'alert-button-danger',
           // Sent exactly as typed, blanks and all; an empty reason is allowed.
+          // The dialog closes now; the screen's button is busy until the answer.
           handler: (values: { reason?: unknown }) => {
-            void doCancel(typeof values.reason === 'string' ? values.reason : '');
+            void cancel.run(() => doCancel(typeof values.reason === 'string' ? values.reason : ''));
           },
         },
       ],
@@ -87,23 +104,28 @@ export function ActionButtons({ appointment, patientName }: { appointment: Appoi
         );
       case 'start':
         return (
-          <IonButton key={action} expand="block" className="detail-action" onClick={() => void startConsultation()}>
-            <IonIcon slot="start" icon={playOutline} aria-hidden="true" />
-            Start Consultation
-          </IonButton>
+          <ActionButton
+            key={action}
+            flight={start}
+            icon={playOutline}
+            label="Start Consultation"
+            expand="block"
+            className="detail-action"
+            onClick={() => void start.run(startConsultation)}
+          />
         );
       case 'cancel':
         return (
-          <IonButton
+          <ActionButton
             key={action}
+            flight={cancel}
+            icon={closeCircleOutline}
+            label="Cancel Appointment"
             expand="block"
             fill="outline"
             className="detail-action detail-action-cancel"
             onClick={showCancelDialog}
-          >
-            <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
-            Cancel Appointment
-          </IonButton>
+          />
         );
       case 'reschedule':
         return (
@@ -126,11 +148,9 @@ export function ActionButtons({ appointment, patientName }: { appointment: Appoi
       {buttons}
       {rescheduling && (
         <RescheduleDialog
+          appointmentId={appointmentId}
           appointment={appointment}
-          onClose={(changed) => {
-            setRescheduling(false);
-            if (changed) void refreshAfterAppointmentChange(registry, appointmentId);
-          }}
+          onClose={() => setRescheduling(false)}
         />
       )}
     </div>

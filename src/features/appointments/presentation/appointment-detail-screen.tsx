@@ -4,7 +4,9 @@ import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionic
 import { useParams } from 'react-router-dom';
 import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
 import { platform } from '../../../core/platform';
+import { telUri } from '../../../core/platform/web/launcher';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { appointmentDetailProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -15,12 +17,12 @@ import './appointment-detail.css';
 
 /** Dials with the phone's own handler; a number it cannot dial is ignored. */
 async function callPhone(number: string): Promise<void> {
-  const uri = 'tel:' + number;
+  const uri = telUri(number);
   if (await platform().launcher.canOpen(uri)) await platform().launcher.open(uri);
 }
 
 export function AppointmentDetailScreen() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = routeId(useParams<{ id: string }>().id);
   const extra = useRouteExtra();
   const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : undefined;
   const registry = useRegistry();
@@ -34,7 +36,7 @@ export function AppointmentDetailScreen() {
   } else if (view.status === 'error') {
     body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
   } else {
-    body = <DetailBody appointment={view.value} patientName={patientName} />;
+    body = <DetailBody appointmentId={id} appointment={view.value} patientName={patientName} />;
   }
 
   return (
@@ -54,7 +56,15 @@ export function AppointmentDetailScreen() {
   );
 }
 
-function DetailBody({ appointment, patientName }: { appointment: Appointment; patientName: string | undefined }) {
+function DetailBody({
+  appointmentId,
+  appointment,
+  patientName,
+}: {
+  appointmentId: string;
+  appointment: Appointment;
+  patientName: string | undefined;
+}) {
   const { patient, drCallTime, vertical, recruitment } = appointment;
   return (
     <div className="detail-body">
@@ -77,7 +87,11 @@ function DetailBody({ appointment, patientName }: { appointment: Appointment; pa
         {vertical !== undefined && <InfoRow label="Service type" value={vertical} />}
       </InfoCard>
       {recruitment !== undefined && <RecruitmentCard info={recruitment} />}
-      <ActionButtons appointment={appointment} {...(patientName !== undefined && { patientName })} />
+      <ActionButtons
+        appointmentId={appointmentId}
+        appointment={appointment}
+        {...(patientName !== undefined && { patientName })}
+      />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useAsyncSlot, useRegistry } from '../../../core/state/react';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
 import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { apiPath } from '../../../shared/utils/api-path';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { APPOINTMENT_TABS, emptyListText } from './appointment-tabs';
@@ -82,7 +83,7 @@ function AppointmentList({ status }: { status: string | undefined }) {
   const slot = appointmentsListProvider(status);
   const view = useAsyncSlot(slot);
   const open = useCallback(
-    (a: Appointment) => nav.push('/appointments/' + a.appointmentId, { patientName: a.patient.fullName }),
+    (a: Appointment) => nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName }),
     [nav],
   );
 

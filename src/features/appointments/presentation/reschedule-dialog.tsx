@@ -1,13 +1,14 @@
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { IonDatetime } from '../../../shared/ui/ionic-split';
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useRegistry } from '../../../core/state/react';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
-import { appointmentsRepositoryProvider } from '../appointments-provider';
+import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { combineDateAndTime, datePickerBounds, rescheduleText } from './appointment-actions';
 
@@ -27,25 +28,29 @@ function readHourMinute(value: unknown): { hour: number; minute: number } | unde
 }
 
 /**
- * Moves an appointment to a new date and time. Closes with `true` once the
- * server has accepted the change; a failure keeps it open with the pick.
+ * Moves an appointment to a new date and time. Once the server has accepted
+ * the change, every view of the appointment is refreshed (also when the dialog
+ * or its screen has gone meanwhile) and the dialog closes; a failure keeps it
+ * open with the pick. While the request runs nothing closes it. `appointmentId`
+ * is the route's id, which the request and the refresh use.
  */
 export function RescheduleDialog({
+  appointmentId,
   appointment,
   onClose,
 }: {
+  appointmentId: string;
   appointment: Appointment;
-  onClose: (changed: boolean) => void;
+  onClose: () => void;
 }) {
   const registry = useRegistry();
   const toasts = useToasts();
   const isMounted = useMounted();
   const modal = useRef<HTMLIonModalElement>(null);
-  const changed = useRef(false);
+  const submission = useActionInFlight();
   const [bounds] = useState(() => datePickerBounds(appointment.botCallTime, new Date()));
   const [stage, setStage] = useState<Stage>('form');
   const [picked, setPicked] = useState<Date | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
   // What the open picker currently shows; it becomes the pick only when accepted.
   const [draftDay, setDraftDay] = useState<Date>(bounds.initial);
   const presetTime = () => ({ hour: appointment.botCallTime.getHours(), minute: appointment.botCallTime.getMinutes() });
@@ -58,24 +63,17 @@ export function RescheduleDialog({
     setStage('date');
   };
 
-  const close = (result: boolean) => {
-    changed.current = result;
-    void modal.current?.dismiss();
-  };
+  const close = () => void modal.current?.dismiss();
 
-  const submit = async () => {
-    if (!picked || submitting) return;
-    setSubmitting(true);
-    const when = rescheduleText(picked);
+  const submit = async (when: string) => {
     try {
-      await registry.read(appointmentsRepositoryProvider).rescheduleAppointment(appointment.appointmentId, when, when);
+      await registry.read(appointmentsRepositoryProvider).rescheduleAppointment(appointmentId, when, when);
     } catch (error) {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      toasts.failure('Failed: ', error);
+      if (isMounted()) toasts.failure('Failed: ', error);
       return;
     }
-    if (isMounted()) close(true);
+    void refreshAfterAppointmentChange(registry, appointmentId);
+    if (isMounted()) close();
   };
 
   const timeValue = `${dayText(draftDay)}T${String(draftTime.hour).padStart(2, '0')}:${String(draftTime.minute).padStart(2, '0')}:00`;
@@ -85,9 +83,9 @@ export function RescheduleDialog({
       ref={modal}
       isOpen
       className="app-dialog"
-      // While the request runs the dialog stays, so its answer is not lost.
-      backdropDismiss={!submitting}
-      onDidDismiss={() => onClose(changed.current)}
+      // While the request runs the dialog stays (no backdrop, Escape or back), so its answer is not lost.
+      backdropDismiss={!submission.busy}
+      onDidDismiss={onClose}
       aria-label="Reschedule"
     >
       <div className="app-dialog-body">
@@ -95,17 +93,22 @@ export function RescheduleDialog({
           <>
             <h2 className="app-dialog-title">Reschedule</h2>
             <p className="app-dialog-grey">Current: {ApptDateUtils.formatFull(appointment.botCallTime)}</p>
-            <IonButton expand="block" fill="outline" onClick={pickDateTime}>
+            <IonButton expand="block" fill="outline" disabled={submission.busy} onClick={pickDateTime}>
               <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
               {picked ? ApptDateUtils.formatFull(picked) : 'Pick new date & time'}
             </IonButton>
             <div className="app-dialog-buttons">
-              <IonButton fill="clear" onClick={() => close(false)}>
+              <IonButton fill="clear" disabled={submission.busy} onClick={close}>
                 Cancel
               </IonButton>
-              <IonButton aria-label="Confirm" disabled={!picked || submitting} onClick={() => void submit()}>
-                {submitting ? <IonSpinner name="crescent" className="app-dialog-spinner" /> : 'Confirm'}
-              </IonButton>
+              <ActionButton
+                flight={submission}
+                label="Confirm"
+                disabled={!picked}
+                onClick={() => {
+                  if (picked) void submission.run(() => submit(rescheduleText(picked)));
+                }}
+              />
             </div>
           </>
         )}
