@@ -4,6 +4,7 @@ import { ScriptedAgent, type TranscriptLine } from './agent';
 import type { DevServerSettings } from './settings';
 import { FaultList } from './faults';
 import { RequestLog } from './request-log';
+import { PatientStore } from './patients';
 
 export interface StaffNote {
   note_id: string;
@@ -41,6 +42,7 @@ export class DevState {
   readonly tokens: TokenStore;
   readonly faults = new FaultList();
   readonly requests = new RequestLog(500);
+  readonly patients = new PatientStore();
   readonly user: DemoUser;
   appointments: AppointmentJson[] = [];
   readonly consultations = new Map<string, Consultation>();
@@ -75,6 +77,7 @@ export class DevState {
     this.tokens.clear();
     this.faults.clear();
     this.requests.clear();
+    this.patients.reset();
     this.todayEmpty = false;
     this.refuseSockets = false;
     this.nextConsultation = 1;
