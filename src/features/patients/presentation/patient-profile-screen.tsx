@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  arrowBackOutline,
+  callOutline,
+  createOutline,
+  mailOutline,
+  personOutline,
+  readerOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { useNavigation } from '../../../core/config/navigation';
+import { platform } from '../../../core/platform';
+import { mailtoUri, telUri } from '../../../core/platform/web/launcher';
+import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { routeId } from '../../../shared/utils/api-path';
+import { ApptDateUtils } from '../../../shared/utils/date-utils';
+import { errorText } from '../../../shared/utils/error-text';
+import { ClientSummary, PatientProfile, type ClientAppointment } from '../model/patient-profile';
+import { patientAppointmentsProvider, patientProfileProvider } from '../patients-provider';
+import { DocumentsSection } from './documents-section';
+import { EditContactSheet } from './edit-contact-sheet';
+import { genderLabel, historyStatusTone, historySubline, profileStatusTone } from './patient-display';
+import { Caption, InfoCard, InfoRow, ToneChip } from './profile-parts';
+import './patients.css';
+
+/** Opens the address with the phone's handler when it has one; otherwise nothing happens. */
+async function launch(uri: string): Promise<void> {
+  const launcher = platform().launcher;
+  if (await launcher.canOpen(uri)) await launcher.open(uri);
+}
 
 export function PatientProfileScreen() {
-  return <PlaceholderScreen title="Patient" backTo="/patients" />;
+  const id = routeId(useParams<{ id: string }>().id);
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const slot = patientProfileProvider(id);
+  const view = useAsyncSlot(slot);
+  const [editing, setEditing] = useState(false);
+
+  let body;
+  if (view.status === 'loading') {
+    body = <LoadingState />;
+  } else if (view.status === 'error') {
+    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
+  } else {
+    body = <ProfileBody profile={view.value} patientId={id} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              className="profile-toolbar-button"
+              aria-label="Back"
+              title="Back"
+              onClick={() => nav.back('/patients')}
+            >
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Patient Profile</IonTitle>
+          {view.status === 'data' && (
+            <IonButtons slot="end">
+              <IonButton
+                className="profile-toolbar-button"
+                aria-label="Edit contact"
+                title="Edit contact"
+                onClick={() => setEditing(true)}
+              >
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      {editing && view.status === 'data' && (
+        <EditContactSheet profile={view.value} patientId={id} onClose={() => setEditing(false)} />
+      )}
+    </>
+  );
+}
+
+function ProfileBody({ profile, patientId }: { profile: PatientProfile; patientId: string }) {
+  const address = PatientProfile.fullAddress(profile);
+  const { contactNumber, email, gender, timezone, createdAt, notes } = profile;
+  return (
+    <>
+      <ProfileHeader profile={profile} />
+      <div className="profile-body">
+        <InfoCard title="Contact" icon={callOutline}>
+          {contactNumber !== undefined && (
+            <InfoRow
+              label="Phone"
+              value={contactNumber}
+              trailingIcon={callOutline}
+              onTap={() => void launch(telUri(contactNumber))}
+            />
+          )}
+          {email !== undefined && (
+            <InfoRow
+              label="Email"
+              value={email}
+              trailingIcon={mailOutline}
+              onTap={() => void launch(mailtoUri(email))}
+            />
+          )}
+          {address !== '' && <InfoRow label="Address" value={address} />}
+        </InfoCard>
+        <InfoCard title="Demographics" icon={personOutline}>
+          <InfoRow label="Date of birth" value={PatientProfile.formattedDob(profile)} />
+          {gender !== undefined && <InfoRow label="Gender" value={genderLabel(gender)} />}
+          {timezone !== undefined && <InfoRow label="Timezone" value={timezone} />}
+          {createdAt !== undefined && <InfoRow label="Patient since" value={ApptDateUtils.formatDate(createdAt)} />}
+        </InfoCard>
+        {notes !== undefined && notes !== '' && (
+          <InfoCard title="Notes" icon={readerOutline}>
+            <p className="profile-notes">{notes}</p>
+          </InfoCard>
+        )}
+        <Caption>APPOINTMENT HISTORY</Caption>
+        <History patientId={patientId} />
+        <DocumentsSection patientId={patientId} />
+      </div>
+    </>
+  );
+}
+
+function ProfileHeader({ profile }: { profile: PatientProfile }) {
+  return (
+    <header className="profile-header">
+      <span className="profile-avatar" aria-hidden="true">
+        {ClientSummary.initials(profile)}
+      </span>
+      <h1 className="profile-name">{profile.fullName}</h1>
+      {profile.status !== undefined && (
+        <ToneChip tone={profileStatusTone(profile.status)}>{profile.status.toUpperCase()}</ToneChip>
+      )}
+    </header>
+  );
+}
+
+function History({ patientId }: { patientId: string }) {
+  const view = useAsyncSlot(patientAppointmentsProvider(patientId));
+  if (view.status === 'loading') return <IonSpinner name="crescent" aria-label="Loading appointments" />;
+  if (view.status === 'error') {
+    return <p className="profile-inline-error">Failed to load appointments: {errorText(view.error)}</p>;
+  }
+  if (view.value.length === 0) return <p className="profile-inline-empty">No appointments on record</p>;
+  return (
+    <ul className="profile-list" aria-label="Appointment history">
+      {view.value.map((entry, index) => (
+        <AppointmentHistoryTile key={index} entry={entry} />
+      ))}
+    </ul>
+  );
+}
+
+function AppointmentHistoryTile({ entry }: { entry: ClientAppointment }) {
+  const sub = historySubline(entry);
+  return (
+    <li className="profile-tile">
+      <span className="profile-tile-main">
+        <span className="profile-tile-title">{ApptDateUtils.formatFull(entry.startTime)}</span>
+        {sub !== undefined && <span className="profile-tile-sub">{sub}</span>}
+      </span>
+      <ToneChip tone={historyStatusTone(entry.status)}>{entry.status}</ToneChip>
+    </li>
+  );
 }
