@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder } from '../../../core/state/react';
@@ -26,10 +26,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const passwordInput = useRef<HTMLIonInputElement>(null);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (auth.isLoading) return;
+    // The live state, not this render's: Enter and the button in one moment send one sign-in.
+    if (notifier.state.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
@@ -66,6 +68,12 @@ export function LoginScreen() {
           value={email}
           errorText={errors.email}
           onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            // The keyboard's "next" moves on to the password instead of submitting.
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            void passwordInput.current?.setFocus().catch(() => undefined);
+          }}
         >
           <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
         </IonInput>
@@ -75,7 +83,10 @@ export function LoginScreen() {
           label="Password"
           labelPlacement="floating"
           fill="outline"
+          ref={passwordInput}
           type={hidden ? 'password' : 'text'}
+          // Ionic empties a password field when it is edited again; a clinician correcting one character keeps the rest.
+          clearOnEdit={false}
           enterkeyhint="done"
           autocorrect={false}
           autocapitalize="off"
@@ -85,7 +96,9 @@ export function LoginScreen() {
           errorText={errors.password}
           onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void submit();
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            void submit();
           }}
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
