@@ -118,8 +118,15 @@ export function LoginScreen() {
           </IonText>
         )}
 
-        <IonButton type="submit" expand="block" className="main-button" disabled={auth.isLoading}>
-          {auth.isLoading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Sign In'}
+        <IonButton
+          type="submit"
+          expand="block"
+          className="main-button"
+          disabled={auth.isLoading}
+          // While busy the button shows only a spinner; it keeps a name of its own.
+          aria-label={auth.isLoading ? 'Signing in' : undefined}
+        >
+          {auth.isLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Sign In'}
         </IonButton>
       </form>
     </IonContent>
