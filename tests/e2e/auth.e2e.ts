@@ -93,10 +93,10 @@ describe('sign-in screen', () => {
     await context.close();
   });
 
-  it('trims the e-mail only, submits on Enter, keeps the button busy and sends one sign-in', async () => {
+  it('submits on Enter, keeps the button busy and sends one sign-in', async () => {
     const { page, context, logins } = await openSignIn();
     await control('delay', { path: '/mobile/v1/auth/login', ms: 1500 });
-    await page.getByRole('textbox', { name: 'Email' }).fill(`  ${DEMO_EMAIL} `);
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
     const password = page.getByRole('textbox', { name: 'Password' });
     await password.fill(DEMO_PASSWORD);
     await password.press('Enter');

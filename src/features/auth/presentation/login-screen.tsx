@@ -6,16 +6,9 @@ import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder } from '../../../core/state/react';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { authNotifierProvider } from '../auth-provider';
+import { signInCredentials, validateLogin } from './login-form';
 
 export const SESSION_EXPIRED_NOTICE = 'Your session expired. Please sign in again.';
-
-/** Field messages, checked only when the form is submitted. */
-export function validateLogin(email: string, password: string): { email?: string; password?: string } {
-  return {
-    ...(!email.includes('@') && { email: 'Enter a valid email' }),
-    ...(password === '' && { password: 'Enter your password' }),
-  };
-}
 
 export function LoginScreen() {
   const [auth, notifier] = useHolder(authNotifierProvider);
@@ -35,7 +28,7 @@ export function LoginScreen() {
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    const ok = await notifier.login(email.trim(), password);
+    const ok = await notifier.login(...signInCredentials(email, password));
     if (ok && isMounted()) nav.go('/dashboard');
   };
 
@@ -94,12 +87,8 @@ export function LoginScreen() {
           autocomplete="current-password"
           value={password}
           errorText={errors.password}
+          // "Done" (Enter) submits the form like the button: the browser's own implicit submission.
           onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
-            e.preventDefault();
-            void submit();
-          }}
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           <IonButton
