@@ -219,6 +219,24 @@ describe('ApiClient session boundaries', () => {
     expect(expired).toBe(0);
   });
 
+  it.each([
+    ['signed in here', () => api.openSession('stale', 'refresh-1')],
+    ['restored at start-up', async () => api.resumeSession()],
+  ])(
+    'a 401 without a bearer while this tab holds a session (%s): another tab ended it, so it ends here, without a refresh',
+    async (_case, open) => {
+      await open();
+      // The other tab signs out.
+      device.secureEntries.delete('access_token');
+      device.secureEntries.delete('refresh_token');
+      server.handle((_r, res) => json(res, 401, {}));
+      const error = await api.http.get('/appointments').catch((e: unknown) => e);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(refreshCalls()).toHaveLength(0);
+      expect(expired).toBe(1);
+    },
+  );
+
   it('replays with the stored token, without a refresh, when another tab already rotated the pair', async () => {
     server.handle((request, res) => {
       if (request.headers.authorization === 'Bearer other-tab') return json(res, 200, { path: request.path });

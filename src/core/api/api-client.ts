@@ -87,6 +87,8 @@ export class ApiClient {
 
   private _http: AxiosInstance | null = null;
   private generation = 0;
+  /** This tab holds a session (signed in, or restored at start-up). */
+  private sessionOpen = false;
   private refreshing: { generation: number; promise: Promise<string> } | null = null;
   /**
    * Orders this tab's writes of the pair (short, local steps, never held over
@@ -123,6 +125,12 @@ export class ApiClient {
   async openSession(access: string, refresh: string): Promise<void> {
     this.generation += 1;
     await this.writes.run(WRITES, () => TokenStorage.saveTokens(access, refresh));
+    this.sessionOpen = true;
+  }
+
+  /** Takes up the session found in the store at start-up. */
+  resumeSession(): void {
+    this.sessionOpen = true;
   }
 
   /**
@@ -132,6 +140,7 @@ export class ApiClient {
    */
   async closeSession(): Promise<string | null> {
     this.generation += 1;
+    this.sessionOpen = false;
     return this.writes.run(WRITES, async () => {
       const access = await TokenStorage.getAccessToken();
       await TokenStorage.clearTokens();
@@ -215,6 +224,7 @@ export class ApiClient {
   private async expire(generation: number): Promise<void> {
     if (generation !== this.generation) return;
     this.generation += 1;
+    this.sessionOpen = false;
     try {
       await this.writes.run(WRITES, () => TokenStorage.clearTokens());
     } finally {
@@ -225,9 +235,15 @@ export class ApiClient {
   private async _onError(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const stamp = error.config.sessionStamp;
-    // A request without a bearer (the sign-in itself) had no session to recover;
-    // one of an ended session has nothing left to recover; a replay is judged by its caller below.
-    if (!stamp?.token || stamp.generation !== this.generation || stamp.replay) throw error;
+    // One of an ended session has nothing left to recover; a replay is judged by its caller below.
+    if (!stamp || stamp.generation !== this.generation || stamp.replay) throw error;
+    if (!stamp.token) {
+      // No bearer: without a session (the sign-in itself) there is nothing to
+      // recover. With one, another tab has signed out or given the shared
+      // session up: this tab's session is over too.
+      if (this.sessionOpen) await this.expire(stamp.generation);
+      throw error;
+    }
     let access: string;
     try {
       access = await this.refreshAccessToken(stamp.token);

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api/api-client';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import type { Registry } from '../../core/state/registry';
 import { setUpApp } from '../../test-support/api-setup';
@@ -199,6 +200,11 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     expect(auth.state).toMatchObject({ isAuthenticated: true, isBiometricLocked: true });
     auth.biometricUnlocked();
     expect(auth.state.isBiometricLocked).toBe(false);
+    // The restored session is this tab's: when another tab signs out, it ends here too.
+    device.secureEntries.delete('access_token');
+    server.handle((_r, res) => json(res, 401, {}));
+    await ApiClient.instance.http.get('/appointments').catch(() => undefined);
+    expect(auth.state).toMatchObject({ isAuthenticated: false, sessionExpired: true });
   });
 
   it('keeps "sessionExpired" through a failed sign-in and drops it with a successful one', async () => {

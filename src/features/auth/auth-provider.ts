@@ -96,7 +96,10 @@ export class AuthNotifier extends StateHolder<AuthState> {
       await this.repository.clearUnreadable().catch(() => undefined);
       return false;
     }
-    if (valid) this.change({ isAuthenticated: true, isBiometricLocked: true });
+    if (valid) {
+      this.repository.resumeSession();
+      this.change({ isAuthenticated: true, isBiometricLocked: true });
+    }
     return valid;
   }
 

@@ -30,6 +30,7 @@ function required(json: JsonObject, key: string): string {
 /** How the repository starts and ends the API client's session (the client itself, or a test's fake). */
 export interface SessionControl {
   openSession(access: string, refresh: string): Promise<void>;
+  resumeSession(): void;
   closeSession(): Promise<string | null>;
 }
 
@@ -88,6 +89,11 @@ export class AuthRepository {
 
   async hasValidSession(): Promise<boolean> {
     return (await TokenStorage.getAccessToken()) !== null;
+  }
+
+  /** Takes up the stored session (a restore at start-up found one). */
+  resumeSession(): void {
+    this.session.resumeSession();
   }
 
   clearUnreadable(): Promise<void> {

@@ -20,6 +20,7 @@ function show(
   const registry = new Registry();
   const fake = {
     hasValidSession: vi.fn(async () => false),
+    resumeSession: vi.fn(),
     logout: vi.fn(async () => undefined),
     ...repository,
   };
