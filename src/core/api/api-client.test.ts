@@ -122,6 +122,22 @@ describe('ApiClient token refresh', () => {
     },
   );
 
+  it('gives the session up when the secure store cannot be read during the recovery', async () => {
+    script(rotate);
+    const get = device.secureStore.get;
+    let reads = 0;
+    device.secureStore.get = async (key) => {
+      // The request's own stamp reads first; the recovery's read fails.
+      if (key === 'access_token' && ++reads > 1) throw new Error('keystore gone');
+      return get(key);
+    };
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(expired).toBe(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
+
   it('without a refresh token: no refresh call, tokens cleared, hook called', async () => {
     device.secureEntries.delete('refresh_token');
     script(rotate);

@@ -181,14 +181,15 @@ export class ApiClient {
   /** Runs under the session lock. */
   private async recover(generation: number, stale: string | undefined): Promise<string> {
     if (generation !== this.generation) throw new SessionChangedError();
-    const stored = await TokenStorage.getAccessToken();
-    if (stored && stale !== undefined && stored !== stale) return stored;
-    const refreshToken = await TokenStorage.getRefreshToken();
-    if (!refreshToken) {
-      await this.expire(generation);
-      throw new Error('No refresh token is stored');
-    }
     try {
+      const stored = await TokenStorage.getAccessToken();
+      if (stored && stale !== undefined && stored !== stale) return stored;
+      const refreshToken = await TokenStorage.getRefreshToken();
+      if (!refreshToken) {
+        // Expiring advances the generation, so the catch below passes this on untouched.
+        await this.expire(generation);
+        throw new Error('No refresh token is stored');
+      }
       const deviceId = await TokenStorage.getOrCreateDeviceId();
       // A bare client: no base address or interceptors, so the refresh never
       // re-enters the error hook nor carries the stale bearer. The timeout is
