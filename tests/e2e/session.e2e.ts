@@ -77,6 +77,22 @@ describe('one session across the tabs of a browser', () => {
     expect(refreshes).toHaveLength(1);
     await context.close();
   });
+
+  it('a sign-out in one tab ends the session in the other at its next request', async () => {
+    const { context, page: first } = await openApp(browser);
+    await signIn(first);
+    await dashboardShown(first);
+    const second = await context.newPage();
+    await addAuthenticator(context, second);
+    await second.goto('/');
+    await dashboardShown(second);
+    await first.getByRole('button', { name: 'Sign out' }).click();
+    await first.waitForURL('**/login');
+    await second.getByRole('button', { name: 'Refresh' }).click();
+    await second.waitForURL('**/login');
+    await second.getByText('Staff Portal').waitFor();
+    await context.close();
+  });
 });
 
 describe("a user's data lives for one session", () => {
