@@ -33,9 +33,12 @@ function QuenloAppBody() {
     if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
     themed.current = true;
     let current = true;
-    void import('./core/theme/app-theme').then(({ AppTheme }) => {
-      if (current) AppTheme.apply(AppTheme.build(tenant));
-    });
+    import('./core/theme/app-theme')
+      .then(({ AppTheme }) => {
+        if (current) AppTheme.apply(AppTheme.build(tenant));
+      })
+      // A theme module that cannot be loaded (the network dropped) leaves the default colours.
+      .catch(() => undefined);
     return () => {
       current = false;
     };
