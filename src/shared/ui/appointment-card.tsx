@@ -1,20 +1,24 @@
-import { memo } from 'react';
-import { AppointmentStatus, type Appointment } from '../../features/appointments/model/appointment';
+import { memo, type ReactElement } from 'react';
+import { AppointmentStatus } from '../utils/appointment-status';
 import { ApptDateUtils } from '../utils/date-utils';
 import { StatusChip } from './status-chip';
 import './appointment-ui.css';
+
+/** What a card shows of an appointment (the appointments feature's record has these fields). */
+export interface AppointmentCardItem {
+  readonly botCallTime: Date;
+  readonly status: AppointmentStatus;
+  readonly patient: { readonly fullName: string; readonly contactNumber?: string };
+}
 
 /**
  * One appointment as a tappable row. Plain elements only (no Ionic
  * components), so a list of a few hundred stays cheap to draw.
  */
-export const AppointmentCard = memo(function AppointmentCard({
+const Card = memo(function AppointmentCard<T extends AppointmentCardItem>({
   appointment,
   onTap,
-}: {
-  appointment: Appointment;
-  onTap: (appointment: Appointment) => void;
-}) {
+}: AppointmentCardProps<T>) {
   const { patient, botCallTime, status } = appointment;
   return (
     <button type="button" className="appointment-card" onClick={() => onTap(appointment)}>
@@ -38,3 +42,11 @@ export const AppointmentCard = memo(function AppointmentCard({
     </button>
   );
 });
+
+interface AppointmentCardProps<T extends AppointmentCardItem> {
+  appointment: T;
+  onTap: (appointment: T) => void;
+}
+
+/** `memo` drops the type parameter; the card hands back the caller's own record. */
+export const AppointmentCard = Card as <T extends AppointmentCardItem>(props: AppointmentCardProps<T>) => ReactElement;

@@ -2,14 +2,14 @@ import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { authNotifierProvider, type AuthNotifier } from '../../features/auth/auth-provider';
-import { LoginScreen } from '../../features/auth/presentation/login-screen';
-import { BiometricLockScreen } from '../../features/auth/presentation/biometric-lock-screen';
-import { SplashScreen } from '../../features/splash/splash-screen';
-import { useRegistry, useSlotValue } from '../state/react';
-import { valueSlot } from '../state/registry';
-import { guardRedirect } from './guard';
-import { setExtra } from './navigation';
+import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
+import { LoginScreen } from './features/auth/presentation/login-screen';
+import { BiometricLockScreen } from './features/auth/presentation/biometric-lock-screen';
+import { SplashScreen } from './features/splash/splash-screen';
+import { useRegistry, useSlotValue } from './core/state/react';
+import { valueSlot } from './core/state/registry';
+import { guardRedirect } from './core/config/guard';
+import { setExtra } from './core/config/navigation';
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {
@@ -96,33 +96,33 @@ function NavigationGuard() {
 const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType }));
 
-const DashboardScreen = named(() => import('../../features/dashboard/dashboard-screen'), 'DashboardScreen');
+const DashboardScreen = named(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
 const AppointmentsScreen = named(
-  () => import('../../features/appointments/presentation/appointments-screen'),
+  () => import('./features/appointments/presentation/appointments-screen'),
   'AppointmentsScreen',
 );
 const AppointmentDetailScreen = named(
-  () => import('../../features/appointments/presentation/appointment-detail-screen'),
+  () => import('./features/appointments/presentation/appointment-detail-screen'),
   'AppointmentDetailScreen',
 );
 const ConsultationScreen = named(
-  () => import('../../features/consultations/presentation/consultation-screen'),
+  () => import('./features/consultations/presentation/consultation-screen'),
   'ConsultationScreen',
 );
-const PatientsScreen = named(() => import('../../features/patients/presentation/patients-screen'), 'PatientsScreen');
+const PatientsScreen = named(() => import('./features/patients/presentation/patients-screen'), 'PatientsScreen');
 const PatientProfileScreen = named(
-  () => import('../../features/patients/presentation/patient-profile-screen'),
+  () => import('./features/patients/presentation/patient-profile-screen'),
   'PatientProfileScreen',
 );
 const ResumableSessionsScreen = named(
-  () => import('../../features/offline/presentation/resumable-sessions-screen'),
+  () => import('./features/offline/presentation/resumable-sessions-screen'),
   'ResumableSessionsScreen',
 );
 const RecoveryContextScreen = named(
-  () => import('../../features/offline/presentation/recovery-context-screen'),
+  () => import('./features/offline/presentation/recovery-context-screen'),
   'RecoveryContextScreen',
 );
-const CaseFormScreen = named(() => import('../../features/forms/presentation/case-form-screen'), 'CaseFormScreen');
+const CaseFormScreen = named(() => import('./features/forms/presentation/case-form-screen'), 'CaseFormScreen');
 
 /** The twelve routes, flat: "/consultations/:id/form" is a route of its own. */
 export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
