@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
+import { CONFIG_ASSET } from './core/config/asset-names';
 import { detectPlatform, setPlatform } from './core/platform';
 import { Registry } from './core/state/registry';
 import { errorText } from './shared/utils/error-text';
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
   const device = await detectPlatform();
   setPlatform(device);
   // 2. The configuration asset.
-  AppConfig.load(await device.assets.loadText('.env'));
+  AppConfig.load(await device.assets.loadText(CONFIG_ASSET));
   // 3. The one HTTP client.
   ApiClient.instance.init();
   // The app always starts on the splash screen, whatever address was reloaded:

@@ -5,7 +5,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createProcessLock } from '../process-lock';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
-import { createWebAssetLoader } from '../web/assets';
+import { createShellAssetLoader } from '../web/assets';
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
@@ -115,7 +115,7 @@ export function createNativePlatform(): Platform {
         window.open(url, '_system');
       },
     },
-    assets: createWebAssetLoader('/'),
+    assets: createShellAssetLoader(),
     uuid: () => crypto.randomUUID(),
   };
 }
