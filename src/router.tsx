@@ -10,6 +10,7 @@ import { useRegistry, useSlotValue } from './core/state/react';
 import { valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
+import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {
@@ -52,15 +53,18 @@ function loading() {
 
 /**
  * Screens render their header, content and footer; the route gives them the
- * page element, so a screen whose code is still loading already has its page.
+ * page element, so a screen whose code is still loading already has its page,
+ * and a screen that fails shows the error state inside it.
  */
 function page(path: string, Screen: ComponentType) {
   return (
     <IonPage>
       <GuardedPage path={path}>
-        <Suspense fallback={loading()}>
-          <Screen />
-        </Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={loading()}>
+            <Screen />
+          </Suspense>
+        </ScreenErrorBoundary>
       </GuardedPage>
     </IonPage>
   );
