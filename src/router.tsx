@@ -1,6 +1,14 @@
 import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
 import { LoginScreen } from './features/auth/presentation/login-screen';
@@ -94,6 +102,21 @@ function NavigationGuard() {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version, pathname]);
+
+  // On a history change back to an address it did not push (a page pushed over
+  // another, then any other move by history), Ionic's router treats it as
+  // "back" and draws the page below from its own stack, whatever the address
+  // says: the old page stays drawn while the address shows the new one. The
+  // address wins: the page it names becomes the root of a new stack. Only a
+  // page the router has just chosen counts: the address always changes a
+  // render before the router catches up with it.
+  const drawn = ion.routeInfo.pathname;
+  useEffect(() => {
+    if (drawn === pathname) return;
+    if (router.redirect(registry.read(authNotifierProvider).state, pathname) !== null) return;
+    ion.push(pathname, 'root', 'replace');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
   return null;
 }
 
