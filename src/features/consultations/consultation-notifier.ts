@@ -6,7 +6,7 @@ import { keyedHolderSlot } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
 import { isJsonObject, listOf, optList } from '../../shared/utils/json-reader';
 import { OfflineQueueEntry } from '../offline/model/offline-models';
-import { OfflineQueue } from '../offline/offline-queue';
+import { OfflineQueue } from '../offline/offline-provider';
 import { consultationsRepositoryProvider, type ConsultationsRepository } from './consultations-repository';
 import {
   ConsultationNote,
