@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
-import { authNotifierProvider, authRepositoryProvider } from '../../auth/auth-provider';
+import { authNotifierProvider, authRepositoryProvider, type AuthNotifier } from '../../auth/auth-provider';
 import type { AuthRepository } from '../../auth/auth-repository';
 import { ClientSummary } from '../model/patient-profile';
 import { patientSearchQueryProvider, patientsRepositoryProvider } from '../patients-provider';
@@ -50,6 +50,7 @@ function show() {
   registry.override(patientsRepositoryProvider, held.repo);
   registry.override(authRepositoryProvider, {
     hasValidSession: async () => true,
+    resumeSession: () => undefined,
     logout: async () => undefined,
   } as unknown as AuthRepository);
   const view = render(
@@ -190,7 +191,10 @@ describe('PatientsScreen', () => {
     expect(calls).not.toContain('search:ana');
   });
 
-  it('the query survives the screen but not the session', async () => {
+  it.each([
+    ['sign-out', (auth: AuthNotifier) => auth.logout()],
+    ['expiry', async (auth: AuthNotifier) => auth.sessionExpired()],
+  ])('the query survives the screen but not the session (left by %s)', async (_, leave) => {
     const { registry, view } = show();
     const auth = registry.read(authNotifierProvider);
     await act(() => auth.restoreSession());
@@ -199,7 +203,7 @@ describe('PatientsScreen', () => {
     expect(registry.read(patientSearchQueryProvider).state).toBe('jo');
     auth.biometricLock();
     expect(registry.read(patientSearchQueryProvider).state).toBe('jo');
-    await act(() => auth.logout());
+    await act(() => leave(auth));
     expect(registry.read(patientSearchQueryProvider).state).toBe('');
   });
 });
