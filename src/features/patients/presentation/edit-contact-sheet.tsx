@@ -60,9 +60,8 @@ export function EditContactSheet({
       isOpen
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      // While the request runs the sheet stays, so its answer is not lost.
+      // While the request runs a tap beside the sheet does not close it, so its answer is not lost.
       backdropDismiss={!saving.busy}
-      canDismiss={!saving.busy}
       onDidDismiss={onClose}
       aria-label={EDIT_CONTACT_TITLE}
     >

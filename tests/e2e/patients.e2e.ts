@@ -1,0 +1,146 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+
+// Seeded patients (stable ids): p1 Jane van Doe (every document type and size),
+// p6 Johanna Ruiz (one published referral), c7 "  cher " (only "client_id",
+// "phone"), p5 a long name without contact details.
+
+let browser: Browser;
+let session: AppSession;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+beforeEach(async () => {
+  await control('reset');
+  session = await openApp(browser);
+  page = session.page;
+  page.setDefaultTimeout(8000);
+});
+afterEach(() => session.context.close());
+
+const visible = (text: string | RegExp) => page.getByText(text).first();
+const search = () => page.getByRole('searchbox', { name: 'Search patients' });
+
+async function openPatients(): Promise<void> {
+  await signIn(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+  await page.waitForURL('**/patients');
+  await visible('30 found').waitFor();
+}
+
+async function sent(method: string, path: string): Promise<unknown[]> {
+  return (await requests()).filter((r) => r.method === method && r.path === `/mobile/v1${path}`).map((r) => r.body);
+}
+
+async function searches(): Promise<unknown[]> {
+  return (await requests()).filter((r) => r.path === '/mobile/v1/search/patients').map((r) => r.query['query']);
+}
+
+describe('patients', () => {
+  it('search, open, edit the contact, publish and hide a document', async () => {
+    await openPatients();
+    await visible('Recent patients').waitFor();
+    await search().pressSequentially('jo', { delay: 40 });
+    await visible('Search results').waitFor();
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).waitFor();
+    expect(await searches()).toEqual(['jo']);
+
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).click();
+    await page.waitForURL('**/patients/p6');
+    await visible('1/1/1990 (').waitFor();
+    await visible('Male').waitFor();
+    await visible('Fremantle, 6160').waitFor();
+
+    await page.getByRole('button', { name: 'Edit contact' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
+    // The sheet's content is slotted into the dialog's shadow root, so it is found from the page.
+    await sheet.waitFor();
+    await page.getByRole('textbox', { name: 'Phone' }).fill('  +61 400 555 000 ');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await sent('PUT', '/clients/p6')).toEqual([
+      { contact_number: '+61 400 555 000', email: 'jo.ruiz@example.test' },
+    ]);
+    await page.getByRole('button', { name: /^Phone\s*\+61 400 555 000/ }).waitFor();
+
+    const tile = page.getByRole('listitem', { name: 'Referral to dermatology' });
+    await tile.getByRole('button', { name: 'Hide' }).click();
+    await tile.getByRole('button', { name: 'Publish' }).click();
+    await tile.getByRole('button', { name: 'Hide' }).waitFor();
+    expect(await sent('POST', '/clients/p6/documents/d61/publish')).toEqual([
+      { action: 'unpublish' },
+      { action: 'publish' },
+    ]);
+
+    // Back on the list, the search is still there and the row shows the new number.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/patients');
+    await page.getByRole('button', { name: /Johanna Ruiz\s*\+61 400 555 000/ }).waitFor();
+    await visible('Search results').waitFor();
+  });
+
+  it('only the latest search lands when an earlier answer comes later', async () => {
+    await openPatients();
+    await control('delay', { path: '/mobile/v1/search/patients', ms: 1500, count: 1 });
+    await search().pressSequentially('jo', { delay: 40 });
+    await expect.poll(searches).toEqual(['jo']);
+    await search().fill('jane');
+    await page.getByRole('button', { name: /Jane van Doe/ }).waitFor();
+    // Wait until the delayed answer for "jo" has been sent.
+    await expect
+      .poll(async () => (await requests()).find((r) => r.query['query'] === 'jo' && 'status' in r && r.status !== null))
+      .toBeTruthy();
+    await visible('1 found').waitFor();
+    expect(await page.getByRole('button', { name: /Johanna Ruiz/ }).count()).toBe(0);
+  });
+
+  it('failures: the list with Retry, the save keeping its sheet, the publish toggle', async () => {
+    await control('fail', { path: '/mobile/v1/clients', status: 500 });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await visible('Request failed with status code 500').waitFor();
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await visible('30 found').waitFor();
+
+    await page.getByRole('button', { name: /Jane van Doe/ }).click();
+    await page.waitForURL('**/patients/p1');
+    await control('fail', { method: 'PUT', path: '/mobile/v1/clients/p1', status: 500 });
+    await page.getByRole('button', { name: 'Edit contact' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await visible('Save failed: Request failed with status code 500').waitFor();
+    expect(await sheet.isVisible()).toBe(true);
+    // Sent again, it goes through and the sheet closes.
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await sent('PUT', '/clients/p1')).toHaveLength(2);
+
+    await control('fail', { path: '/mobile/v1/clients/p1/documents/d1/publish', status: 500 });
+    const tile = page.getByRole('listitem', { name: 'Amoxicillin 500 mg' });
+    await tile.getByText('Prescription · 0 KB').waitFor();
+    await tile.getByRole('button', { name: 'Publish' }).click();
+    await visible('Failed: Request failed with status code 500').waitFor();
+    await tile.getByRole('button', { name: 'Publish' }).waitFor();
+    for (const line of ['Progress Report · 1024 KB', 'Discharge Summary · 1.0 MB', 'Test Result · 5.2 MB']) {
+      await visible(new RegExp(`^${line}`)).waitFor();
+    }
+  });
+
+  it('a long name wraps instead of being cut at 320 px', async () => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPatients();
+    await search().pressSequentially('Abernathy', { delay: 20 });
+    const name = page.getByText('Joseph Nakamura-Whitfield-Beaumont Abernathy');
+    await name.waitFor();
+    const fits = await name.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 320,
+    );
+    expect(fits).toBe(true);
+  });
+});
