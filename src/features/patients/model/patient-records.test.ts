@@ -154,6 +154,7 @@ describe('PatientDocument', () => {
     ['consent_form', 'consent form'],
     ['Referral', 'Referral'],
     ['Test_Result', 'Test Result'],
+    ['x_ray_scan', 'x ray scan'],
     ['constructor', 'constructor'],
   ])('typeLabel of %j: %j', (type, expected) => {
     expect(PatientDocument.typeLabel({ type })).toBe(expected);
