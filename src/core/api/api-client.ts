@@ -141,4 +141,47 @@ export class ApiClient {
       this.isRefreshing = false;
     }
   }
+
+  private pendingRecovery: Promise<string> | null = null;
+
+  /**
+   * A valid access token for channels that cannot replay through the
+   * interceptor (the live socket's handshake): the stored one when it is no
+   * longer `staleAccessToken`, otherwise one refresh shared by every caller.
+   * Rejects, and ends the session, when no token can be had.
+   */
+  refreshAccessToken(staleAccessToken?: string): Promise<string> {
+    this.pendingRecovery ??= (async () => {
+      const stored = await TokenStorage.getAccessToken();
+      if (stored && stored !== staleAccessToken) return stored;
+      try {
+        const refreshToken = await TokenStorage.getRefreshToken();
+        if (!refreshToken) throw new Error('No refresh token is stored');
+        const deviceId = await TokenStorage.getOrCreateDeviceId();
+        const response = await axios
+          .create()
+          .post<unknown>(
+            `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
+            { refresh_token: refreshToken },
+            { headers: { 'X-Device-ID': deviceId } },
+          );
+        const body = response.data as Record<string, unknown> | null;
+        const nextAccess = body?.['access_token'];
+        const nextRefresh = body?.['refresh_token'];
+        if (typeof nextAccess !== 'string' || typeof nextRefresh !== 'string') {
+          throw new Error('The refresh response has no "access_token" and "refresh_token" texts');
+        }
+        await TokenStorage.saveTokens(nextAccess, nextRefresh);
+        return nextAccess;
+      } catch (cause) {
+        console.debug(`ApiClient: token refresh failed — ${errorText(cause)}`);
+        await TokenStorage.clearTokens();
+        this.expire();
+        throw cause;
+      }
+    })().finally(() => {
+      this.pendingRecovery = null;
+    });
+    return this.pendingRecovery;
+  }
 }
