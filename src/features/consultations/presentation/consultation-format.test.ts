@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { confidenceBand, confidenceText, formatElapsed, isWebAddress, notesLineParts } from './consultation-format';
+import {
+  confidenceBand,
+  confidenceText,
+  formatElapsed,
+  notesLineParts,
+  roomAddressProblem,
+  ROOM_NOT_SECURE,
+  ROOM_NOT_WEB,
+} from './consultation-format';
 
 const s = 1000;
 
@@ -45,15 +53,18 @@ describe('notesLineParts', () => {
   });
 });
 
-describe('isWebAddress', () => {
+describe('roomAddressProblem', () => {
   it.each([
-    ['https://meet.example/room/1', true],
-    ['http://localhost:8787/rooms/video/c1', true],
-    ['', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['not a url', false],
-  ])('%s → %s', (url, ok) => {
-    expect(isWebAddress(url)).toBe(ok);
+    ['https://meet.example/room/1', 'https:', undefined],
+    ['https://meet.example/room/1', 'http:', undefined],
+    ['http://localhost:8787/rooms/video/c1', 'http:', undefined],
+    ['http://localhost:8787/rooms/video/c1', 'https:', ROOM_NOT_SECURE],
+    ['HTTP://meet.example/room/1', 'https:', ROOM_NOT_SECURE],
+    ['', 'https:', ROOM_NOT_WEB],
+    ['javascript:alert(1)', 'http:', ROOM_NOT_WEB],
+    ['file:///etc/passwd', 'http:', ROOM_NOT_WEB],
+    ['not a url', 'https:', ROOM_NOT_WEB],
+  ])('%s in an app on %s → %s', (url, appProtocol, problem) => {
+    expect(roomAddressProblem(url, appProtocol)).toBe(problem);
   });
 });

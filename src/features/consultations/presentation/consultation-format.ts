@@ -54,12 +54,24 @@ export function notesLineParts(noteCount: number, queued: number): { notes?: str
   };
 }
 
-/** The video room loads only web addresses; anything else could run in the app's frame. */
-export function isWebAddress(url: string): boolean {
+export const ROOM_NOT_WEB = 'This video room address cannot be opened.';
+export const ROOM_NOT_SECURE =
+  'This video room cannot be opened: its address is not secure (http) while the app runs on https.';
+
+/**
+ * Why the video room cannot load `url` in an app served with `appProtocol`
+ * ("https:", …), or undefined when it can. Only web addresses: anything else
+ * could run in the app's frame. And no plain http under an https app: the
+ * browser blocks such a frame as mixed content, leaving an empty room.
+ */
+export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
+  let protocol: string;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    protocol = new URL(url).protocol;
   } catch {
-    return false;
+    return ROOM_NOT_WEB;
   }
+  if (protocol !== 'http:' && protocol !== 'https:') return ROOM_NOT_WEB;
+  if (protocol === 'http:' && appProtocol === 'https:') return ROOM_NOT_SECURE;
+  return undefined;
 }
