@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   confidenceBand,
   confidenceText,
+  cutLongText,
   formatElapsed,
   notesLineParts,
   roomAddressProblem,
@@ -66,5 +67,23 @@ describe('roomAddressProblem', () => {
     ['not a url', 'https:', ROOM_NOT_WEB],
   ])('%s in an app on %s → %s', (url, appProtocol, problem) => {
     expect(roomAddressProblem(url, appProtocol)).toBe(problem);
+  });
+});
+
+describe('cutLongText', () => {
+  const word = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['a text at the limit is whole', word(20), undefined],
+    ['one huge word is cut at the limit', word(100_000), word(20)],
+    ['a space near the limit ends the cut', `${word(17)} ${word(50)}`, word(17)],
+    ['a space far before the limit does not', `${word(2)} ${word(50)}`, `${word(2)} ${word(17)}`],
+    ['a surrogate pair is not split', `${word(19)}😀${word(5)}`, word(19)],
+  ])('%s', (_name, text, cut) => {
+    expect(cutLongText(text, 20)).toBe(cut);
+  });
+
+  it('cuts at a few thousand characters by default', () => {
+    expect(cutLongText('y'.repeat(3000))).toBeUndefined();
+    expect(cutLongText('y'.repeat(3001))).toHaveLength(3000);
   });
 });

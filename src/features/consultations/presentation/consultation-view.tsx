@@ -190,9 +190,12 @@ const BottomBar = memo(function BottomBar({
 
   // The quick-note sheet opens empty from its button, or holding a note the
   // server refused (through "Edit"), so a typed note is never lost.
-  const [noteDraft, setNoteDraft] = useState<NoteDraft | undefined>(undefined);
+  // Each opening is a sheet of its own (the key): "Edit" can be tapped while
+  // the sheet it came from is still sliding away, whose late close must not
+  // shut the new one.
+  const [noteOpening, setNoteOpening] = useState<{ key: number; draft?: NoteDraft }>({ key: 0 });
   const openNote = (draft?: NoteDraft) => {
-    setNoteDraft(draft);
+    setNoteOpening((current) => ({ key: current.key + 1, ...(draft && { draft }) }));
     setSheet('note');
   };
   const noteFailed = (error: unknown, draft: NoteDraft) =>
@@ -259,8 +262,9 @@ const BottomBar = memo(function BottomBar({
         </div>
       </IonToolbar>
       <AddNoteSheet
+        key={noteOpening.key}
         isOpen={sheet === 'note'}
-        draft={noteDraft}
+        draft={noteOpening.draft}
         onClose={onClose}
         addNote={(content, type) => notifier.addNote(content, type)}
         onFailure={noteFailed}
