@@ -86,6 +86,10 @@ describe('live consultation', () => {
     await page.getByRole('button', { name: 'Join video room' }).click();
     const room = page.frameLocator('iframe[title="Video room"]');
     await poll(() => room.getByText('Video room').isVisible());
+    // The room's page runs, but cannot take the app's own window elsewhere.
+    expect(await page.getByTitle('Video room', { exact: true }).getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    );
     await page.getByRole('button', { name: 'Close video room' }).click();
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
