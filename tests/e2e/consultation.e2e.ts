@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { control, goInApp, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
@@ -39,16 +40,19 @@ describe('live consultation', () => {
     await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
     await poll(() => page.getByText('Note extracted').isVisible());
     await poll(() => page.getByText('High confidence (92%)').isVisible());
+    await checkScreen(page, 'consultation');
 
     // The video room opens over the screen and closes back to it, still live.
     await page.getByRole('button', { name: 'Join video room' }).click();
     const room = page.frameLocator('iframe[title="Video room"]');
     await poll(() => room.getByText('Video room').isVisible());
+    await checkScreen(page, 'video room');
     await page.getByRole('button', { name: 'Close video room' }).click();
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
     // An online note is counted.
     await page.getByRole('button', { name: 'Quick note' }).click();
+    await checkScreen(page, 'quick note');
     await page.getByRole('textbox', { name: 'Note' }).fill('  Patient seems anxious  ');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 note', { exact: true }).isVisible());
@@ -60,6 +64,7 @@ describe('live consultation', () => {
     await control('socket/drop');
     await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
     await poll(async () => !(await page.getByRole('img', { name: 'Live' }).isVisible()));
+    await checkScreen(page, 'consultation, disconnected');
     await page.getByRole('button', { name: 'Quick note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Offline note');
     await page.getByRole('button', { name: 'Save Note' }).click();
@@ -72,6 +77,7 @@ describe('live consultation', () => {
 
     // End: the dialog, then back to the list.
     await page.getByRole('button', { name: 'End', exact: true }).click();
+    await checkScreen(page, 'end dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'End' }).click();
     await page.waitForURL('**/appointments');
     await context.close();
