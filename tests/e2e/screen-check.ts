@@ -13,6 +13,8 @@ import { expect } from 'vitest';
  *   reach, and every control is at least 44 x 44 CSS px.
  */
 export async function checkScreen(page: Page, label: string): Promise<void> {
+  // A phone has no hover: the pointer of the last click is moved off the controls.
+  await page.mouse.move(0, 0);
   await settled(page);
   await saveShot(page, label);
   const found = [...(await axeFindings(page, label)), ...(await layoutFindings(page))];
@@ -36,8 +38,17 @@ export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: str
   ['#00796b', '#e0f2f1'], // "Confirmed" chip, extraction banner
   ['#d32f2f', '#ffebee'], // "Cancelled" chips, error banners, rejection banner
   ['#616161', '#f5f5f5'], // grey chips
-  ['#f57c00', '#fef1e5'], // "Medium confidence" chip (12 % of its colour on the banner)
-  ['#388e3c', '#e9f2e5'], // "High confidence" chip
+  ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)
+  ['#f57c00', '#e3e4d4'], // "Medium confidence" chip
+  ['#d32f2f', '#dedbda'], // "Low confidence" chip
+];
+
+/**
+ * Findings in the toolkit's own markup, which the app cannot change: the date
+ * picker marks its chosen day with aria-selected on a plain button.
+ */
+const TOOLKIT_FINDINGS: ReadonlyArray<{ rule: string; target: string }> = [
+  { rule: 'aria-allowed-attr', target: 'ion-datetime' },
 ];
 
 const SERIOUS = new Set(['serious', 'critical']);
@@ -50,7 +61,10 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
   await page.emulateMedia({ contrast: null });
   await settled(page);
 
-  const excused = (ruleId: string, node: { any: Array<{ data?: unknown }> }) => {
+  const excused = (ruleId: string, node: { any: Array<{ data?: unknown }>; target: unknown[] }) => {
+    const first = node.target[0];
+    const host = Array.isArray(first) ? first[0] : first;
+    if (TOOLKIT_FINDINGS.some((f) => f.rule === ruleId && f.target === host)) return true;
     if (ruleId !== 'color-contrast') return false;
     const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
     return GIVEN_COLOURS_UNDER_AA.some(([fg, bg]) => fg === data?.fgColor && bg === data?.bgColor);
@@ -71,7 +85,7 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
   recordCounts(label, {
     serious: count(normal.violations, 'serious'),
     critical: count(normal.violations, 'critical'),
-    givenColoursUnderAA: excusedCount,
+    excused: excusedCount,
     moreContrastSeriousOrCritical: more.violations.reduce((n, v) => n + v.nodes.length, 0),
     unexcused: findings.length,
   });
@@ -82,7 +96,10 @@ function count(violations: Array<{ impact?: string | null; nodes: unknown[] }>, 
   return violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
 }
 
-/** Until no page transition or other finite animation is running (spinners run forever and are ignored). */
+/**
+ * Until no page transition, tap ripple or other finite animation is running,
+ * in the page or in any shadow tree (spinners run forever and are ignored).
+ */
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(
@@ -91,13 +108,26 @@ async function settled(page: Page): Promise<void> {
           () =>
             new Promise<boolean>((done) =>
               requestAnimationFrame(() =>
-                requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const roots: Array<Document | ShadowRoot> = [document];
+                  for (let i = 0; i < roots.length; i += 1) {
+                    for (const el of Array.from(roots[i]!.querySelectorAll('*'))) {
+                      if (el.shadowRoot) roots.push(el.shadowRoot);
+                    }
+                  }
                   done(
-                    document
-                      .getAnimations()
-                      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-                  ),
-                ),
+                    roots.every(
+                      (root) =>
+                        // A tap ripple stays drawn a moment after its animations end.
+                        !root.querySelector('.ripple-effect') &&
+                        root
+                          .getAnimations()
+                          .every(
+                            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+                          ),
+                    ),
+                  );
+                }),
               ),
             ),
         ),

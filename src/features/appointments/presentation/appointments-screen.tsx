@@ -57,7 +57,8 @@ export function AppointmentsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll}>
+        {/* Focusable, so the swiped pages can be scrolled from a keyboard too. */}
+        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll} tabIndex={0}>
           {APPOINTMENT_TABS.map((tab, index) => (
             <section
               key={tab.label}

@@ -56,11 +56,14 @@ function Segments<V extends string>({
 
 /** A bottom sheet as tall as its content; the text input takes the focus on opening. */
 function Sheet({
+  title,
   isOpen,
   onClose,
   onPresented,
   children,
 }: {
+  /** Names the sheet for screen readers: the title it shows. */
+  title: string;
   isOpen: boolean;
   onClose: () => void;
   onPresented?: () => void;
@@ -74,6 +77,7 @@ function Sheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="consult-sheet"
+      aria-label={title}
     >
       <IonContent scrollY={false}>
         <div className="consult-sheet-body">{children}</div>
@@ -141,7 +145,7 @@ export function AddNoteSheet({
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <Sheet title="Add Note" isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
       <h2 className="consult-sheet-title">Add Note</h2>
       <Segments label="Note type" choices={NOTE_TYPES} value={type as 'note'} onChange={setType} />
       <SheetText inputRef={inputRef} label="Note" placeholder="Enter note…" value={text} onChange={setText} />
@@ -185,7 +189,12 @@ export function FeedbackSheet({
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <Sheet
+      title="Submit Feedback"
+      isOpen={isOpen}
+      onClose={onClose}
+      onPresented={() => void inputRef.current?.setFocus()}
+    >
       <h2 className="consult-sheet-title">Submit Feedback</h2>
       <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type as 'feedback'} onChange={setType} />
       <Segments label="Priority" choices={PRIORITIES} value={priority as 'medium'} onChange={setPriority} />
@@ -206,7 +215,7 @@ export function FeedbackSheet({
 /** For tools a later version brings: says so instead of doing nothing. */
 export function UnavailableSheet({ title, isOpen, onClose }: { title: string; isOpen: boolean; onClose: () => void }) {
   return (
-    <Sheet isOpen={isOpen} onClose={onClose}>
+    <Sheet title={title} isOpen={isOpen} onClose={onClose}>
       <h2 className="consult-sheet-title">{title}</h2>
       <p>{title}: not available in this version yet.</p>
       <IonButton expand="block" fill="outline" onClick={onClose}>
