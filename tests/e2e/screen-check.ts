@@ -111,7 +111,7 @@ async function settled(page: Page): Promise<void> {
                 requestAnimationFrame(() => {
                   const roots: Array<Document | ShadowRoot> = [document];
                   for (let i = 0; i < roots.length; i += 1) {
-                    for (const el of Array.from(roots[i]!.querySelectorAll('*'))) {
+                    for (const el of Array.from(roots[i]?.querySelectorAll('*') ?? [])) {
                       if (el.shadowRoot) roots.push(el.shadowRoot);
                     }
                   }
