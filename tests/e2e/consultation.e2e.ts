@@ -41,6 +41,10 @@ describe('live consultation', () => {
     await poll(() => page.getByText('Note extracted').isVisible());
     await poll(() => page.getByText('High confidence (92%)').isVisible());
     await checkScreen(page, 'consultation');
+    expect(await page.getByRole('status').filter({ hasText: 'Live' }).count()).toBe(1);
+    expect(
+      await page.getByRole('button', { name: 'End', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor),
+    ).toBe('rgb(211, 47, 47)');
 
     // The video room opens over the screen and closes back to it, still live.
     await page.getByRole('button', { name: 'Join video room' }).click();
@@ -65,6 +69,13 @@ describe('live consultation', () => {
     await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
     await poll(async () => !(await page.getByRole('img', { name: 'Live' }).isVisible()));
     await checkScreen(page, 'consultation, disconnected');
+    await poll(
+      async () =>
+        (await page
+          .getByRole('status')
+          .filter({ hasText: /^(Disconnected|Connection error)$/ })
+          .count()) === 1,
+    );
     await page.getByRole('button', { name: 'Quick note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Offline note');
     await page.getByRole('button', { name: 'Save Note' }).click();
