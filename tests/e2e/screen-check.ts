@@ -158,7 +158,7 @@ function findLayoutProblems(): string[] {
   const NAMED =
     'button, a[href], [role="button"], [role="tab"], [role="link"], [role="radio"], [role="checkbox"], ' +
     'input:not([type="hidden"]), textarea, select, h1, h2, h3, h4, h5, h6, [role="heading"], ' +
-    'ion-button, ion-back-button, ion-segment-button';
+    'ion-button, ion-back-button, ion-segment-button, ion-title';
   const CONTROL =
     'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="checkbox"], ion-button, ion-segment-button';
   const MIN_TARGET = 44;
@@ -209,8 +209,11 @@ function findLayoutProblems(): string[] {
   };
 
   const textCut = (el: Element): boolean => {
-    for (const node of [el, ...Array.from(el.querySelectorAll('*'))]) {
-      if (!(node instanceof HTMLElement) || !node.textContent?.trim()) continue;
+    // The element's own parts too: a toolkit button or title clips its label inside its shadow tree.
+    const inside = Array.from(el.shadowRoot?.querySelectorAll('*') ?? []);
+    for (const node of [el, ...Array.from(el.querySelectorAll('*')), ...inside]) {
+      const drawsText = node.textContent?.trim() || node.querySelector('slot');
+      if (!(node instanceof HTMLElement) || !drawsText) continue;
       const style = getComputedStyle(node);
       const cutX =
         (clips(style.overflowX) || style.textOverflow === 'ellipsis') && node.scrollWidth > node.clientWidth + 1;

@@ -57,7 +57,10 @@ export function DashboardScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{tenant.businessName}</IonTitle>
+          <IonTitle>
+            {/* A long business name wraps to a second line instead of being cut. */}
+            <span className="title-wrap">{tenant.businessName}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" title="Refresh" onClick={() => refreshDashboard(registry)}>
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
