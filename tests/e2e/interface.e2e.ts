@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, launchBrowser, openApp } from './support';
+import { control, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
 
@@ -53,6 +53,31 @@ describe('start-up', () => {
       return { text: getComputedStyle(h).color, background: painted ? getComputedStyle(painted).backgroundColor : '' };
     });
     expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: 'rgb(25, 118, 210)' });
+    await context.close();
+  });
+});
+
+describe('a light tenant colour', () => {
+  it('keeps the text on it and in it readable', async () => {
+    const { page, context } = await openApp(browser);
+    await page.route('**/mobile/v1/auth/login', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { tenant_config?: Record<string, unknown> };
+      await route.fulfill({
+        response,
+        json: { ...body, tenant_config: { ...body.tenant_config, primary_color: '#FFD54F' } },
+      });
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    await checkScreen(page, 'dashboard, light tenant colour');
+    await page.getByRole('button', { name: 'See all' }).click();
+    await page.waitForURL(/\/appointments$/);
+    await page
+      .getByRole('button', { name: /Tomas Lindqvist/ })
+      .first()
+      .waitFor();
+    await checkScreen(page, 'list, light tenant colour');
     await context.close();
   });
 });
