@@ -38,11 +38,11 @@ const table = [
   '`tests/e2e/screen-check.ts`) or in the toolkit\'s own markup; "more contrast" counts serious or critical nodes',
   'with `prefers-contrast: more`; "failing" is what the screen check failed on.',
   '',
-  '| screen | serious | critical | excused | more contrast | failing |',
-  '| --- | --- | --- | --- | --- | --- |',
+  '| screen | serious | critical | excused | more contrast | failing | excused as |',
+  '| --- | --- | --- | --- | --- | --- | --- |',
   ...rows.map(
     (r) =>
-      `| ${r.label} | ${r.serious} | ${r.critical} | ${r.excused} | ${r.moreContrastSeriousOrCritical} | ${r.unexcused} |`,
+      `| ${r.label} | ${r.serious} | ${r.critical} | ${r.excused} | ${r.moreContrastSeriousOrCritical} | ${r.unexcused} | ${r.excusedAs || ''} |`,
   ),
   '',
 ];

@@ -29,15 +29,12 @@ export async function checkScreen(page: Page, label: string): Promise<void> {
  */
 export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: string]> = [
   ['#bdbdbd', '#ffffff'], // transcript line time; "Transcript will appear here"
-  ['#757575', '#f5f5f5'], // speaker name over a grey bubble row
   ['#9e9e9e', '#fafafa'], // notes line, nothing queued
   ['#ef6c00', '#fff3e0'], // reconnect banner, queued notes line
   ['#f57c00', '#fff3e0'], // "AI call done" chip
   ['#388e3c', '#e8f5e9'], // "Completed" chip, approval banner
-  ['#1976d2', '#e3f2fd'], // "Calling" chips, "signed" approval banner
-  ['#00796b', '#e0f2f1'], // "Confirmed" chip, extraction banner
+  ['#1976d2', '#e3f2fd'], // "Calling" chips, "signed" approval banner, recruitment card title
   ['#d32f2f', '#ffebee'], // "Cancelled" chips, error banners, rejection banner
-  ['#616161', '#f5f5f5'], // grey chips
   ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)
   ['#f57c00', '#e3e4d4'], // "Medium confidence" chip
   ['#d32f2f', '#dedbda'], // "Low confidence" chip
@@ -70,12 +67,16 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
     return GIVEN_COLOURS_UNDER_AA.some(([fg, bg]) => fg === data?.fgColor && bg === data?.bgColor);
   };
   const findings: string[] = [];
+  const excusedPairs = new Set<string>();
   let excusedCount = 0;
   for (const v of normal.violations) {
     if (!SERIOUS.has(v.impact ?? '')) continue;
     for (const node of v.nodes) {
-      if (excused(v.id, node)) excusedCount += 1;
-      else findings.push(`${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim());
+      if (excused(v.id, node)) {
+        excusedCount += 1;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        excusedPairs.add(v.id === 'color-contrast' ? `${data?.fgColor} on ${data?.bgColor}` : v.id);
+      } else findings.push(`${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim());
     }
   }
   for (const v of more.violations) {
@@ -88,6 +89,7 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
     excused: excusedCount,
     moreContrastSeriousOrCritical: more.violations.reduce((n, v) => n + v.nodes.length, 0),
     unexcused: findings.length,
+    excusedAs: [...excusedPairs].join(', '),
   });
   return findings;
 }
@@ -245,7 +247,7 @@ function findLayoutProblems(): string[] {
   return problems;
 }
 
-type Counts = Record<string, number>;
+type Counts = Record<string, number | string>;
 
 /** With SCREENS_DIR set (npm run screens), the screens of the README are kept as they were at 390 x 844. */
 const SHOTS = new Set(['sign-in', 'dashboard', 'list', 'detail', 'consultation']);
