@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
 
 // Seeded patients (stable ids): p1 Jane van Doe (every document type and size),
@@ -45,6 +46,7 @@ describe('patients', () => {
   it('search, open, edit the contact, publish and hide a document', async () => {
     await openPatients();
     await visible('Recent patients').waitFor();
+    await checkScreen(page, 'patients');
     await search().pressSequentially('jo', { delay: 40 });
     await visible('Search results').waitFor();
     await page.getByRole('button', { name: /Johanna Ruiz/ }).waitFor();
@@ -55,11 +57,13 @@ describe('patients', () => {
     await visible('1/1/1990 (').waitFor();
     await visible('Male').waitFor();
     await visible('Fremantle, 6160').waitFor();
+    await checkScreen(page, 'patient profile, few details');
 
     await page.getByRole('button', { name: 'Edit contact' }).click();
     const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
     // The sheet's content is slotted into the dialog's shadow root, so it is found from the page.
     await sheet.waitFor();
+    await checkScreen(page, 'edit contact');
     await page.getByRole('textbox', { name: 'Phone' }).fill('  +61 400 555 000 ');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -109,6 +113,8 @@ describe('patients', () => {
 
     await page.getByRole('button', { name: /Jane van Doe/ }).click();
     await page.waitForURL('**/patients/p1');
+    await visible('Amoxicillin 500 mg').waitFor();
+    await checkScreen(page, 'patient profile');
     await control('fail', { method: 'PUT', path: '/mobile/v1/clients/p1', status: 500 });
     await page.getByRole('button', { name: 'Edit contact' }).click();
     const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });

@@ -33,6 +33,7 @@ export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: str
   ['#ef6c00', '#fff3e0'], // reconnect banner, queued notes line
   ['#f57c00', '#fff3e0'], // "AI call done" chip
   ['#388e3c', '#e8f5e9'], // "Completed" chip, approval banner
+  ['#388e3c', '#c8e6c9'], // patient's "ACTIVE" chip
   ['#1976d2', '#e3f2fd'], // "Calling" chips, "signed" approval banner, recruitment card title
   ['#d32f2f', '#ffebee'], // "Cancelled" chips, error banners, rejection banner
   ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)

@@ -112,7 +112,13 @@ const PatientListTile = memo(function PatientListTile({
 }) {
   return (
     <li>
-      <button type="button" className="patient-tile" onClick={() => onTap(patient)}>
+      <button
+        type="button"
+        className="patient-tile"
+        // A record without a name still needs one for screen readers.
+        aria-label={patient.fullName.trim() === '' ? 'Patient without a name' : undefined}
+        onClick={() => onTap(patient)}
+      >
         <span className="patient-avatar" aria-hidden="true">
           {ClientSummary.initials(patient)}
         </span>
