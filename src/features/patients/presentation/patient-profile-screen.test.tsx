@@ -185,6 +185,35 @@ describe('PatientProfileScreen', () => {
     expect(calls.filter((c) => c.startsWith('update'))).toHaveLength(2);
   });
 
+  it('the sheet starts from the profile at every opening and closes with its screen', async () => {
+    const { calls, view, answer } = show({ patient_id: 'p1', contact_number: '+61 400' });
+    const openSheet = async () => {
+      fireEvent.click((await ionButton('Edit contact')).host);
+      return (await screen.findByText('Edit Contact Details')).closest('ion-modal') as HTMLIonModalElement;
+    };
+    const phoneInput = (sheet: HTMLElement) =>
+      waitFor(() => {
+        const input = sheet.querySelector('ion-input input');
+        if (!(input instanceof HTMLInputElement)) throw new Error('no phone field yet');
+        return input;
+      });
+    let sheet = await openSheet();
+    const typed = await phoneInput(sheet);
+    fireEvent.input(typed, { target: { value: '999' } });
+    fireEvent.click((await ionButton('Save Changes', sheet)).host);
+    await answer(new Error('Request failed with status code 500'));
+    expect(calls.filter((c) => c.startsWith('update'))).toEqual(['update:p1:{"contactNumber":"999"}']);
+    await act(async () => {
+      await sheet.dismiss();
+    });
+    await waitFor(() => expect(sheet.isConnected).toBe(false));
+    sheet = await openSheet();
+    await waitFor(async () => expect((await phoneInput(sheet)).value).toBe('+61 400'));
+    view.unmount();
+    expect(sheet.isConnected).toBe(false);
+    expect(calls.filter((c) => c.startsWith('update'))).toHaveLength(1);
+  });
+
   it('two documents can be busy at once; each success refreshes the list', async () => {
     const { calls, answer } = show(
       { patient_id: 'p1' },
