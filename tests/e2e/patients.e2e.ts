@@ -1,7 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+import {
+  control,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  openApp,
+  pageErrors,
+  requests,
+  signIn,
+  useBrowser,
+  type AppSession,
+} from './support';
 
 // Seeded patients (stable ids): p1 Jane van Doe (every document type and size),
 // p6 Johanna Ruiz (one published referral), c7 "  cher " (only "client_id",
@@ -10,19 +20,19 @@ import { control, launchBrowser, openApp, requests, signIn, type AppSession } fr
 let browser: Browser;
 let session: AppSession;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+let errors: string[];
+useBrowser((launched) => (browser = launched));
 
 beforeEach(async () => {
-  await control('reset');
   session = await openApp(browser);
   page = session.page;
   page.setDefaultTimeout(8000);
+  errors = pageErrors(page);
 });
-afterEach(() => session.context.close());
+afterEach(async () => {
+  await session.context.close();
+  expect(errors).toEqual([]);
+});
 
 const visible = (text: string | RegExp) => page.getByText(text).first();
 const search = () => page.getByRole('searchbox', { name: 'Search patients' });
@@ -136,6 +146,32 @@ describe('patients', () => {
     for (const line of ['Progress Report · 1024 KB', 'Discharge Summary · 1.0 MB', 'Test Result · 5.2 MB']) {
       await visible(new RegExp(`^${line}`)).waitFor();
     }
+  });
+
+  it('the last search outlives the screen but not the session', async () => {
+    await openPatients();
+    await search().pressSequentially('jo', { delay: 40 });
+    await visible('Search results').waitFor();
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Dashboard' }).click();
+    await page.waitForURL('**/dashboard');
+    await nav.getByRole('button', { name: 'Patients' }).click();
+    await visible('Search results').waitFor();
+    expect(await search().inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Clear search' }).waitFor();
+
+    await nav.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL('**/login');
+    // Signed in again inside the same page (no reload, which would forget everything anyway).
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL('**/dashboard');
+    await nav.getByRole('button', { name: 'Patients' }).click();
+    await visible('30 found').waitFor();
+    await visible('Recent patients').waitFor();
+    expect(await page.getByRole('button', { name: 'Clear search' }).count()).toBe(0);
   });
 
   it('a long name wraps instead of being cut at 320 px', async () => {
