@@ -86,7 +86,7 @@ afterEach(() => {
 
 describe('PatientsScreen', () => {
   it('shows the recent list with its count, lines and badge', async () => {
-    const { answer } = show();
+    const { answer, calls } = show();
     expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     await answer('recent', [ana, bo]);
     expect(await screen.findByText('2 found')).toBeInTheDocument();
@@ -98,6 +98,13 @@ describe('PatientsScreen', () => {
     expect(first).toHaveTextContent('12 consults');
     // No phone, e-mail or count: one line and no badge.
     expect(screen.getByRole('button', { name: 'bo' }).textContent).toBe('Bbo');
+    // "Patients" in the bottom bar is the screen already shown: choosing it does nothing.
+    const here = screen.getByRole('button', { name: 'Patients' });
+    expect(here).toHaveAttribute('aria-current', 'page');
+    fireEvent.click(here);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(calls).toEqual(['recent']);
+    expect(screen.getByText('2 found')).toBeInTheDocument();
   });
 
   it.each([
