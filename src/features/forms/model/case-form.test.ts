@@ -102,12 +102,16 @@ describe('CaseForm.fromJson', () => {
 });
 
 describe('CaseFormField.fromJson', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, FormFieldType]>([
     ['no "type"', {}, FormFieldType.text],
     ['a null "type"', { type: null }, FormFieldType.text],
     ['an unknown "type"', { type: 'signature' }, FormFieldType.text],
     ['"Number" in capitals', { type: 'Number' }, FormFieldType.text],
-    ...Object.values(FormFieldType).map((t) => [`"${t}"`, { type: t }, t] as const),
+    ...Object.values(FormFieldType).map((t): [string, Record<string, unknown>, FormFieldType] => [
+      `"${t}"`,
+      { type: t },
+      t,
+    ]),
   ])('reads %s as its type', (_, json, type) => {
     expect(CaseFormField.fromJson(json).type).toBe(type);
   });
