@@ -3,9 +3,9 @@ import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { IonCheckbox, IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../../../shared/ui/ionic-split';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { FormFieldType, formValueText, type CaseFormField, type FormValue } from '../model/case-form';
+import { FormFieldType, type CaseFormField, type FormValue } from '../model/case-form';
+import { useEditBuffer } from './case-form-buffer';
 import {
-  bufferAfter,
   checkedValue,
   datePickerBounds,
   dayText,
@@ -19,22 +19,6 @@ export interface FieldProps {
   field: CaseFormField;
   value: FormValue;
   onChange: (value: FormValue) => void;
-}
-
-/**
- * A text control's own buffer, made from the value's text. A value that comes
- * from outside replaces it; typing that comes back as the same text does not,
- * so the cursor stays where the user put it.
- */
-function useEditBuffer(value: FormValue): [string, (text: string) => void] {
-  const [buffer, setBuffer] = useState(() => formValueText(value));
-  const [previous, setPrevious] = useState<FormValue>(value);
-  if (!Object.is(previous, value)) {
-    setPrevious(value);
-    const next = bufferAfter(previous, value, buffer);
-    if (next !== buffer) setBuffer(next);
-  }
-  return [buffer, setBuffer];
 }
 
 function TextField({ field, value, onChange }: FieldProps) {
