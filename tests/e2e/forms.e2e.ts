@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { appUrl, control, goInApp, launchBrowser, requests, signIn } from './support';
 
 // East of Greenwich a local midnight is still the previous day in UTC, so a
@@ -74,6 +75,8 @@ describe('case form', () => {
     expect(await textbox('Chief complaint *').inputValue()).toBe('Cough');
     expect(await page.getByRole('button', { name: 'Submit Form' }).isDisabled()).toBe(true);
     expect(await formGets(id)).toBe(1);
+    await checkScreen(page, 'case form');
+
 
     // A hand edit before the fill, and one while it runs: both stay.
     await textbox('Allergies').fill('latex');
@@ -91,11 +94,21 @@ describe('case form', () => {
     // The date picker starts at today; tomorrow is stored as that local day.
     const { tomorrow } = daysInZone();
     await page.getByRole('button', { name: 'Pick Follow-up date' }).click();
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    await checkScreen(page, 'case form date picker');
     if (tomorrow.nextMonth) await page.getByRole('button', { name: 'Next month' }).click();
     await page.getByRole('button', { name: new RegExp(`, ${tomorrow.monthDay}$`) }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await poll(async () => (await textbox('Follow-up date *').inputValue()) === tomorrow.text);
 
+    // A stored value that is not among the options shows no choice; choosing one stores its text.
+    await page.getByRole('dialog', { name: 'Follow-up date' }).waitFor({ state: 'hidden' });
+    // The toolkit draws its outline over the select's own button; a tap there opens it.
+    const smoking = page.getByRole('button', { name: 'Smoking', exact: true });
+    await smoking.scrollIntoViewIfNeeded();
+    await smoking.click({ force: true });
+    await page.getByRole('radio', { name: 'Never' }).click();
+    await page.getByRole('button', { name: 'Smoking, Never' }).waitFor();
     await page.getByRole('checkbox', { name: 'Patient consents to follow-up *' }).click();
     await poll(() => page.getByRole('button', { name: 'Submit Form' }).isEnabled());
 
@@ -109,6 +122,7 @@ describe('case form', () => {
 
     await page.getByRole('button', { name: 'Submit Form' }).click();
     await page.getByRole('heading', { name: 'Form Submitted' }).waitFor();
+    await checkScreen(page, 'case form submitted');
 
     const posts = await formPosts(id);
     expect(posts.map((p) => [p.is_draft, p.form_data['follow_up_date']])).toEqual([
@@ -121,6 +135,7 @@ describe('case form', () => {
       chest_pain: false,
       assessment: 'Viral upper respiratory infection',
       medication: 'lisinopril',
+      smoking: 'Never',
     });
 
     await page.getByRole('button', { name: 'Back to Consultation' }).click();
@@ -137,6 +152,7 @@ describe('case form', () => {
     await control('fail', { method: 'GET', path: `/mobile/v1/consultations/${id}/form`, status: 503 });
     await page.getByRole('button', { name: 'Case form' }).click();
     await page.getByText('Request failed with status code 503').waitFor();
+    await checkScreen(page, 'case form load error');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByText('PRESENTING COMPLAINT').waitFor();
     // The earlier failure stays in the strip until a submission clears it.
