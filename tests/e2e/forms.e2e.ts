@@ -77,7 +77,6 @@ describe('case form', () => {
     expect(await formGets(id)).toBe(1);
     await checkScreen(page, 'case form');
 
-
     // A hand edit before the fill, and one while it runs: both stay.
     await textbox('Allergies').fill('latex');
     await control('delay', { path: `/mobile/v1/consultations/${id}/form/auto-generate`, ms: 1500 });
@@ -165,6 +164,17 @@ describe('case form', () => {
     await page.getByText('Auto-generate failed: Request failed with status code 502').waitFor();
     expect(await textbox('Assessment').inputValue()).toBe('kept');
     expect(await textbox('Current medication').inputValue()).toBe('');
+
+    // The server holds "no" for the check box: it shows unticked, and once touched stores a boolean.
+    const chestPain = page.getByRole('checkbox', { name: 'Chest pain' });
+    expect(await chestPain.isChecked()).toBe(false);
+    await chestPain.click();
+    await poll(() => chestPain.isChecked());
+    await page.getByRole('button', { name: 'Save Draft' }).click();
+    await page.getByText('Draft saved').waitFor();
+    expect(
+      (await formPosts(id)).map((p) => [p.is_draft, p.form_data['chest_pain'], p.form_data['assessment']]),
+    ).toEqual([[true, true, 'kept']]);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(new RegExp(`/consultations/${id}$`));
