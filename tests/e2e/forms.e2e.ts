@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { appUrl, control, goInApp, launchBrowser, requests, signIn } from './support';
+import { appUrl, control, goInApp, pageErrors, poll, requests, signIn, useBrowser } from './support';
 
 // East of Greenwich a local midnight is still the previous day in UTC, so a
 // date taken from UTC text would be stored a day early here.
@@ -10,21 +10,19 @@ const ZONE = 'Asia/Kolkata';
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+useBrowser((launched) => (browser = launched));
 beforeEach(async () => {
-  await control('reset');
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: appUrl(), timezoneId: ZONE });
   page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  errors = pageErrors(page);
   page.setDefaultTimeout(10_000);
 });
-afterEach(() => context.close());
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
+afterEach(async () => {
+  await context.close();
+  expect(errors).toEqual([]);
+});
 
 /** Today and tomorrow in the browser's zone, as the picker shows and the form stores them. */
 function daysInZone(): { today: string; tomorrow: { text: string; monthDay: string; nextMonth: boolean } } {
