@@ -16,6 +16,7 @@ import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
+import { NotesListSheet } from '../../notes/presentation/notes-list-sheet';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
@@ -145,6 +146,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       </IonContent>
       <BottomBar
         id={id}
+        patientName={patientName}
         notifier={notifier}
         isEnding={state.isEnding}
         sheet={sheet}
@@ -165,6 +167,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
 
 const BottomBar = memo(function BottomBar({
   id,
+  patientName,
   notifier,
   isEnding,
   sheet,
@@ -172,6 +175,7 @@ const BottomBar = memo(function BottomBar({
   onClose,
 }: {
   id: string;
+  patientName: string;
   notifier: ConsultationNotifier;
   isEnding: boolean;
   sheet: OpenSheet;
@@ -256,7 +260,7 @@ const BottomBar = memo(function BottomBar({
       />
       <UnavailableSheet title="Voice note" isOpen={sheet === 'voice'} onClose={onClose} />
       <UnavailableSheet title="Session note" isOpen={sheet === 'session'} onClose={onClose} />
-      <UnavailableSheet title="Notes list" isOpen={sheet === 'notes'} onClose={onClose} />
+      <NotesListSheet isOpen={sheet === 'notes'} consultationId={id} patientName={patientName} onClose={onClose} />
     </IonFooter>
   );
 });
