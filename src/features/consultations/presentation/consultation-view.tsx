@@ -17,6 +17,7 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
 import { NotesListSheet } from '../../notes/presentation/notes-list-sheet';
+import { SessionNoteSheet } from '../../notes/presentation/session-note-sheet';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
@@ -259,7 +260,7 @@ const BottomBar = memo(function BottomBar({
         onFailure={(error) => report(() => toasts.failure('Failed: ', error))}
       />
       <UnavailableSheet title="Voice note" isOpen={sheet === 'voice'} onClose={onClose} />
-      <UnavailableSheet title="Session note" isOpen={sheet === 'session'} onClose={onClose} />
+      <SessionNoteSheet isOpen={sheet === 'session'} consultationId={id} patientName={patientName} onClose={onClose} />
       <NotesListSheet isOpen={sheet === 'notes'} consultationId={id} patientName={patientName} onClose={onClose} />
     </IonFooter>
   );
