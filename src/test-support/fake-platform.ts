@@ -49,7 +49,9 @@ function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
       path = undefined;
     },
     async dispose() {
+      // Like the browser's: what was recorded so far is still written.
       recorder.calls.push('dispose');
+      if (path !== undefined) files.set(path, new Blob(['fake audio']));
       path = undefined;
     },
   };

@@ -18,11 +18,12 @@ import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
 import { NotesListSheet } from '../../notes/presentation/notes-list-sheet';
 import { SessionNoteSheet } from '../../notes/presentation/session-note-sheet';
+import { VoiceNoteSheet } from '../../notes/presentation/voice-note-sheet';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
-import { AddNoteSheet, FeedbackSheet, UnavailableSheet } from './consultation-sheets';
+import { AddNoteSheet, FeedbackSheet } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
 import './consultation.css';
@@ -259,7 +260,7 @@ const BottomBar = memo(function BottomBar({
         onSuccess={() => report(() => toasts.success('Feedback submitted'))}
         onFailure={(error) => report(() => toasts.failure('Failed: ', error))}
       />
-      <UnavailableSheet title="Voice note" isOpen={sheet === 'voice'} onClose={onClose} />
+      <VoiceNoteSheet isOpen={sheet === 'voice'} consultationId={id} patientName={patientName} onClose={onClose} />
       <SessionNoteSheet isOpen={sheet === 'session'} consultationId={id} patientName={patientName} onClose={onClose} />
       <NotesListSheet isOpen={sheet === 'notes'} consultationId={id} patientName={patientName} onClose={onClose} />
     </IonFooter>

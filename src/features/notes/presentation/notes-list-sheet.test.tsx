@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
@@ -7,6 +7,7 @@ import { SessionNote } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { NotesListSheet } from './notes-list-sheet';
+import { sheet, toastTexts } from './sheet-test-support';
 
 type Lists = Record<string, Array<Record<string, unknown>>>;
 
@@ -46,11 +47,24 @@ function show(lists: Lists, isOpen = true) {
   return { ...fake, view, registry };
 }
 
-const toastText = () => document.querySelector('ion-toast')?.message;
-const host = (text: string) => screen.getByText(text).closest('ion-button') as HTMLElement;
+// A new toast waits for the one on screen to leave first.
+const TOAST_WAIT = { timeout: 4000 };
+const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
 const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
 
-afterEach(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
+function removeOverlays() {
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+}
+
+beforeEach(removeOverlays);
+afterEach(async () => {
+  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
+  cleanup();
+  // Let Ionic finish moving or dismissing them before they go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removeOverlays();
+});
 
 describe('NotesListSheet', () => {
   it('shows each note once, awaiting approval first, with badges, summary and processing line', async () => {
@@ -74,10 +88,12 @@ describe('NotesListSheet', () => {
       ],
       approved: [{ update_id: 'a1', status: 'approved', title: 'Approved one', summary: 'Ok' }],
     });
-    await screen.findByText('Waiting');
-    const titles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    await sheet().findByText('Waiting');
+    const titles = sheet()
+      .getAllByRole('heading', { level: 3 })
+      .map((h) => h.textContent);
     expect(titles).toEqual(['Waiting', 'Approved one', 'Draft one', 'No id A', 'Dictation']);
-    const card = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+    const card = (title: string) => sheet().getByText(title).closest('li') as HTMLElement;
     expect(within(card('Waiting')).getByText('Pending')).toBeTruthy();
     expect(within(card('Waiting')).getByText('93% confidence')).toBeTruthy();
     expect(within(card('Approved one')).getByText('AI Summary')).toBeTruthy();
@@ -87,28 +103,28 @@ describe('NotesListSheet', () => {
     expect(within(card('Dictation')).getByText('AI extraction in progress…')).toBeTruthy();
     expect(within(card('Dictation')).getByRole('img', { name: 'Voice note' })).toBeTruthy();
     expect(within(card('Draft one')).getByText('Submit for Approval')).toBeTruthy();
-    expect(screen.getAllByText('Submit for Approval')).toHaveLength(1);
+    expect(sheet().getAllByText('Submit for Approval')).toHaveLength(1);
   });
 
   it('an empty session says so', async () => {
     show({});
-    expect(await screen.findByText('No notes yet for this session')).toBeTruthy();
+    expect(await sheet().findByText('No notes yet for this session')).toBeTruthy();
   });
 
   it('a failed request shows the error view; Retry asks all five again', async () => {
     const { failures, calls } = show({ signed: [{ update_id: 's1', status: 'signed', title: 'Signed one' }] });
     failures.push(new Error('Network Error'));
-    expect(await screen.findByText('Failed to load notes')).toBeTruthy();
-    expect(screen.getByText('Network Error')).toBeTruthy();
-    fireEvent.click(screen.getByText('Retry'));
-    await screen.findByText('Signed one');
+    expect(await sheet().findByText('Failed to load notes')).toBeTruthy();
+    expect(sheet().getByText('Network Error')).toBeTruthy();
+    fireEvent.click(sheet().getByText('Retry'));
+    await sheet().findByText('Signed one');
     expect(calls).toEqual(['', '', 'pending_approval', 'approved', 'rejected', 'signed']);
   });
 
   it('a submission in flight disables its button; success says so and reloads', async () => {
     const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
     const { submits, calls } = show(lists);
-    await screen.findByText('Draft one');
+    await sheet().findByText('Draft one');
     const button = host('Submit for Approval');
     fireEvent.click(button);
     fireEvent.click(button);
@@ -117,28 +133,31 @@ describe('NotesListSheet', () => {
 
     lists['pending_approval'] = [{ update_id: 'd1', status: 'pending_approval', title: 'Draft one' }];
     await act(async () => submits[0]?.settle(true));
-    await waitFor(() => expect(toastText()).toBe('Submitted for supervisor approval'));
-    expect(await screen.findByText('Pending')).toBeTruthy();
+    await waitFor(() => expect(toastTexts()).toContain('Submitted for supervisor approval'), TOAST_WAIT);
+    expect(await sheet().findByText('Pending')).toBeTruthy();
     expect(calls).toHaveLength(10);
-    expect(screen.queryByText('Submit for Approval')).toBeNull();
+    expect(sheet().queryByText('Submit for Approval')).toBeNull();
   });
 
   it('a failed submission says why and gives the button back', async () => {
     const { submits, calls } = show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
-    await screen.findByText('Draft one');
+    await sheet().findByText('Draft one');
     const button = host('Submit for Approval');
     fireEvent.click(button);
     await waitFor(() => expect(native(button)).toBeDisabled());
     await act(async () => submits[0]?.settle(false));
-    await waitFor(() => expect(toastText()).toBe('Failed to submit: Request failed with status code 500'));
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to submit: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
     await waitFor(() => expect(native(button)).toBeEnabled());
-    expect(screen.getByText('Draft one')).toBeTruthy();
+    expect(sheet().getByText('Draft one')).toBeTruthy();
     expect(calls).toHaveLength(5);
   });
 
   it('starts afresh at every opening', async () => {
     const { view, registry, calls } = show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
-    await screen.findByText('Draft one');
+    await sheet().findByText('Draft one');
     const again = (isOpen: boolean) =>
       view.rerender(
         <RegistryProvider registry={registry}>
@@ -146,9 +165,9 @@ describe('NotesListSheet', () => {
         </RegistryProvider>,
       );
     again(false);
-    await waitFor(() => expect(screen.queryByText('Draft one')).toBeNull());
+    await waitFor(() => expect(sheet().queryByText('Draft one')).toBeNull());
     again(true);
-    await screen.findByText('Draft one');
+    await sheet().findByText('Draft one');
     await waitFor(() => expect(calls).toHaveLength(10));
   });
 });

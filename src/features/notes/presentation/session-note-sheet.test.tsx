@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
@@ -8,6 +8,7 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { validateNote } from './session-note-form';
 import { SessionNoteSheet } from './session-note-sheet';
+import { sheet, toastTexts } from './sheet-test-support';
 
 type Settle = (ok: boolean) => void;
 
@@ -43,19 +44,32 @@ function show() {
   return { sent, settle, onClose };
 }
 
-const host = (text: string) => screen.getByText(text).closest('ion-button') as HTMLElement;
+const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
 const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
-const toastText = () => document.querySelector('ion-toast')?.message;
-const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
+// A new toast waits for the one on screen to leave first.
+const TOAST_WAIT = { timeout: 4000 };
+const field = (name: string) => sheet().getByLabelText(name) as HTMLInputElement;
 
 async function fill(title: string, content: string, type?: string) {
-  await screen.findByText('Save Draft');
+  await sheet().findByText('Save Draft');
   if (type) fireEvent.change(field('Note type'), { target: { value: type } });
   fireEvent.change(field('Title'), { target: { value: title } });
   fireEvent.change(field('Note content'), { target: { value: content } });
 }
 
-afterEach(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
+function removeOverlays() {
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+}
+
+beforeEach(removeOverlays);
+afterEach(async () => {
+  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
+  cleanup();
+  // Let Ionic finish moving or dismissing them before they go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removeOverlays();
+});
 
 describe('validateNote', () => {
   it.each([
@@ -72,10 +86,10 @@ describe('SessionNoteSheet', () => {
   it('validates only on a press: both messages, nothing sent', async () => {
     const { sent } = show();
     await fill('', '');
-    expect(screen.queryByText('Title is required')).toBeNull();
+    expect(sheet().queryByText('Title is required')).toBeNull();
     fireEvent.click(host('Save Draft'));
-    expect(await screen.findByText('Title is required')).toBeTruthy();
-    expect(screen.getByText('Content is required')).toBeTruthy();
+    expect(await sheet().findByText('Title is required')).toBeTruthy();
+    expect(sheet().getByText('Content is required')).toBeTruthy();
     expect(sent).toEqual([]);
   });
 
@@ -89,7 +103,7 @@ describe('SessionNoteSheet', () => {
       ['create', 'c1', 'Body', 'handover', 'Title'],
       ['submit', 'n1'],
     ]);
-    await waitFor(() => expect(toastText()).toBe('Note submitted for supervisor approval'));
+    await waitFor(() => expect(toastTexts()).toContain('Note submitted for supervisor approval'), TOAST_WAIT);
   });
 
   it('while a save runs, everything is disabled and a second press sends nothing', async () => {
@@ -99,12 +113,12 @@ describe('SessionNoteSheet', () => {
     fireEvent.click(draft);
     fireEvent.click(draft);
     await waitFor(() => expect(native(draft)).toBeDisabled());
-    expect(native(host('Submit for Approval'))).toBeDisabled();
-    expect(native(screen.getByTitle('Close'))).toBeDisabled();
+    await waitFor(() => expect(native(host('Submit for Approval'))).toBeDisabled());
+    await waitFor(() => expect(native(sheet().getByTitle('Close'))).toBeDisabled());
     for (const name of ['Note type', 'Title', 'Note content']) expect(field(name)).toBeDisabled();
     expect(sent).toHaveLength(1);
     await settle(true);
-    await waitFor(() => expect(toastText()).toBe('Note saved as draft'));
+    await waitFor(() => expect(toastTexts()).toContain('Note saved as draft'), TOAST_WAIT);
   });
 
   it('a failed create says why and keeps the inputs and the buttons', async () => {
@@ -112,7 +126,10 @@ describe('SessionNoteSheet', () => {
     await fill('T', 'C');
     fireEvent.click(host('Save Draft'));
     await settle(false);
-    await waitFor(() => expect(toastText()).toBe('Failed to save note: Request failed with status code 500'));
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to save note: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
     await waitFor(() => expect(native(host('Save Draft'))).toBeEnabled());
     expect([field('Title').value, field('Note content').value]).toEqual(['T', 'C']);
     expect(field('Title')).toBeEnabled();
@@ -124,14 +141,17 @@ describe('SessionNoteSheet', () => {
     fireEvent.click(host('Submit for Approval'));
     await settle(true);
     await settle(false);
-    await waitFor(() => expect(toastText()).toBe('Failed to save note: Request failed with status code 500'));
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to save note: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
     await waitFor(() => expect(native(host('Submit for Approval'))).toBeEnabled());
 
     fireEvent.click(host('Submit for Approval'));
     await settle(false);
     await waitFor(() => expect(native(host('Submit for Approval'))).toBeEnabled());
     fireEvent.click(host('Save Draft'));
-    await waitFor(() => expect(toastText()).toBe('Note saved as draft'));
+    await waitFor(() => expect(toastTexts()).toContain('Note saved as draft'), TOAST_WAIT);
     expect(sent).toEqual([
       ['create', 'c1', 'C', 'session_note', 'T'],
       ['submit', 'n1'],
