@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
-import { AppRouterView } from './core/config/router';
+import { AppRouterView } from './router';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -85,26 +85,39 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await page.waitForURL('**/dashboard');
 }
 
-/** True once the router shows exactly one page and no page transition is under way. */
-function outletSettled(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
-    const shown = pages.filter((el) => !el.classList.contains('ion-page-hidden'));
-    return shown.length === 1 && !shown.some((el) => el.classList.contains('ion-page-invisible'));
-  });
-}
-
-/**
- * Moves inside the running app (a reload would lock the session). A history
- * change that lands while the router is still revealing the previous page can
- * leave that page drawn over the new one, so it waits for the page in place to
- * settle first, and for the new one after.
- */
+/** Moves inside the running app with a history change (a reload would lock the session). */
 export async function goInApp(page: Page, path: string): Promise<void> {
-  await expect.poll(() => outletSettled(page), { timeout: 10_000 }).toBe(true);
   await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-  await expect.poll(() => outletSettled(page), { timeout: 10_000 }).toBe(true);
+}
+
+/**
+ * One browser for a test file, launched before its first test and closed after
+ * its last; the local service is reset before every test, since the files
+ * share its in-memory data.
+ */
+export function useBrowser(receive: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    receive(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('reset');
+  });
+}
+
+/** Waits until `fn` answers true (15 s at most). */
+export const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
+
+/** Errors the page throws or leaves unhandled, collected from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
 }

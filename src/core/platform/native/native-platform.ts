@@ -6,7 +6,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createLockedListStore } from '../locked-list-store';
 import { createProcessLock } from '../process-lock';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
-import { createWebAssetLoader } from '../web/assets';
+import { createShellAssetLoader } from '../web/assets';
 import { createNativeAudioRecorder, createNativeTemporaryFiles } from './native-audio';
 import { createNativeLocalAuth } from './native-local-auth';
 import { createNativeSecureStore } from './native-secure-store';
@@ -86,7 +86,7 @@ export function createNativePlatform(): Platform {
         window.open(url, '_system');
       },
     },
-    assets: createWebAssetLoader('/'),
+    assets: createShellAssetLoader(),
     temporaryFiles: createNativeTemporaryFiles(),
     createAudioRecorder: createNativeAudioRecorder,
     uuid: () => crypto.randomUUID(),

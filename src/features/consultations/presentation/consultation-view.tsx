@@ -16,14 +16,12 @@ import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
-import { NotesListSheet } from '../../notes/presentation/notes-list-sheet';
-import { SessionNoteSheet } from '../../notes/presentation/session-note-sheet';
-import { VoiceNoteSheet } from '../../notes/presentation/voice-note-sheet';
+import { notesSheetsProvider } from '../../notes/notes-sheets-provider';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
-import { AddNoteSheet, FeedbackSheet } from './consultation-sheets';
+import { AddNoteSheet, FeedbackSheet, type NoteDraft } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
 import './consultation.css';
@@ -49,13 +47,19 @@ function ElapsedText({ startedAt }: { startedAt: Date }) {
 function StatusDot({ status }: { status: WsStatus }) {
   const dot = STATUS_DOT[status];
   return (
-    <span
-      className="consult-status-dot"
-      role="img"
-      aria-label={dot.tooltip}
-      title={dot.tooltip}
-      style={{ background: argbToCss(dot.colour) }}
-    />
+    <>
+      <span
+        className="consult-status-dot"
+        role="img"
+        aria-label={dot.tooltip}
+        title={dot.tooltip}
+        style={{ background: argbToCss(dot.colour) }}
+      />
+      {/* Said aloud when the connection changes. */}
+      <span className="visually-hidden" role="status">
+        {dot.tooltip}
+      </span>
+    </>
   );
 }
 
@@ -133,17 +137,20 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       />
       <IonContent scrollY={false}>
         <div className="consult-body">
-          {showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}
+          {/* Live regions stay in place, so the banners that appear in them are read out. */}
+          <div aria-live="polite">{showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}</div>
           <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
           {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
             <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={openNotes} />
           )}
-          {state.approvalEvent && (
-            <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
-          )}
-          {state.extractedNote && (
-            <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
-          )}
+          <div aria-live="polite">
+            {state.approvalEvent && (
+              <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
+            )}
+            {state.extractedNote && (
+              <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
+            )}
+          </div>
         </div>
       </IonContent>
       <BottomBar
@@ -185,6 +192,7 @@ const BottomBar = memo(function BottomBar({
   onClose: () => void;
 }) {
   const forms = useSlotValue(formsRepositoryProvider);
+  const { NotesListSheet, SessionNoteSheet, VoiceNoteSheet } = useSlotValue(notesSheetsProvider);
   const toasts = useToasts();
   const isMounted = useMounted();
   const nav = useNavigation();
@@ -193,6 +201,26 @@ const BottomBar = memo(function BottomBar({
   const report = (show: () => void) => {
     if (isMounted()) show();
   };
+
+  // The quick-note sheet opens empty from its button, or holding a note the
+  // server refused (through "Edit"), so a typed note is never lost.
+  // Each opening is a sheet of its own (the key): "Edit" can be tapped while
+  // the sheet it came from is still sliding away, whose late close must not
+  // shut the new one.
+  const [noteOpening, setNoteOpening] = useState<{ key: number; draft?: NoteDraft }>({ key: 0 });
+  const openNote = (draft?: NoteDraft) => {
+    setNoteOpening((current) => ({ key: current.key + 1, ...(draft && { draft }) }));
+    setSheet('note');
+  };
+  const noteFailed = (error: unknown, draft: NoteDraft) =>
+    report(() =>
+      toasts.failure('Failed to save note: ', error, {
+        text: 'Edit',
+        handler: () => {
+          if (isMounted()) openNote(draft);
+        },
+      }),
+    );
 
   const endNow = async () => {
     try {
@@ -217,9 +245,10 @@ const BottomBar = memo(function BottomBar({
 
   return (
     <IonFooter>
-      <IonToolbar>
+      {/* Not a toolbar: a toolbar would repaint the filled End button in its own colours. */}
+      <div className="consult-bar-wrap">
         <div className="consult-bar">
-          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => setSheet('note')}>
+          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => openNote()}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
           <IonButton fill="outline" aria-label="Voice note" title="Voice note" onClick={() => setSheet('voice')}>
@@ -230,7 +259,7 @@ const BottomBar = memo(function BottomBar({
           </IonButton>
           <IonButton fill="outline" className="consult-session-button" onClick={() => setSheet('session')}>
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-            Session Note
+            <span className="consult-bar-label">Session Note</span>
           </IonButton>
           <IonButton
             className="consult-end-button"
@@ -243,15 +272,17 @@ const BottomBar = memo(function BottomBar({
             ) : (
               <IonIcon slot="start" icon={stop} aria-hidden="true" />
             )}
-            End
+            <span className="consult-bar-label">End</span>
           </IonButton>
         </div>
-      </IonToolbar>
+      </div>
       <AddNoteSheet
+        key={noteOpening.key}
         isOpen={sheet === 'note'}
+        draft={noteOpening.draft}
         onClose={onClose}
         addNote={(content, type) => notifier.addNote(content, type)}
-        onFailure={(error) => report(() => toasts.failure('Failed to save note: ', error))}
+        onFailure={noteFailed}
       />
       <FeedbackSheet
         isOpen={sheet === 'feedback'}
