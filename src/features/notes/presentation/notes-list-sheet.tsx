@@ -77,6 +77,8 @@ export function NotesListSheet({ isOpen, consultationId, patientName, onClose }:
       onDidDismiss={onClose}
       breakpoints={[0, 0.4, 0.6, 0.92]}
       initialBreakpoint={0.6}
+      // The list scrolls at every height of the sheet, not only once dragged to the top.
+      expandToScroll={false}
       className="notes-sheet-modal"
       aria-label="Session Notes"
     >

@@ -94,7 +94,7 @@ describe('SessionNoteSheet', () => {
   });
 
   it('"Submit for Approval" creates the note trimmed, then submits it, and closes with its message', async () => {
-    const { sent, settle } = show();
+    const { sent, settle, onClose } = show();
     await fill('  Title  ', '\n Body \n', 'handover');
     fireEvent.click(host('Submit for Approval'));
     await settle(true);
@@ -104,6 +104,7 @@ describe('SessionNoteSheet', () => {
       ['submit', 'n1'],
     ]);
     await waitFor(() => expect(toastTexts()).toContain('Note submitted for supervisor approval'), TOAST_WAIT);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
   });
 
   it('while a save runs, everything is disabled and a second press sends nothing', async () => {

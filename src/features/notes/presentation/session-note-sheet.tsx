@@ -20,19 +20,20 @@ export interface NoteSheetProps {
 /** A typed session note, kept as a draft or submitted for approval. Starts afresh at every opening. */
 export function SessionNoteSheet({ isOpen, consultationId, patientName, onClose }: NoteSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const [busy, setBusy] = useState(false);
+  // Read when a close is asked for; the sheet closes itself right after its save.
+  const busy = useRef(false);
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
       onDidDismiss={() => {
-        setBusy(false);
+        busy.current = false;
         onClose();
       }}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       // Nothing closes it while a save runs, so its answer is not lost.
-      canDismiss={!busy}
+      canDismiss={async () => !busy.current}
       className="notes-sheet-modal notes-sheet-fit"
       aria-label="Session Note"
     >
@@ -40,7 +41,7 @@ export function SessionNoteSheet({ isOpen, consultationId, patientName, onClose 
         <SessionNoteBody
           consultationId={consultationId}
           patientName={patientName}
-          onBusy={setBusy}
+          onBusy={(value) => (busy.current = value)}
           close={() => void modal.current?.dismiss()}
         />
       )}

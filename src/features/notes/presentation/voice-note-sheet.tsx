@@ -33,19 +33,20 @@ export const SAVED_FOR_LATER = 'Saved on this phone — it will upload when you 
  */
 export function VoiceNoteSheet({ isOpen, consultationId, patientName, onClose }: NoteSheetProps) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const [uploading, setUploading] = useState(false);
+  // Read when a close is asked for; the sheet closes itself right after its upload.
+  const uploading = useRef(false);
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
       onDidDismiss={() => {
-        setUploading(false);
+        uploading.current = false;
         onClose();
       }}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       // An upload's answer must reach the sheet; a recording may be swiped away (it stops).
-      canDismiss={!uploading}
+      canDismiss={async () => !uploading.current}
       className="notes-sheet-modal notes-sheet-fit"
       aria-label="Voice Note"
     >
@@ -53,7 +54,7 @@ export function VoiceNoteSheet({ isOpen, consultationId, patientName, onClose }:
         <VoiceNoteBody
           consultationId={consultationId}
           patientName={patientName}
-          onUploading={setUploading}
+          onUploading={(value) => (uploading.current = value)}
           close={() => void modal.current?.dismiss()}
         />
       )}
