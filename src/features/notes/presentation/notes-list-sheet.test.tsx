@@ -7,7 +7,7 @@ import { SessionNote } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { NotesListSheet } from './notes-list-sheet';
-import { sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
 
 type Lists = Record<string, Array<Record<string, unknown>>>;
 
@@ -34,16 +34,19 @@ function fakeRepository(lists: Lists) {
   return { repository, calls, submits, failures };
 }
 
-function show(lists: Lists, isOpen = true) {
+async function show(lists: Lists, failFirst?: Error) {
   installFakePlatform();
   const fake = fakeRepository(lists);
+  if (failFirst) fake.failures.push(failFirst);
   const registry = new Registry();
   registry.override(notesRepositoryFactoryProvider, () => fake.repository);
+  const presented = nextPresented();
   const view = render(
     <RegistryProvider registry={registry}>
-      <NotesListSheet isOpen={isOpen} consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
+      <NotesListSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
     </RegistryProvider>,
   );
+  await presented;
   return { ...fake, view, registry };
 }
 
@@ -68,7 +71,7 @@ afterEach(async () => {
 
 describe('NotesListSheet', () => {
   it('shows each note once, awaiting approval first, with badges, summary and processing line', async () => {
-    show({
+    await show({
       '': [
         { update_id: 'd1', status: 'draft', title: 'Draft one' },
         { status: 'archived', title: 'No id A' },
@@ -107,13 +110,15 @@ describe('NotesListSheet', () => {
   });
 
   it('an empty session says so', async () => {
-    show({});
+    await show({});
     expect(await sheet().findByText('No notes yet for this session')).toBeTruthy();
   });
 
   it('a failed request shows the error view; Retry asks all five again', async () => {
-    const { failures, calls } = show({ signed: [{ update_id: 's1', status: 'signed', title: 'Signed one' }] });
-    failures.push(new Error('Network Error'));
+    const { calls } = await show(
+      { signed: [{ update_id: 's1', status: 'signed', title: 'Signed one' }] },
+      new Error('Network Error'),
+    );
     expect(await sheet().findByText('Failed to load notes')).toBeTruthy();
     expect(sheet().getByText('Network Error')).toBeTruthy();
     fireEvent.click(sheet().getByText('Retry'));
@@ -123,7 +128,7 @@ describe('NotesListSheet', () => {
 
   it('a submission in flight disables its button; success says so and reloads', async () => {
     const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
-    const { submits, calls } = show(lists);
+    const { submits, calls } = await show(lists);
     await sheet().findByText('Draft one');
     const button = host('Submit for Approval');
     fireEvent.click(button);
@@ -140,7 +145,7 @@ describe('NotesListSheet', () => {
   });
 
   it('a failed submission says why and gives the button back', async () => {
-    const { submits, calls } = show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
+    const { submits, calls } = await show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
     await sheet().findByText('Draft one');
     const button = host('Submit for Approval');
     fireEvent.click(button);
@@ -156,7 +161,7 @@ describe('NotesListSheet', () => {
   });
 
   it('starts afresh at every opening', async () => {
-    const { view, registry, calls } = show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
+    const { view, registry, calls } = await show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
     await sheet().findByText('Draft one');
     const again = (isOpen: boolean) =>
       view.rerender(

@@ -8,12 +8,12 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { validateNote } from './session-note-form';
 import { SessionNoteSheet } from './session-note-sheet';
-import { sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
 
 type Settle = (ok: boolean) => void;
 
 /** Every request waits until the test settles it. */
-function show() {
+async function show() {
   installFakePlatform();
   const sent: unknown[][] = [];
   const pending: Settle[] = [];
@@ -35,12 +35,14 @@ function show() {
   const registry = new Registry();
   registry.override(notesRepositoryFactoryProvider, () => repository);
   const onClose = vi.fn();
+  const presented = nextPresented();
   render(
     <RegistryProvider registry={registry}>
       <SessionNoteSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={onClose} />
     </RegistryProvider>,
   );
   const settle = async (ok: boolean) => act(async () => pending.shift()?.(ok));
+  await presented;
   return { sent, settle, onClose };
 }
 
@@ -84,7 +86,7 @@ describe('validateNote', () => {
 
 describe('SessionNoteSheet', () => {
   it('validates only on a press: both messages, nothing sent', async () => {
-    const { sent } = show();
+    const { sent } = await show();
     await fill('', '');
     expect(sheet().queryByText('Title is required')).toBeNull();
     fireEvent.click(host('Save Draft'));
@@ -94,7 +96,7 @@ describe('SessionNoteSheet', () => {
   });
 
   it('"Submit for Approval" creates the note trimmed, then submits it, and closes with its message', async () => {
-    const { sent, settle, onClose } = show();
+    const { sent, settle, onClose } = await show();
     await fill('  Title  ', '\n Body \n', 'handover');
     fireEvent.click(host('Submit for Approval'));
     await settle(true);
@@ -108,7 +110,7 @@ describe('SessionNoteSheet', () => {
   });
 
   it('while a save runs, everything is disabled and a second press sends nothing', async () => {
-    const { sent, settle } = show();
+    const { sent, settle } = await show();
     await fill('T', 'C');
     const draft = host('Save Draft');
     fireEvent.click(draft);
@@ -123,7 +125,7 @@ describe('SessionNoteSheet', () => {
   });
 
   it('a failed create says why and keeps the inputs and the buttons', async () => {
-    const { settle } = show();
+    const { settle } = await show();
     await fill('T', 'C');
     fireEvent.click(host('Save Draft'));
     await settle(false);
@@ -137,7 +139,7 @@ describe('SessionNoteSheet', () => {
   });
 
   it('after a failed submission, a retry submits the created note again and never creates a second one', async () => {
-    const { sent, settle } = show();
+    const { sent, settle } = await show();
     await fill('T', 'C');
     fireEvent.click(host('Submit for Approval'));
     await settle(true);

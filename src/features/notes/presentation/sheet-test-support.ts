@@ -22,3 +22,12 @@ function overlayNumber(element: HTMLElement): number {
 export function toastTexts(): Array<string | undefined> {
   return [...document.querySelectorAll('ion-toast')].map((toast) => toast.message?.toString());
 }
+
+/**
+ * Resolves once the next sheet has finished presenting. Ionic may mount a
+ * sheet's content again while it presents, so a tap before then can land on
+ * content that is about to go.
+ */
+export function nextPresented(): Promise<void> {
+  return new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+}

@@ -8,7 +8,7 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
 import { SAVED_FOR_LATER, VoiceNoteSheet } from './voice-note-sheet';
-import { sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
 
 let fake: FakePlatform;
 let now = 0;
@@ -26,6 +26,7 @@ async function show() {
   } as unknown as NotesRepository;
   const registry = new Registry();
   registry.override(notesRepositoryFactoryProvider, () => repository);
+  const presented = nextPresented();
   const view = render(
     <RegistryProvider registry={registry}>
       <VoiceNoteSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
@@ -33,6 +34,7 @@ async function show() {
   );
   const answer = (error?: Error) => act(async () => answers.shift()?.(error));
   await sheet().findByText('Tap to start recording');
+  await presented;
   return { uploads, answer, view };
 }
 

@@ -197,9 +197,15 @@ function VoiceNoteBody({
     try {
       await repository.uploadVoiceNote(consultationId, path, noteType, trimmed);
     } catch (failure) {
-      if (isUnreachable(failure)) {
-        // Kept on the device with its title and type; sent when the network is back.
-        await keepVoiceNoteForLater({ consultationId, filePath: path, noteType, title: trimmed });
+      // Kept on the device with its title and type, sent when the network is back;
+      // if even that fails, the sheet keeps the recording for another try.
+      const kept =
+        isUnreachable(failure) &&
+        (await keepVoiceNoteForLater({ consultationId, filePath: path, noteType, title: trimmed }).then(
+          () => true,
+          () => false,
+        ));
+      if (kept) {
         recordings.current.delete(path);
         inUpload.current = undefined;
         onUploading(false);
