@@ -7,6 +7,7 @@ import { bearerToken } from './auth';
 import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
+import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdateRoutes } from './voice-update';
 import { attachTranscriptChannel } from './socket';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
@@ -166,16 +167,24 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAuthRoutes(api, state);
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
+      registerVoiceUpdateRoutes(api, state, () => url);
     },
     { prefix: API_PREFIX },
   );
 
   registerRoomPages(app, state);
+  registerInterviewRoomPage(app, state);
 
   const channel = attachTranscriptChannel(app.server, state);
 
   if (settings.controlEnabled) {
-    await app.register(async (control) => registerControlRoutes(control, state, channel), { prefix: CONTROL_PREFIX });
+    await app.register(
+      async (control) => {
+        registerControlRoutes(control, state, channel);
+        registerInterviewControl(control, state);
+      },
+      { prefix: CONTROL_PREFIX },
+    );
   }
 
   const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;
