@@ -13,7 +13,7 @@ export interface StoredSignature {
   png: Buffer;
   width: number;
   height: number;
-  /** Pixels dark enough to be ink (the pad's white and its light border are not). */
+  /** Pixels dark enough to be ink (the pad's white and its light border are not); kept for tests to check. */
   inkPixels: number;
   imageWidth: number;
   imageHeight: number;
@@ -140,7 +140,6 @@ export function readSignature(
     const [r = 255, g = 255, b = 255, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
     if (a >= 128 && 0.299 * r + 0.587 * g + 0.114 * b < 128) inkPixels += 1;
   }
-  if (inkPixels === 0) return 'signature_image is blank';
   return { png, width, height, inkPixels };
 }
 

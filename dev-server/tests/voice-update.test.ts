@@ -24,8 +24,8 @@ async function started(): Promise<string> {
   return res.body.update_id as string;
 }
 
-/** A PNG of `width` x `height`, white, with `ink` dark pixels on its first row (or random noise). */
-function png(width: number, height: number, fill: 'ink' | 'blank' | 'noise' = 'ink'): string {
+/** A PNG of `width` x `height`, white with 10 dark pixels on its first row (or random noise). */
+function png(width: number, height: number, fill: 'ink' | 'noise' = 'ink'): string {
   const image = new PNG({ width, height });
   for (let i = 0; i < image.data.length; i += 4) {
     const v = fill === 'noise' ? Math.floor(Math.random() * 256) : 255;
@@ -147,7 +147,6 @@ describe('signing', () => {
     ['a data: prefix', { signature_image: `data:image/png;base64,${png(10, 10)}` }, /standard Base64/],
     ['unpadded Base64', { signature_image: 'QUJDRA' }, /standard Base64/],
     ['bytes that are not a PNG', { signature_image: Buffer.from('GIF89a....').toString('base64') }, /not a valid PNG/],
-    ['a blank image', { signature_image: png(20, 10, 'blank') }, /blank/],
     ['no image', { signature_image: undefined }, /Base64 text/],
     ['the pixel size as width', { image_width: 720 }, /400 and 200/],
     ['a height as text', { image_height: '200' }, /400 and 200/],
