@@ -3,8 +3,8 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { errorText } from '../utils/error-text';
 
 export interface Toasts {
-  /** A short message on the success green, for 4 seconds. */
-  success(message: string): void;
+  /** A short message on the success green (or the green of `cssClass`), for 4 seconds. */
+  success(message: string, cssClass?: string): void;
   /** A failure: the fixed prefix followed by the error's text. */
   failure(prefix: string, error: unknown): void;
   info(message: string, durationMs?: number): void;
@@ -34,7 +34,7 @@ async function show(message: string, duration: number, cssClass?: string): Promi
 
 export const toasts: Toasts = {
   // The class gives the success green 0xFF388E3C (see theme.css).
-  success: (message) => void show(message, 4000, 'app-toast-success'),
+  success: (message, cssClass = 'app-toast-success') => void show(message, 4000, cssClass),
   failure: (prefix, error) => void show(`${prefix}${errorText(error)}`, 4000),
   info: (message, durationMs = 4000) => void show(message, durationMs),
 };

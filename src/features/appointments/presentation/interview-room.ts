@@ -39,6 +39,14 @@ export function roomAddressProblem(url: string, appProtocol: string): string | u
   return undefined;
 }
 
+/**
+ * The frame's rights: the room page runs its scripts and forms and may open
+ * windows, but cannot move the app's own page (no top navigation).
+ */
+export const ROOM_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
+/** What the room page may ask the browser for. */
+export const ROOM_ALLOW = 'microphone; camera; autoplay; fullscreen';
+
 export interface RoomState {
   /** Until the room page's first load. */
   readonly loading: boolean;
