@@ -1,8 +1,61 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+// The layers, as import rules: core/ knows neither the features nor the shared
+// widgets; shared/ knows only core/ and itself; a feature reaches another one
+// only through its slots (…-provider), records (model/) and repositories. The
+// app layer (main, app, router) sits on top and may import anything.
+const APP_LAYER = {
+  regex: '^(\\.\\./)+(main|app|app-duties|router)$',
+  message: 'Only the app layer imports main, app and router.',
+};
+const FEATURES = { regex: '(^|/)features(/|$)', message: 'Features sit above this layer.' };
+const FEATURE_NAMES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** For a file `depth` folders below its feature's root: another feature's files other than its public ones. */
+function otherFeatureInternals(feature, depth) {
+  const up = '\\.\\./'.repeat(depth + 1);
+  return {
+    regex: `^${up}(?!${feature}/)[^./][^/]*/(?!model/)(?![^/]*-(provider|repository)$)`,
+    message: 'Import another feature only through its slots (…-provider), records (model/) and repositories.',
+  };
+}
+
+const layerRules = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            APP_LAYER,
+            FEATURES,
+            { regex: '(^|/)shared/ui(/|$)', message: 'The core does not draw: shared/ui sits above it.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_LAYER, FEATURES] }] },
+  },
+  ...FEATURE_NAMES.flatMap((feature) =>
+    [0, 1, 2, 3].map((depth) => ({
+      files: [`src/features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+      // A test may mount a neighbouring feature's screen (the splash leads to sign-in).
+      ignores: ['**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [APP_LAYER, otherFeatureInternals(feature, depth)] }] },
+    })),
+  ),
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench-results/', 'coverage/', 'android/', 'ios/'] },
@@ -24,6 +77,7 @@ export default tseslint.config(
       ...jsxA11y.flatConfigs.recommended.rules,
     },
   },
+  ...layerRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -20,11 +20,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test-support/dom-setup.ts'],
+          // The React bindings of the split Ionic widgets come from @lit/react,
+          // whose Node build (what an external dependency resolves to) renders
+          // for the server and wires no events: bundled, they get the browser build.
+          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
         },
       },
     ],

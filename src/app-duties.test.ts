@@ -65,4 +65,17 @@ describe('app-wide hooks', () => {
     await signedIn();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['a sign-out', () => auth.logout()],
+    ['an expiry', async () => auth.sessionExpired()],
+  ])("drops every user's data on %s, and only when leaving the signed-in state", async (_case, leave) => {
+    vi.spyOn(StatusSchemaService.instance, 'load').mockResolvedValue();
+    const clear = vi.spyOn(registry, 'clearSession');
+    await signedIn();
+    auth.biometricLock();
+    expect(clear).not.toHaveBeenCalled();
+    await leave();
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
 });

@@ -10,7 +10,8 @@ export const LOCK_AFTER_MS = 15 * 60 * 1000;
 /**
  * The root application's app-wide duties: lock after a long time in the
  * background, turn a given-up session into "session expired", and load the
- * status labels on every transition into the signed-in state.
+ * status labels on every transition into the signed-in state, drop every
+ * user's data on every transition out of it.
  */
 export class AppDuties {
   private backgroundedAt: number | undefined;
@@ -24,6 +25,9 @@ export class AppDuties {
     ApiClient.instance.onSessionExpired = () => auth.sessionExpired();
     this.unsubscribe = auth.listen((previous, next) => {
       if (next.isAuthenticated && !previous.isAuthenticated) void StatusSchemaService.instance.load();
+      // A user's data lives for one session: the next user (or the same one
+      // after an expiry) must not see it without asking the server again.
+      if (previous.isAuthenticated && !next.isAuthenticated) registry.clearSession();
     });
   }
 

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
-import { AppRouterView } from './core/config/router';
+import { AppRouterView } from './router';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
@@ -33,9 +33,12 @@ function QuenloAppBody() {
     if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
     themed.current = true;
     let current = true;
-    void import('./core/theme/app-theme').then(({ AppTheme }) => {
-      if (current) AppTheme.apply(AppTheme.build(tenant));
-    });
+    import('./core/theme/app-theme')
+      .then(({ AppTheme }) => {
+        if (current) AppTheme.apply(AppTheme.build(tenant));
+      })
+      // A theme module that cannot be loaded (the network dropped) leaves the default colours.
+      .catch(() => undefined);
     return () => {
       current = false;
     };

@@ -9,6 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
+import { CONFIG_ASSET } from './core/config/asset-names';
+import { baseUrlProblem, pageOriginProblem } from './core/config/startup-checks';
 import { detectPlatform, setPlatform } from './core/platform';
 import { Registry } from './core/state/registry';
 import { errorText } from './shared/utils/error-text';
@@ -28,12 +30,19 @@ function showStartupError(error: unknown): void {
   root.append(box);
 }
 
+/** Stops start-up with `problem` on the page. */
+function refuse(problem: string | null): void {
+  if (problem !== null) throw new Error(problem);
+}
+
 async function main(): Promise<void> {
+  refuse(pageOriginProblem(window.location.origin, window.isSecureContext));
   // 1. The platform binding, before assets and device facilities are used.
   const device = await detectPlatform();
   setPlatform(device);
   // 2. The configuration asset.
-  AppConfig.load(await device.assets.loadText('.env'));
+  AppConfig.load(await device.assets.loadText(CONFIG_ASSET));
+  refuse(baseUrlProblem(AppConfig.baseUrl));
   // 3. The one HTTP client.
   ApiClient.instance.init();
   // The app always starts on the splash screen, whatever address was reloaded:

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO_EMAIL, launchBrowser, openApp, signIn } from './support';
+import { control, DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
 
@@ -26,6 +26,7 @@ describe('sign-in', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Invalid email or password').waitFor();
+    expect(await page.getByText('Your session expired. Please sign in again.').count()).toBe(0);
     expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO_EMAIL);
     expect(await page.getByRole('textbox', { name: 'Password' }).inputValue()).toBe('wrong-password');
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -63,6 +64,69 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in screen', () => {
+  async function openSignIn() {
+    const session = await openApp(browser);
+    const logins: Array<Record<string, unknown>> = [];
+    session.page.on('request', (request) => {
+      if (request.url().endsWith('/mobile/v1/auth/login'))
+        logins.push(request.postDataJSON() as Record<string, unknown>);
+    });
+    await session.page.goto('/');
+    await session.page.getByText('Staff Portal').waitFor();
+    return { ...session, logins };
+  }
+
+  it('checks the fields only when submitted, and sends nothing while one is invalid', async () => {
+    const { page, context, logins } = await openSignIn();
+    const email = page.getByRole('textbox', { name: 'Email' });
+    await email.fill('no-at-sign');
+    await email.blur();
+    expect(await page.getByText('Enter a valid email').count()).toBe(0);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Enter a valid email').waitFor();
+    await page.getByText('Enter your password').waitFor();
+    await email.fill(DEMO_EMAIL);
+    // Typing changes nothing until the next submit.
+    expect(await page.getByText('Enter a valid email').count()).toBe(1);
+    expect(logins).toHaveLength(0);
+    await context.close();
+  });
+
+  it('submits on Enter, keeps the button busy and sends one sign-in', async () => {
+    const { page, context, logins } = await openSignIn();
+    await control('delay', { path: '/mobile/v1/auth/login', ms: 1500 });
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    const password = page.getByRole('textbox', { name: 'Password' });
+    await password.fill(DEMO_PASSWORD);
+    await password.press('Enter');
+    const busy = page.getByRole('button', { name: 'Signing in' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    await password.press('Enter');
+    await page.waitForURL('**/dashboard');
+    expect(logins).toEqual([expect.objectContaining({ email: DEMO_EMAIL, password: DEMO_PASSWORD })]);
+    await context.close();
+  });
+
+  it('"next" on the e-mail moves to the password, which keeps its text when edited again', async () => {
+    const { page, context, logins } = await openSignIn();
+    const email = page.getByRole('textbox', { name: 'Email' });
+    const password = page.getByRole('textbox', { name: 'Password' });
+    await email.fill(DEMO_EMAIL);
+    await email.press('Enter');
+    await expect.poll(() => password.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(logins).toHaveLength(0);
+    await page.keyboard.type('demo-pass');
+    await email.click();
+    await password.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('-2026');
+    expect(await password.inputValue()).toBe(DEMO_PASSWORD);
+    await context.close();
+  });
+});
+
 describe('lock screen', () => {
   it('a reload with a stored session starts locked; a failed check can be retried with a tap', async () => {
     const session = await openApp(browser);
@@ -81,12 +145,15 @@ describe('lock screen', () => {
 
   it('without an authenticator says so, and "Use password instead" signs out to the sign-in screen', async () => {
     const { page, context } = await openApp(browser);
+    // The browser's virtual authenticator environment with none in it: no platform authenticator at all.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
     await signIn(page);
     await page.reload();
     await page.getByText('Locked').waitFor();
-    await page
-      .getByText(/Biometric not available on this device\.|Authentication failed\. Try again or use your password\./)
-      .waitFor();
+    await page.getByText('Biometric not available on this device.').waitFor();
+    expect(await page.getByRole('button', { name: 'Unlock' }).count()).toBe(0);
+    expect(await page.getByText('Authentication failed. Try again or use your password.').count()).toBe(0);
     await page.getByRole('button', { name: 'Use password instead' }).click();
     await page.waitForURL('**/login');
     await page.getByText('Staff Portal').waitFor();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { json, startScriptedServer, type SeenRequest } from '../../test-support/scripted-server';
-import { ApiClient } from './api-client';
+import { ApiClient, SESSION_LOCK } from './api-client';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -41,6 +41,7 @@ beforeEach(() => {
   };
   device.secureEntries.set('access_token', 'stale');
   device.secureEntries.set('refresh_token', 'refresh-1');
+  vi.restoreAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
@@ -77,22 +78,27 @@ describe('ApiClient token refresh', () => {
     expect(expired).toBe(0);
   });
 
-  it('makes exactly one refresh for two concurrent 401s: one gets the replay, the other the 401', async () => {
+  it('makes exactly one refresh for concurrent 401s: a request refused during it waits and is replayed too', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     script((request, res) => void held.then(() => rotate(request, res)));
     const first = api.http.get('/a');
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+    // Refused while the refresh is in flight, and another one refused after it ended.
     const second = api.http.get('/b');
-    const settled = Promise.allSettled([first, second]);
-    // While the refresh is held, the other 401 must already have reached its caller.
-    await Promise.race([first, second].map((p) => p.catch(() => undefined)));
-    expect(refreshCalls()).toHaveLength(1);
+    await vi.waitFor(() => expect(server.seen.filter((r) => r.path === '/mobile/v1/b')).toHaveLength(1));
     release();
-    const [a, b] = await settled;
-    const outcomes = [a, b].map((r) => (r.status === 'fulfilled' ? 'replayed' : r.reason.response?.status));
-    expect(outcomes.sort()).toEqual([401, 'replayed']);
+    const third = first.then(() => api.http.get('/c'));
+    device.secureEntries.set('access_token', 'stale');
+    const answers = await Promise.all([first, second, third]);
+    expect(answers.map((r) => r.data)).toEqual([
+      { path: '/mobile/v1/a' },
+      { path: '/mobile/v1/b' },
+      { path: '/mobile/v1/c' },
+    ]);
     expect(refreshCalls()).toHaveLength(1);
     expect(api.isRefreshing).toBe(false);
+    expect(expired).toBe(0);
   });
 
   it.each([
@@ -115,6 +121,22 @@ describe('ApiClient token refresh', () => {
       expect(api.isRefreshing).toBe(false);
     },
   );
+
+  it('gives the session up when the secure store cannot be read during the recovery', async () => {
+    script(rotate);
+    const get = device.secureStore.get;
+    let reads = 0;
+    device.secureStore.get = async (key) => {
+      // The request's own stamp reads first; the recovery's read fails.
+      if (key === 'access_token' && ++reads > 1) throw new Error('keystore gone');
+      return get(key);
+    };
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(expired).toBe(1);
+    expect(storedTokens()).toEqual([undefined, undefined]);
+  });
 
   it('without a refresh token: no refresh call, tokens cleared, hook called', async () => {
     device.secureEntries.delete('refresh_token');
@@ -163,5 +185,117 @@ describe('ApiClient token refresh', () => {
     await api.http.post('/notes', { secret: 'patient data' }).catch(() => undefined);
     const lines = vi.mocked(console.debug).mock.calls.flat().join('\n');
     expect(lines).not.toMatch(/stale|refresh-1|patient data/);
+  });
+});
+
+describe('ApiClient session boundaries', () => {
+  /** A refresh the test answers when it likes. */
+  function heldRefresh(body: unknown = { access_token: 'fresh', refresh_token: 'refresh-2' }) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    script((_r, res) => void held.then(() => json(res, 200, body)));
+    return () => release();
+  }
+
+  it.each([
+    ['a sign-out', async () => void (await api.closeSession()), [undefined, undefined]],
+    ['a sign-in of another user', () => api.openSession('user-b', 'user-b-refresh'), ['user-b', 'user-b-refresh']],
+  ])('a refresh answered after %s writes nothing and expires nothing', async (_case, change, tokens) => {
+    const release = heldRefresh();
+    const request = api.http.get('/appointments').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+    await change();
+    release();
+    const error = await request;
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(storedTokens()).toEqual(tokens);
+    expect(expired).toBe(0);
+  });
+
+  it('a refresh failing after a sign-out expires nothing', async () => {
+    script((_r, res) => void api.closeSession().then(() => json(res, 401, {})));
+    await api.http.get('/appointments').catch(() => undefined);
+    expect(expired).toBe(0);
+    expect(console.debug).not.toHaveBeenCalled();
+  });
+
+  it('a 401 to a request of an ended session, or to one without a bearer, runs no recovery', async () => {
+    let refuse: () => void = () => undefined;
+    server.handle((request, res) => {
+      if (request.path === '/mobile/v1/slow') refuse = () => json(res, 401, { error: 'revoked' });
+      else json(res, 401, { error: 'Invalid email or password' });
+    });
+    const slow = api.http.get('/slow').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    await api.closeSession();
+    refuse();
+    const signIn = await api.http.post('/auth/login', {}).catch((e: unknown) => e);
+    for (const error of [await slow, signIn]) expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(refreshCalls()).toHaveLength(0);
+    expect(expired).toBe(0);
+  });
+
+  it.each([
+    ['signed in here', () => api.openSession('stale', 'refresh-1')],
+    ['restored at start-up', async () => api.resumeSession()],
+  ])(
+    'a 401 without a bearer while this tab holds a session (%s): another tab ended it, so it ends here, without a refresh',
+    async (_case, open) => {
+      await open();
+      // The other tab signs out.
+      device.secureEntries.delete('access_token');
+      device.secureEntries.delete('refresh_token');
+      server.handle((_r, res) => json(res, 401, {}));
+      const error = await api.http.get('/appointments').catch((e: unknown) => e);
+      expect(isAxiosError(error) && error.response?.status).toBe(401);
+      expect(refreshCalls()).toHaveLength(0);
+      expect(expired).toBe(1);
+    },
+  );
+
+  it('replays with the stored token, without a refresh, when another tab already rotated the pair', async () => {
+    server.handle((request, res) => {
+      if (request.headers.authorization === 'Bearer other-tab') return json(res, 200, { path: request.path });
+      // The other tab's rotation lands while this request is on its way.
+      device.secureEntries.set('access_token', 'other-tab');
+      device.secureEntries.set('refresh_token', 'other-refresh');
+      return json(res, 401, {});
+    });
+    const response = await api.http.get('/appointments');
+    expect(response.data).toEqual({ path: '/mobile/v1/appointments' });
+    expect(refreshCalls()).toHaveLength(0);
+    expect(storedTokens()).toEqual(['other-tab', 'other-refresh']);
+  });
+
+  it('refreshes under the shared session lock', async () => {
+    const names: string[] = [];
+    const run = device.lock.run.bind(device.lock);
+    device.lock.run = (name, work) => {
+      names.push(name);
+      return run(name, work);
+    };
+    script(rotate);
+    await api.http.get('/appointments');
+    expect(names).toEqual([SESSION_LOCK]);
+  });
+
+  it('gives a hung refresh up after the request timeout', async () => {
+    api.http.defaults.timeout = 50;
+    script(() => undefined);
+    const error = await api.http.get('/appointments').catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.response?.status).toBe(401);
+    expect(expired).toBe(1);
+  });
+
+  it('refreshAccessToken: the stored token when it differs from the stale one, else a refresh, else a rejection', async () => {
+    script(rotate);
+    expect(await api.refreshAccessToken('older')).toBe('stale');
+    expect(refreshCalls()).toHaveLength(0);
+    expect(await api.refreshAccessToken('stale')).toBe('fresh');
+    expect(refreshCalls()).toHaveLength(1);
+    script((_r, res) => json(res, 401, {}));
+    await expect(api.refreshAccessToken('fresh')).rejects.toBeDefined();
+    expect(storedTokens()).toEqual([undefined, undefined]);
+    expect(expired).toBe(1);
   });
 });

@@ -7,6 +7,8 @@ import axios, {
 } from 'axios';
 import { AppConfig } from '../config/app-config';
 import { TokenStorage } from '../auth/token-storage';
+import { platform } from '../platform';
+import { createProcessLock } from '../platform/process-lock';
 import { errorText } from '../../shared/utils/error-text';
 
 /**
@@ -18,6 +20,36 @@ import { errorText } from '../../shared/utils/error-text';
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
 /**
+ * The lock a refresh holds from reading the refresh token to storing the new
+ * pair, across the tabs of one browser: the service spends a refresh token on
+ * first use, so only one tab may offer it.
+ */
+export const SESSION_LOCK = 'session-refresh';
+const WRITES = 'token-writes';
+
+/** What `_onRequest` stamped on a request: the session it belongs to and the bearer it carried. */
+interface SessionStamp {
+  generation: number;
+  token: string | undefined;
+  replay: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set by the API client only. */
+    sessionStamp?: SessionStamp;
+  }
+}
+
+/** A refresh that finished after its session had ended: nothing of it is kept. */
+export class SessionChangedError extends Error {
+  constructor() {
+    super('The session changed while its token was being refreshed');
+    this.name = 'SessionChangedError';
+  }
+}
+
+/**
  * True for failures where no answer came back: the network is unreachable,
  * the connection dropped, or a timeout ran out. A cancelled request is not one.
  */
@@ -25,14 +57,20 @@ export function isUnreachable(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
 }
 
-function bearer(token: string): string {
+export function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
 /**
  * The one HTTP client of the app. It stamps every request with the stored
  * bearer token and the device identity, and recovers from an expired access
- * token by one refresh at a time (single flight) and a replay of the request.
+ * token by one refresh at a time (single flight, and one across the tabs of a
+ * browser) and a replay of the request.
+ *
+ * Every session has a generation, advanced by sign-in, sign-out and expiry. A
+ * request or refresh belongs to the generation in which it started; when it
+ * ends in a later one it changes nothing: no tokens are written, no session is
+ * expired.
  */
 export class ApiClient {
   private static _instance: ApiClient | null = null;
@@ -48,12 +86,27 @@ export class ApiClient {
   }
 
   private _http: AxiosInstance | null = null;
-  isRefreshing = false;
+  private generation = 0;
+  /** This tab holds a session (signed in, or restored at start-up). */
+  private sessionOpen = false;
+  private refreshing: { generation: number; promise: Promise<string> } | null = null;
+  /**
+   * Orders this tab's writes of the pair (short, local steps, never held over
+   * the network), so a refresh's check of its generation and its store are
+   * one step with respect to a sign-in or sign-out: sign-out never waits for a
+   * refresh that hangs.
+   */
+  private readonly writes = createProcessLock();
   onSessionExpired: (() => void) | undefined;
 
   get http(): AxiosInstance {
     if (!this._http) throw new Error('ApiClient.init() has not run');
     return this._http;
+  }
+
+  /** True while one token refresh is in flight. */
+  get isRefreshing(): boolean {
+    return this.refreshing !== null;
   }
 
   init(): void {
@@ -68,77 +121,156 @@ export class ApiClient {
     this._http = http;
   }
 
+  /** Starts a new session with a signed-in pair; whatever an older session still has in flight is void. */
+  async openSession(access: string, refresh: string): Promise<void> {
+    this.generation += 1;
+    await this.writes.run(WRITES, () => TokenStorage.saveTokens(access, refresh));
+    this.sessionOpen = true;
+  }
+
+  /** Takes up the session found in the store at start-up. */
+  resumeSession(): void {
+    this.sessionOpen = true;
+  }
+
+  /**
+   * Ends the session deliberately: later answers of its requests raise no
+   * expiry and its refresh writes nothing. Returns the access token it had,
+   * so the server can be told.
+   */
+  async closeSession(): Promise<string | null> {
+    this.generation += 1;
+    this.sessionOpen = false;
+    return this.writes.run(WRITES, async () => {
+      const access = await TokenStorage.getAccessToken();
+      await TokenStorage.clearTokens();
+      return access;
+    });
+  }
+
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const generation = this.generation;
     // Read from the secure store every time: nothing about the session is cached.
     const token = await TokenStorage.getAccessToken();
     const deviceId = await TokenStorage.getOrCreateDeviceId();
     if (token) config.headers.set('Authorization', bearer(token));
     config.headers.set('X-Device-ID', deviceId);
+    config.sessionStamp = { generation, token: token ?? undefined, replay: config.sessionStamp?.replay ?? false };
     return config;
   }
 
-  private expire(): void {
-    this.onSessionExpired?.();
+  /**
+   * A valid access token for the current session: the stored one when the
+   * pair was already rotated away from `staleAccessToken` (by another request
+   * or another tab), else a new one from one refresh. Concurrent callers share
+   * that refresh. Rejects when the session cannot be recovered; it has then
+   * expired (stored tokens cleared, `onSessionExpired` called).
+   */
+  refreshAccessToken(staleAccessToken?: string): Promise<string> {
+    const generation = this.generation;
+    if (this.refreshing?.generation === generation) return this.refreshing.promise;
+    const promise = platform()
+      .lock.run(SESSION_LOCK, () => this.recover(generation, staleAccessToken))
+      .finally(() => {
+        if (this.refreshing?.promise === promise) this.refreshing = null;
+      });
+    this.refreshing = { generation, promise };
+    return promise;
   }
 
-  private async giveUp(cause: unknown, original: AxiosError): Promise<never> {
-    // Only the message: the request's headers and body hold tokens.
-    console.debug(`ApiClient: token refresh failed — ${errorText(cause)}`);
-    await TokenStorage.clearTokens();
-    this.expire();
-    throw original;
+  /** Runs under the session lock. */
+  private async recover(generation: number, stale: string | undefined): Promise<string> {
+    if (generation !== this.generation) throw new SessionChangedError();
+    try {
+      const stored = await TokenStorage.getAccessToken();
+      if (stored && stale !== undefined && stored !== stale) return stored;
+      const refreshToken = await TokenStorage.getRefreshToken();
+      if (!refreshToken) {
+        // Expiring advances the generation, so the catch below passes this on untouched.
+        await this.expire(generation);
+        throw new Error('No refresh token is stored');
+      }
+      const deviceId = await TokenStorage.getOrCreateDeviceId();
+      // A bare client: no base address or interceptors, so the refresh never
+      // re-enters the error hook nor carries the stale bearer. The timeout is
+      // that of every request: a hung refresh must not block recovery for good.
+      const response = await axios
+        .create({ timeout: this.http.defaults.timeout ?? RECEIVE_TIMEOUT_MS })
+        .post<unknown>(
+          `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
+          { refresh_token: refreshToken },
+          { headers: { 'X-Device-ID': deviceId } },
+        );
+      const body = response.data as Record<string, unknown> | null;
+      const nextAccess = body?.['access_token'];
+      const nextRefresh = body?.['refresh_token'];
+      if (typeof nextAccess !== 'string' || typeof nextRefresh !== 'string') {
+        throw new Error('The refresh response has no "access_token" and "refresh_token" texts');
+      }
+      await this.writes.run(WRITES, async () => {
+        if (generation !== this.generation) throw new SessionChangedError();
+        await TokenStorage.saveTokens(nextAccess, nextRefresh);
+      });
+      return nextAccess;
+    } catch (error) {
+      if (error instanceof SessionChangedError || generation !== this.generation) throw error;
+      // Only the message: the request's headers and body hold tokens.
+      console.debug(`ApiClient: token refresh failed — ${errorText(error)}`);
+      await this.expire(generation);
+      throw error;
+    }
+  }
+
+  /** Gives the session of `generation` up, once; a later session is left alone. */
+  private async expire(generation: number): Promise<void> {
+    if (generation !== this.generation) return;
+    this.generation += 1;
+    this.sessionOpen = false;
+    try {
+      await this.writes.run(WRITES, () => TokenStorage.clearTokens());
+    } finally {
+      this.onSessionExpired?.();
+    }
   }
 
   private async _onError(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401 || this.isRefreshing || !error.config) {
+    if (!isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    const stamp = error.config.sessionStamp;
+    // One of an ended session has nothing left to recover; a replay is judged by its caller below.
+    if (!stamp || stamp.generation !== this.generation || stamp.replay) throw error;
+    if (!stamp.token) {
+      // No bearer: without a session (the sign-in itself) there is nothing to
+      // recover. With one, another tab has signed out or given the shared
+      // session up: this tab's session is over too.
+      if (this.sessionOpen) await this.expire(stamp.generation);
       throw error;
     }
-    // No suspension between the test above and this line: the test-and-set is atomic.
-    this.isRefreshing = true;
+    let access: string;
     try {
-      const refreshToken = await TokenStorage.getRefreshToken();
-      if (!refreshToken) {
-        await TokenStorage.clearTokens();
-        this.expire();
-        throw error;
-      }
-      let access: string;
-      try {
-        const deviceId = await TokenStorage.getOrCreateDeviceId();
-        // A bare client: no base address, timeouts or interceptors, so the
-        // refresh never re-enters this hook nor carries the stale bearer.
-        const response = await axios
-          .create()
-          .post<unknown>(
-            `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
-            { refresh_token: refreshToken },
-            { headers: { 'X-Device-ID': deviceId } },
-          );
-        const body = response.data as Record<string, unknown> | null;
-        const nextAccess = body?.['access_token'];
-        const nextRefresh = body?.['refresh_token'];
-        if (typeof nextAccess !== 'string' || typeof nextRefresh !== 'string') {
-          throw new Error('The refresh response has no "access_token" and "refresh_token" texts');
-        }
-        await TokenStorage.saveTokens(nextAccess, nextRefresh);
-        access = nextAccess;
-      } catch (refreshError) {
-        return await this.giveUp(refreshError, error);
-      }
-      const replay = error.config;
-      replay.headers.set('Authorization', bearer(access));
-      try {
-        return await this.http.request(replay);
-      } catch (replayError) {
-        // Refused again: the new session is no good either. Any other failure
-        // (a server error, a timeout) leaves the new, valid tokens in place.
-        if (isAxiosError(replayError) && replayError.response?.status === 401) {
-          return await this.giveUp(replayError, error);
-        }
-        throw replayError;
-      }
-    } finally {
-      this.isRefreshing = false;
+      access = await this.refreshAccessToken(stamp.token);
+    } catch {
+      throw error;
     }
+    const replay = error.config;
+    replay.headers.set('Authorization', bearer(access));
+    replay.sessionStamp = { ...stamp, replay: true };
+    try {
+      return await this.http.request(replay);
+    } catch (replayError) {
+      // Refused again: the new session is no good either. Any other failure
+      // (a server error, a timeout) leaves the new, valid tokens in place.
+      if (isAxiosError(replayError) && replayError.response?.status === 401) {
+        await this.giveUp(replayError, error as AxiosError, stamp.generation);
+      }
+      throw replayError;
+    }
+  }
+
+  private async giveUp(cause: unknown, original: AxiosError, generation: number): Promise<never> {
+    if (generation === this.generation) {
+      console.debug(`ApiClient: token refresh failed — ${errorText(cause)}`);
+      await this.expire(generation);
+    }
+    throw original;
   }
 }

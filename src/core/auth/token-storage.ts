@@ -26,6 +26,24 @@ export const TokenStorage = {
     return platform().secureStore.get(REFRESH);
   },
 
+  /**
+   * Removes every entry that cannot be read (a store restored onto another
+   * device cannot decipher its old entries). Readable entries stay; a removal
+   * that fails too is left for the next start.
+   */
+  async clearUnreadable(): Promise<void> {
+    const store = platform().secureStore;
+    await Promise.all(
+      [ACCESS, REFRESH, DEVICE].map(async (key) => {
+        try {
+          await store.get(key);
+        } catch {
+          await store.remove(key).catch(() => undefined);
+        }
+      }),
+    );
+  },
+
   /** Overlapping first calls share one read-and-create, so they all get the same identity. */
   getOrCreateDeviceId(): Promise<string> {
     pendingDeviceId ??= (async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, parseEnv } from './app-config';
 import { guardRedirect } from './guard';
+import { baseUrlProblem, pageOriginProblem } from './startup-checks';
 import { primaryColorValue, TenantConfigNotifier } from './tenant-config';
 
 describe('guardRedirect', () => {
@@ -54,5 +55,37 @@ describe('tenant colour', () => {
 
   it('rejects a branding value of the wrong type', () => {
     expect(() => new TenantConfigNotifier().update({ business_name: 42 })).toThrow(/business_name/);
+  });
+});
+
+describe('start-up checks', () => {
+  it.each([
+    ['https://staff.clinic.test', true, null],
+    ['http://localhost:8787', true, null],
+    ['http://clinic.test', false, /http:\/\/clinic\.test is not a secure address/],
+    ['http://192.168.1.20:8080', false, /opened over https \(or at localhost\)/],
+  ])('page %s (secure context %s)', (origin, secure, problem) => {
+    const found = pageOriginProblem(origin, secure);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it.each([
+    ['https://api.clinic.test', null],
+    ['http://localhost:8787', null],
+    // A missing key fails on the first request instead.
+    ['', null],
+    [
+      'javascript:alert(1)',
+      'BASE_URL in the configuration must be an http or https address, not "javascript:alert(1)".',
+    ],
+    [
+      'ftp://files.clinic.test',
+      'BASE_URL in the configuration must be an http or https address, not "ftp://files.clinic.test".',
+    ],
+    ['localhost:8787', 'BASE_URL in the configuration must be an http or https address, not "localhost:8787".'],
+    ['api.clinic.test', 'BASE_URL in the configuration must be an http or https address, not "api.clinic.test".'],
+  ])('BASE_URL %j', (baseUrl, problem) => {
+    expect(baseUrlProblem(baseUrl)).toBe(problem);
   });
 });

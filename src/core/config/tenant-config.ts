@@ -24,6 +24,16 @@ export function primaryColorValue(config: TenantConfig): number {
   return Number(value);
 }
 
+/** Reads the branding of a sign-in reply; absent keys fall back to the defaults, a mistyped one fails. */
+export function readTenantConfig(json: JsonObject): TenantConfig {
+  const logoUrl = optText(json, 'logo_url');
+  return {
+    businessName: optText(json, 'business_name') ?? DEFAULT_TENANT_CONFIG.businessName,
+    primaryColor: optText(json, 'primary_color') ?? DEFAULT_TENANT_CONFIG.primaryColor,
+    ...(logoUrl !== undefined && { logoUrl }),
+  };
+}
+
 export class TenantConfigNotifier extends StateHolder<TenantConfig> {
   constructor() {
     super(DEFAULT_TENANT_CONFIG);
@@ -31,12 +41,7 @@ export class TenantConfigNotifier extends StateHolder<TenantConfig> {
 
   /** Takes the branding of a sign-in reply; absent keys fall back to the defaults. */
   update(json: JsonObject): void {
-    const logoUrl = optText(json, 'logo_url');
-    this.setState({
-      businessName: optText(json, 'business_name') ?? DEFAULT_TENANT_CONFIG.businessName,
-      primaryColor: optText(json, 'primary_color') ?? DEFAULT_TENANT_CONFIG.primaryColor,
-      ...(logoUrl !== undefined && { logoUrl }),
-    });
+    this.setState(readTenantConfig(json));
   }
 }
 

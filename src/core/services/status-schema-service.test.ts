@@ -67,4 +67,30 @@ describe('StatusSchemaService', () => {
     expect(service.appointmentLabel('confirmed')).toBe('Fresh');
     expect(server.seen.map((r) => r.path)).toEqual(['/mobile/v1/status-schema']);
   });
+
+  it.each([
+    ['a list of statuses', { appointment_statuses: [{ label: 'Booked' }] }],
+    ['a text of statuses', { appointment_statuses: 'confirmed' }],
+    ['a body that is not an object', [1, 2]],
+  ])('a fetched schema with %s leaves the table and the cache as they were', async (_case, body) => {
+    const cached = JSON.stringify({ appointment_statuses: { confirmed: { label: 'Cached' } } });
+    device.preferenceEntries.set('status_schema_cache', cached);
+    server.handle((_r, res) => json(res, 200, body));
+    const service = StatusSchemaService.instance;
+    await service.load();
+    await service.lastFetch;
+    expect(service.appointmentLabel('confirmed')).toBe('Cached');
+    expect(device.preferenceEntries.get('status_schema_cache')).toBe(cached);
+  });
+
+  it('does not fail when the preference store cannot be read', async () => {
+    device.preferences.getString = async () => {
+      throw new Error('store gone');
+    };
+    server.handle((_r, res) => json(res, 200, { appointment_statuses: { confirmed: { label: 'Fresh' } } }));
+    const service = StatusSchemaService.instance;
+    await service.load();
+    await service.lastFetch;
+    expect(service.appointmentLabel('confirmed')).toBe('Fresh');
+  });
 });

@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/api-client';
 import { platform } from '../platform';
-import { isJsonObject, type JsonObject } from '../../shared/utils/json-reader';
+import { asObject, isJsonObject, optObject, type JsonObject } from '../../shared/utils/json-reader';
 
 const CACHE_KEY = 'status_schema_cache';
 
@@ -34,16 +34,14 @@ export class StatusSchemaService {
   /** The fetch started by the last `load`, for callers (tests) that want to wait. */
   lastFetch: Promise<void> = Promise.resolve();
 
+  /** Never fails: labels that cannot be loaded stay as they were (cached or built-in). */
   async load(): Promise<void> {
-    const cached = await platform().preferences.getString(CACHE_KEY);
-    if (cached !== null) {
-      // A cache that is not a JSON object is ignored; the fetch below replaces it.
-      try {
-        const document: unknown = JSON.parse(cached);
-        if (isJsonObject(document)) this._apply(document);
-      } catch {
-        /* unreadable cache */
-      }
+    try {
+      const cached = await platform().preferences.getString(CACHE_KEY);
+      // A cache that is not a readable schema is ignored; the fetch below replaces it.
+      if (cached !== null) this._apply(JSON.parse(cached));
+    } catch {
+      /* unreadable cache */
     }
     this.lastFetch = this._fetchAndCache();
   }
@@ -52,7 +50,7 @@ export class StatusSchemaService {
     try {
       const response = await ApiClient.instance.http.get<unknown>('/status-schema');
       const body = response.data;
-      if (!isJsonObject(body)) return;
+      // A schema that cannot be read replaces neither the table nor the cache.
       this._apply(body);
       await platform().preferences.setString(CACHE_KEY, JSON.stringify(body));
     } catch {
@@ -60,9 +58,10 @@ export class StatusSchemaService {
     }
   }
 
-  private _apply(document: JsonObject): void {
-    const statuses = document['appointment_statuses'];
-    this.appointmentStatuses = isJsonObject(statuses) ? { ...statuses } : {};
+  /** Takes a schema document, or throws (changing nothing) when it is not one. */
+  private _apply(document: unknown): void {
+    const statuses = optObject(asObject(document, 'The status schema'), 'appointment_statuses');
+    this.appointmentStatuses = { ...statuses };
   }
 
   appointmentLabel(key: string): string {

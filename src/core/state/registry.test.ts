@@ -128,3 +128,38 @@ describe('value and keyed holder slots', () => {
     expect(holder.state).toBe(1);
   });
 });
+
+describe('leaving a session', () => {
+  it('drops every async value (kept or not, settled or in flight) and disposes every keyed holder', async () => {
+    const registry = new Registry();
+    let answer = 'user A';
+    let release: () => void = () => undefined;
+    const fetch = vi.fn(async () => answer);
+    const kept = asyncSlot({ queryKey: ['kept'], keep: 'always', fetch });
+    const held = asyncSlot({
+      queryKey: ['held'],
+      keep: 'always',
+      fetch: () => new Promise<string>((resolve) => (release = () => resolve('late answer of A'))),
+    });
+    const counters = keyedHolderSlot('counters', () => new Counter(0));
+    await registry.fetch(kept);
+    void registry.fetch(held).catch(() => undefined);
+    const watched = registry.watchKeyed(counters, 'x');
+    const idle = registry.watchKeyed(counters, 'y');
+
+    registry.clearSession();
+    release();
+    await tick();
+    expect([watched.holder.disposed, idle.holder.disposed]).toEqual([1, 1]);
+    expect(registry.queryClient.getQueryData(held.queryKey)).toBeUndefined();
+    answer = 'user B';
+    expect(await registry.fetch(kept)).toEqual({ ok: true, value: 'user B' });
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // A watcher of the old session releasing late neither disposes twice nor touches the new holder.
+    const fresh = registry.watchKeyed(counters, 'x');
+    watched.release();
+    await tick();
+    expect(fresh.holder).not.toBe(watched.holder);
+    expect([watched.holder.disposed, fresh.holder.disposed]).toEqual([1, 0]);
+  });
+});

@@ -25,6 +25,13 @@
  *   during a retry; storing the outcome as data means an invalidated slot keeps
  *   showing its earlier value *or* error until the new outcome arrives, and the
  *   spinner shows only when nothing has settled yet.
+ *
+ * User data lives for one session: `clearSession()` (run whenever the app
+ * leaves the signed-in state) drops every async value, whatever its `keep`,
+ * and disposes every keyed holder, so the next sign-in fetches everything
+ * anew. Value slots and never-dropped holders (repositories, the auth state)
+ * stay. A screen still mounted at that moment keeps what it shows until it
+ * leaves; it sends nothing.
  */
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
 import type { Watchable } from './state-holder';
@@ -211,6 +218,26 @@ export class Registry {
       if (entry.watchers === 0) this.scheduleRelease(entries, id, entry);
     };
     return { holder: entry.holder as H, release };
+  }
+
+  /**
+   * Forgets every user's data: all async values (an answer still in flight is
+   * discarded) and every keyed holder, disposed at once.
+   */
+  clearSession(): void {
+    this.queryClient.clear();
+    const entries = [...this.keyed.values()].flatMap((map) => {
+      const all = [...map.values()];
+      // Emptied too: a watcher of the old session that releases late finds nothing to dispose.
+      map.clear();
+      return all;
+    });
+    this.keyed.clear();
+    for (const entry of entries) {
+      if (entry.pendingRelease !== undefined) clearTimeout(entry.pendingRelease);
+      entry.pendingRelease = undefined;
+      entry.holder.dispose();
+    }
   }
 
   /** The TanStack options of an async slot (used by the React hook and by `fetch`). */

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../core/api/api-client';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import type { Registry } from '../../core/state/registry';
 import { setUpApp } from '../../test-support/api-setup';
@@ -83,11 +84,24 @@ describe('AuthNotifier.login messages, in their order of precedence', () => {
     expect(device.secureEntries.has('access_token')).toBe(false);
   });
 
-  it("a 401 on sign-in raises the expiry notice and still shows the server's message", async () => {
+  it("a 401 on sign-in shows only the server's message: no session existed, so none expired", async () => {
     answerLogin((res) => json(res, 401, { error: 'Invalid email or password' }));
     expect(await auth.login('dana@clinic.test', 'bad')).toBe(false);
-    expect(expired).toBe(1);
-    expect(auth.state).toMatchObject({ sessionExpired: true, errorMessage: 'Invalid email or password' });
+    expect(expired).toBe(0);
+    expect(server.seen.map((r) => r.path)).toEqual(['/mobile/v1/auth/login']);
+    expect(auth.state).toMatchObject({ sessionExpired: false, errorMessage: 'Invalid email or password' });
+  });
+
+  it.each([
+    ['a "tenant_config" that is not an object', { tenant_config: 'Harbour' }],
+    ['a mistyped "business_name"', { tenant_config: { business_name: 7 } }],
+    ['a "user" that is not an object', { user: 'Dana' }],
+  ])('a sign-in answer with %s fails as unexpected and stores no session', async (_case, extra) => {
+    answerLogin((res) => json(res, 200, { ...OK_BODY, ...extra }));
+    expect(await auth.login('dana@clinic.test', 'pw')).toBe(false);
+    expect(auth.state).toMatchObject({ isAuthenticated: false, errorMessage: 'Unexpected error. Please try again.' });
+    expect([...device.secureEntries.keys()]).toEqual(['device_id']);
+    expect(registry.read(tenantConfigProvider).state.businessName).toBe('Quenlo');
   });
 });
 
@@ -127,20 +141,53 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     expect(tenant.state.businessName).toBe('Quenlo');
   });
 
-  it('signs out locally even when the server cannot be reached', async () => {
+  it.each<[string, (res: ServerResponse) => void]>([
+    ['answers', (res) => json(res, 200, {})],
+    ['cannot be reached', (res) => void res.socket?.destroy()],
+    ['refuses the token', (res) => json(res, 401, { error: 'expired' })],
+  ])("signs out with the session's token when the server %s, and forgets the session", async (_case, answer) => {
     device.secureEntries.set('access_token', 'a');
     device.secureEntries.set('refresh_token', 'r');
-    server.handle((_r, res) => {
-      res.socket?.destroy();
-    });
+    server.handle((_r, res) => answer(res));
     await auth.logout();
-    expect(device.secureEntries.has('access_token')).toBe(false);
+    expect(server.seen.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+      ['POST', '/mobile/v1/auth/logout', 'Bearer a'],
+    ]);
+    expect([device.secureEntries.has('access_token'), device.secureEntries.has('refresh_token')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(expired).toBe(0);
     expect(auth.state).toEqual({
       isLoading: false,
       isAuthenticated: false,
       isBiometricLocked: false,
       sessionExpired: false,
     });
+  });
+
+  it('signs out on screen even when the secure store cannot be written', async () => {
+    device.secureEntries.set('access_token', 'a');
+    await auth.restoreSession();
+    device.secureStore.remove = async () => {
+      throw new Error('keystore gone');
+    };
+    await expect(auth.logout()).resolves.toBeUndefined();
+    expect(auth.state.isAuthenticated).toBe(false);
+  });
+
+  it('a store that cannot be read restores no session and loses its unreadable entries only', async () => {
+    device.secureEntries.set('access_token', 'sealed for another phone');
+    device.secureEntries.set('refresh_token', 'sealed for another phone');
+    device.secureEntries.set('device_id', 'readable');
+    const get = device.secureStore.get;
+    device.secureStore.get = async (key) => {
+      if (key !== 'device_id' && device.secureEntries.has(key)) throw new Error('cannot decipher');
+      return get(key);
+    };
+    expect(await auth.restoreSession()).toBe(false);
+    expect(auth.state.isAuthenticated).toBe(false);
+    expect([...device.secureEntries.keys()]).toEqual(['device_id']);
   });
 
   it('restores a stored session locked, and leaves the state alone without one', async () => {
@@ -153,6 +200,11 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     expect(auth.state).toMatchObject({ isAuthenticated: true, isBiometricLocked: true });
     auth.biometricUnlocked();
     expect(auth.state.isBiometricLocked).toBe(false);
+    // The restored session is this tab's: when another tab signs out, it ends here too.
+    device.secureEntries.delete('access_token');
+    server.handle((_r, res) => json(res, 401, {}));
+    await ApiClient.instance.http.get('/appointments').catch(() => undefined);
+    expect(auth.state).toMatchObject({ isAuthenticated: false, sessionExpired: true });
   });
 
   it('keeps "sessionExpired" through a failed sign-in and drops it with a successful one', async () => {

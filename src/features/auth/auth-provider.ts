@@ -71,15 +71,35 @@ export class AuthNotifier extends StateHolder<AuthState> {
     }
   }
 
+  /** Never fails: whatever the server or the store does, the app leaves the session. */
   async logout(): Promise<void> {
-    await this.repository.logout();
-    this.setState(INITIAL_AUTH_STATE);
+    try {
+      await this.repository.logout();
+    } catch {
+      // A store that cannot be written leaves its entries for the next start's
+      // restore, which removes what it cannot read; the screen signs out now.
+    } finally {
+      this.setState(INITIAL_AUTH_STATE);
+    }
   }
 
-  /** A stored token counts as a session; a restored session always starts locked. */
+  /**
+   * A stored token counts as a session; a restored session always starts
+   * locked. A store that cannot be read (restored from another device's
+   * backup) counts as no session: its unreadable entries are removed.
+   */
   async restoreSession(): Promise<boolean> {
-    const valid = await this.repository.hasValidSession();
-    if (valid) this.change({ isAuthenticated: true, isBiometricLocked: true });
+    let valid: boolean;
+    try {
+      valid = await this.repository.hasValidSession();
+    } catch {
+      await this.repository.clearUnreadable().catch(() => undefined);
+      return false;
+    }
+    if (valid) {
+      this.repository.resumeSession();
+      this.change({ isAuthenticated: true, isBiometricLocked: true });
+    }
     return valid;
   }
 

@@ -1,5 +1,7 @@
 import { isAxiosError, type AxiosInstance } from 'axios';
+import { ApiClient, bearer } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
+import { readTenantConfig } from '../../core/config/tenant-config';
 import { asObject, isJsonObject, optObject, optText, type JsonObject } from '../../shared/utils/json-reader';
 
 export interface AuthResult {
@@ -25,8 +27,18 @@ function required(json: JsonObject, key: string): string {
   return value;
 }
 
+/** How the repository starts and ends the API client's session (the client itself, or a test's fake). */
+export interface SessionControl {
+  openSession(access: string, refresh: string): Promise<void>;
+  resumeSession(): void;
+  closeSession(): Promise<string | null>;
+}
+
 export class AuthRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(
+    private readonly http: AxiosInstance,
+    private readonly session: SessionControl = ApiClient.instance,
+  ) {}
 
   async login(email: string, password: string): Promise<AuthResult> {
     const deviceId = await TokenStorage.getOrCreateDeviceId();
@@ -47,27 +59,44 @@ export class AuthRepository {
       throw new AuthException(message);
     }
     const json = asObject(data, 'The sign-in response');
+    const tenantConfig = optObject(json, 'tenant_config');
     const result: AuthResult = {
       accessToken: required(json, 'access_token'),
       refreshToken: required(json, 'refresh_token'),
       user: optObject(json, 'user') ?? {},
-      ...(optObject(json, 'tenant_config') && { tenantConfig: optObject(json, 'tenant_config') }),
+      ...(tenantConfig && { tenantConfig }),
     };
-    await TokenStorage.saveTokens(result.accessToken, result.refreshToken);
+    // The whole answer is read before anything is stored: a sign-in that
+    // fails on its branding must not leave a session behind.
+    if (tenantConfig) readTenantConfig(tenantConfig);
+    await this.session.openSession(result.accessToken, result.refreshToken);
     return result;
   }
 
-  /** Signs out on the server when it can; the local tokens are cleared in every case. */
+  /**
+   * Forgets the session on the device first, so nothing still in flight for
+   * it can recover or expire it, then tells the server with the token it had
+   * (the server may be unreachable; the device has signed out anyway).
+   */
   async logout(): Promise<void> {
+    const access = await this.session.closeSession();
     try {
-      await this.http.post('/auth/logout');
+      await this.http.post('/auth/logout', undefined, access ? { headers: { Authorization: bearer(access) } } : {});
     } catch {
-      // The server may be unreachable; the device forgets the session anyway.
+      // Ignored: see above.
     }
-    await TokenStorage.clearTokens();
   }
 
   async hasValidSession(): Promise<boolean> {
     return (await TokenStorage.getAccessToken()) !== null;
+  }
+
+  /** Takes up the stored session (a restore at start-up found one). */
+  resumeSession(): void {
+    this.session.resumeSession();
+  }
+
+  clearUnreadable(): Promise<void> {
+    return TokenStorage.clearUnreadable();
   }
 }

@@ -17,7 +17,11 @@ export function SplashScreen() {
     let shown = true;
     const timer = setTimeout(async () => {
       if (!shown) return;
-      const restored = await registry.read(authNotifierProvider).restoreSession();
+      // Whatever goes wrong, the splash leaves: without a session, for the sign-in.
+      const restored = await registry
+        .read(authNotifierProvider)
+        .restoreSession()
+        .catch(() => false);
       if (shown) nav.go(restored ? '/unlock' : '/login');
     }, SPLASH_DELAY_MS);
     return () => {

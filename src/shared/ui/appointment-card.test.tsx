@@ -1,15 +1,26 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StatusSchemaService } from '../../core/services/status-schema-service';
-import { Appointment } from '../../features/appointments/model/appointment';
+import { AppointmentStatus } from '../utils/appointment-status';
 import { AppointmentCard } from './appointment-card';
 
 afterEach(() => StatusSchemaService.resetForTests());
 
 // The same records and the same tap handler on every draw, as a list that is drawn again.
+const at = new Date(2026, 0, 5, 9, 30);
 const list = [
-  Appointment.fromJson({ appointment_id: 'a1', status: 'confirmed', patient_name: 'Ana Ruiz' }),
-  Appointment.fromJson({ appointment_id: 'a2', status: 'no_show', patient_name: 'Ben Ode' }),
+  {
+    appointmentId: 'a1',
+    status: AppointmentStatus.fromString('confirmed'),
+    botCallTime: at,
+    patient: { fullName: 'Ana Ruiz' },
+  },
+  {
+    appointmentId: 'a2',
+    status: AppointmentStatus.fromString('no_show'),
+    botCallTime: at,
+    patient: { fullName: 'Ben Ode' },
+  },
 ];
 const onTap = () => {};
 const List = () => list.map((a) => <AppointmentCard key={a.appointmentId} appointment={a} onTap={onTap} />);

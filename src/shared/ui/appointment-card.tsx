@@ -1,12 +1,19 @@
-import { memo } from 'react';
-import { AppointmentStatus, type Appointment } from '../../features/appointments/model/appointment';
+import { memo, type ReactElement } from 'react';
+import { AppointmentStatus } from '../utils/appointment-status';
 import { ApptDateUtils } from '../utils/date-utils';
 import { StatusChip } from './status-chip';
 import './appointment-ui.css';
 
-interface AppointmentCardProps {
-  appointment: Appointment;
-  onTap: (appointment: Appointment) => void;
+/** What a card shows of an appointment (the appointments feature's record has these fields). */
+export interface AppointmentCardItem {
+  readonly botCallTime: Date;
+  readonly status: AppointmentStatus;
+  readonly patient: { readonly fullName: string; readonly contactNumber?: string };
+}
+
+interface AppointmentCardProps<T extends AppointmentCardItem> {
+  appointment: T;
+  onTap: (appointment: T) => void;
 }
 
 /**
@@ -18,17 +25,17 @@ interface AppointmentCardProps {
  * after the first draw (the tenant's schema comes later than the list) shows
  * as soon as the list is drawn again, even for an unchanged appointment.
  */
-export function AppointmentCard({ appointment, onTap }: AppointmentCardProps) {
+export function AppointmentCard<T extends AppointmentCardItem>({ appointment, onTap }: AppointmentCardProps<T>) {
   return <CardRow appointment={appointment} onTap={onTap} statusLabel={AppointmentStatus.label(appointment.status)} />;
 }
 
-const CardRow = memo(function CardRow({
-  appointment,
-  onTap,
-}: AppointmentCardProps & {
+type CardRowProps<T extends AppointmentCardItem> = AppointmentCardProps<T> & {
   /** Only compared by the memo; the chip reads the same label when drawn. */
   statusLabel: string;
-}) {
+};
+
+/** `memo` drops the type parameter; the row hands back the caller's own record. */
+const CardRow = memo(function CardRow<T extends AppointmentCardItem>({ appointment, onTap }: CardRowProps<T>) {
   const { patient, botCallTime, status } = appointment;
   return (
     <button type="button" className="appointment-card" onClick={() => onTap(appointment)}>
@@ -51,4 +58,4 @@ const CardRow = memo(function CardRow({
       </svg>
     </button>
   );
-});
+}) as <T extends AppointmentCardItem>(props: CardRowProps<T>) => ReactElement;

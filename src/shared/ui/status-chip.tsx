@@ -1,4 +1,4 @@
-import { AppointmentStatus } from '../../features/appointments/model/appointment';
+import { AppointmentStatus } from '../utils/appointment-status';
 import { argbToCss } from '../utils/color';
 import './appointment-ui.css';
 

@@ -2,7 +2,9 @@
  * Strict readers for the server's JSON. A key counts as present when it exists
  * and is not null; a present key of the wrong JSON type fails the whole read
  * with a `RecordReadError`, so a screen shows an error instead of a record
- * silently filled with defaults.
+ * silently filled with defaults. Only a record's own keys count: "__proto__",
+ * "constructor" or "toString" in the data are keys like any other, never the
+ * built-in members every object inherits.
  */
 import { isValid, parseISO } from 'date-fns';
 
@@ -34,12 +36,23 @@ export function asObject(value: unknown, what = 'value'): JsonObject {
   return value;
 }
 
+/** The value under `key` when the record has that key of its own. */
+export function ownValue(json: JsonObject, key: string): unknown {
+  return Object.hasOwn(json, key) ? json[key] : undefined;
+}
+
+/** An entry of a fixed lookup table, by a key that may come from the server. */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isPresent(json: JsonObject, key: string): boolean {
-  return json[key] !== undefined && json[key] !== null;
+  const value = ownValue(json, key);
+  return value !== undefined && value !== null;
 }
 
 export function optText(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
@@ -59,7 +72,7 @@ export function text(json: JsonObject, key: string, fallback: string): string {
 }
 
 export function optNumber(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(key, 'a number', value);
   return value;
@@ -72,21 +85,21 @@ export function optInt(json: JsonObject, key: string): number | undefined {
 }
 
 export function optBool(json: JsonObject, key: string): boolean | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw wrongType(key, 'true or false', value);
   return value;
 }
 
 export function optObject(json: JsonObject, key: string): JsonObject | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return undefined;
   if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
   return value;
 }
 
 export function optList(json: JsonObject, key: string): unknown[] | undefined {
-  const value = json[key];
+  const value = ownValue(json, key);
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
   return value;

@@ -6,7 +6,9 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createLockedListStore } from '../locked-list-store';
 import { createProcessLock } from '../process-lock';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
-import { createWebAssetLoader } from '../web/assets';
+import { createShellAssetLoader } from '../web/assets';
+import { createNativeLocalAuth } from './native-local-auth';
+import { createNativeSecureStore } from './native-secure-store';
 
 function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];
@@ -30,25 +32,7 @@ function kindsOf(status: ConnectionStatus): ConnectionKind[] {
  */
 export function createNativePlatform(): Platform {
   const native: Omit<Platform, 'lists'> = {
-    secureStore: {
-      async get(key) {
-        try {
-          return (await SecureStoragePlugin.get({ key })).value;
-        } catch (error) {
-          // The plugin reports a missing key as an error.
-          const keys = (await SecureStoragePlugin.keys()).value;
-          if (!keys.includes(key)) return null;
-          throw error;
-        }
-      },
-      async set(key, value) {
-        await SecureStoragePlugin.set({ key, value });
-      },
-      async remove(key) {
-        const keys = (await SecureStoragePlugin.keys()).value;
-        if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
-      },
-    },
+    secureStore: createNativeSecureStore(SecureStoragePlugin),
     preferences: {
       async getString(key) {
         return (await Preferences.get({ key })).value;
@@ -92,22 +76,7 @@ export function createNativePlatform(): Platform {
         };
       },
     },
-    localAuth: {
-      async canCheckBiometrics() {
-        return (await NativeBiometric.isAvailable({ useFallback: false })).isAvailable;
-      },
-      async isDeviceSupported() {
-        return (await NativeBiometric.isAvailable({ useFallback: true })).isAvailable;
-      },
-      async authenticate(options) {
-        // verifyIdentity rejects when the user fails or cancels.
-        await NativeBiometric.verifyIdentity({
-          reason: options.reason,
-          useFallback: !options.biometricOnly,
-        });
-        return true;
-      },
-    },
+    localAuth: createNativeLocalAuth(NativeBiometric),
     launcher: {
       async canOpen(url) {
         return /^(tel|mailto):/i.test(url);
@@ -116,7 +85,7 @@ export function createNativePlatform(): Platform {
         window.open(url, '_system');
       },
     },
-    assets: createWebAssetLoader('/'),
+    assets: createShellAssetLoader(),
     uuid: () => crypto.randomUUID(),
   };
   return { ...native, lists: createLockedListStore(native.preferences, native.lock) };

@@ -1,10 +1,19 @@
+import { CONFIG_ASSET, SHELL_CONFIG_ASSET } from '../../config/asset-names';
 import type { AssetLoader } from '../types';
 
-/** Packaged assets sit at the web root of the build, next to index.html. */
-export function createWebAssetLoader(base: string = import.meta.env.BASE_URL): AssetLoader {
+/**
+ * Packaged assets sit at the web root of the build, next to index.html.
+ * `packagedNames` maps an asset's name to the file that holds it where the
+ * two differ.
+ */
+export function createWebAssetLoader(
+  base: string = import.meta.env.BASE_URL,
+  packagedNames: Readonly<Record<string, string>> = {},
+): AssetLoader {
   return {
     async loadText(name) {
-      const address = `${base.endsWith('/') ? base : `${base}/`}${name}`;
+      const file = Object.hasOwn(packagedNames, name) ? packagedNames[name] : name;
+      const address = `${base.endsWith('/') ? base : `${base}/`}${file}`;
       const response = await fetch(address, { cache: 'no-store' });
       if (!response.ok) throw new Error(`Could not load asset "${name}" (HTTP ${response.status})`);
       const text = await response.text();
@@ -14,4 +23,9 @@ export function createWebAssetLoader(base: string = import.meta.env.BASE_URL): A
       return text;
     },
   };
+}
+
+/** Inside a phone shell: hidden files are not packed, so the configuration comes from its visible copy. */
+export function createShellAssetLoader(): AssetLoader {
+  return createWebAssetLoader('/', { [CONFIG_ASSET]: SHELL_CONFIG_ASSET });
 }

@@ -20,6 +20,7 @@ function show(
   const registry = new Registry();
   const fake = {
     hasValidSession: vi.fn(async () => false),
+    resumeSession: vi.fn(),
     logout: vi.fn(async () => undefined),
     ...repository,
   };
@@ -64,6 +65,23 @@ describe('SplashScreen', () => {
     expect(fake.hasValidSession).toHaveBeenCalledTimes(1);
     expect(location()).toBe(target);
   });
+
+  it('leaves for the sign-in when the stored session cannot be read, removing what it cannot read', async () => {
+    vi.useFakeTimers();
+    const { fake } = show(<SplashScreen />, {
+      hasValidSession: vi.fn(async () => {
+        throw new Error('cannot decipher');
+      }),
+      clearUnreadable: vi.fn(async () => {
+        throw new Error('cannot remove either');
+      }),
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    });
+    expect(fake.clearUnreadable).toHaveBeenCalledTimes(1);
+    expect(location()).toBe('/login');
+  });
 });
 
 describe('BiometricLockScreen', () => {
@@ -107,10 +125,12 @@ describe('BiometricLockScreen', () => {
   });
 
   it('says so when the device has no biometrics and no credential, and asks nothing', async () => {
+    let spy: ReturnType<typeof vi.fn> | undefined;
     const { platform } = show(<BiometricLockScreen />, {}, (device) => {
       device.biometricsAvailable = false;
+      // Attached before the screen exists, so a prompt started while it mounts is seen.
+      spy = vi.spyOn(device.localAuth, 'authenticate') as unknown as ReturnType<typeof vi.fn>;
     });
-    const spy = vi.spyOn(platform.localAuth, 'authenticate');
     await screen.findByText('Biometric not available on this device.');
     expect(screen.queryByRole('button', { name: 'Unlock' })).toBeNull();
     expect(screen.getByText('Use password instead')).toBeInTheDocument();

@@ -38,6 +38,7 @@ export function BiometricLockScreen() {
     setError(AUTH_FAILED);
   };
 
+  // `logout` never fails: the device signs out whatever the server or the store does.
   const switchToPassword = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');

@@ -1,21 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
-import { useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder } from '../../../core/state/react';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { authNotifierProvider } from '../auth-provider';
+import { signInCredentials, validateLogin } from './login-form';
 
 export const SESSION_EXPIRED_NOTICE = 'Your session expired. Please sign in again.';
-
-/** Field messages, checked only when the form is submitted. */
-export function validateLogin(email: string, password: string): { email?: string; password?: string } {
-  return {
-    ...(!email.includes('@') && { email: 'Enter a valid email' }),
-    ...(password === '' && { password: 'Enter your password' }),
-  };
-}
 
 export function LoginScreen() {
   const [auth, notifier] = useHolder(authNotifierProvider);
@@ -26,14 +19,16 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const passwordInput = useRef<HTMLIonInputElement>(null);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (auth.isLoading) return;
+    // The live state, not this render's: Enter and the button in one moment send one sign-in.
+    if (notifier.state.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    const ok = await notifier.login(email.trim(), password);
+    const ok = await notifier.login(...signInCredentials(email, password));
     if (ok && isMounted()) nav.go('/dashboard');
   };
 
@@ -66,6 +61,12 @@ export function LoginScreen() {
           value={email}
           errorText={errors.email}
           onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+          onKeyDown={(e) => {
+            // The keyboard's "next" moves on to the password instead of submitting.
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            void passwordInput.current?.setFocus().catch(() => undefined);
+          }}
         >
           <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
         </IonInput>
@@ -75,7 +76,10 @@ export function LoginScreen() {
           label="Password"
           labelPlacement="floating"
           fill="outline"
+          ref={passwordInput}
           type={hidden ? 'password' : 'text'}
+          // Ionic empties a password field when it is edited again; a clinician correcting one character keeps the rest.
+          clearOnEdit={false}
           enterkeyhint="done"
           autocorrect={false}
           autocapitalize="off"
@@ -83,10 +87,8 @@ export function LoginScreen() {
           autocomplete="current-password"
           value={password}
           errorText={errors.password}
+          // "Done" (Enter) submits the form like the button: the browser's own implicit submission.
           onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void submit();
-          }}
         >
           <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
           <IonButton
@@ -105,8 +107,15 @@ export function LoginScreen() {
           </IonText>
         )}
 
-        <IonButton type="submit" expand="block" className="main-button" disabled={auth.isLoading}>
-          {auth.isLoading ? <IonSpinner name="crescent" aria-label="Signing in" /> : 'Sign In'}
+        <IonButton
+          type="submit"
+          expand="block"
+          className="main-button"
+          disabled={auth.isLoading}
+          // While busy the button shows only a spinner; it keeps a name of its own.
+          aria-label={auth.isLoading ? 'Signing in' : undefined}
+        >
+          {auth.isLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Sign In'}
         </IonButton>
       </form>
     </IonContent>

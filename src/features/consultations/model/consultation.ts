@@ -2,6 +2,7 @@ import {
   asObject,
   firstText,
   isJsonObject,
+  lookup,
   optDate,
   optNumber,
   optObject,
@@ -63,7 +64,7 @@ const KNOWN_ROLES: Readonly<Record<string, string>> = {
 
 /** The REST transcript spells roles in any case; the screen compares them exactly. */
 function _normalizeRole(role: string): string {
-  return KNOWN_ROLES[role.toLowerCase()] ?? role;
+  return lookup(KNOWN_ROLES, role.toLowerCase()) ?? role;
 }
 
 function transcriptEntry(json: JsonObject, speaker: string, lineText: string): TranscriptEntry {

@@ -11,6 +11,7 @@ import {
 import { argbToCss } from '../../../shared/utils/color';
 import type { NoteApprovalEvent, NoteExtracted } from '../model/consultation';
 import { confidenceBand, confidenceText, notesLineParts } from './consultation-format';
+import { LongText } from './long-text';
 
 export function ReconnectBanner({ error, onRefresh }: { error: string | undefined; onRefresh: () => void }) {
   return (
@@ -53,7 +54,9 @@ export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; o
   return (
     <div className="consult-banner" role="status" style={{ background: argbToCss(look.background), color: colour }}>
       <IonIcon icon={look.icon} aria-hidden="true" />
-      <span className="consult-approval-text">{event.message}</span>
+      <span className="consult-approval-text">
+        <LongText text={event.message} />
+      </span>
       <button
         type="button"
         className="consult-banner-close"
@@ -89,7 +92,11 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
-      {note.summary && <p className="consult-extraction-summary">{note.summary}</p>}
+      {note.summary && (
+        <p className="consult-extraction-summary">
+          <LongText text={note.summary} />
+        </p>
+      )}
     </div>
   );
 }

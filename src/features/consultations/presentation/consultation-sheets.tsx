@@ -82,10 +82,6 @@ function Sheet({
   );
 }
 
-/**
- * Quick note. The sheet closes before the request runs (the clinician keeps
- * talking to the patient); the outcome comes back through `onFailure`.
- */
 /** The free text of a sheet: up to three lines, focused when the sheet opens. */
 function SheetText({
   inputRef,
@@ -113,68 +109,122 @@ function SheetText({
   );
 }
 
+export type NoteType = (typeof NOTE_TYPES)[number]['value'];
+
+/** What the user had typed in the quick-note sheet, to open it again with. */
+export interface NoteDraft {
+  readonly text: string;
+  readonly type: NoteType;
+}
+
+interface AddNoteProps {
+  addNote: (content: string, type: string) => Promise<void>;
+  /** The request failed: the error, and the draft to offer back to the user. */
+  onFailure: (error: unknown, draft: NoteDraft) => void;
+}
+
+/**
+ * Quick note. The sheet closes before the request runs (the clinician keeps
+ * talking to the patient); the outcome comes back through `onFailure`. The
+ * form lives inside the sheet, which mounts it at every opening, so each
+ * opening starts afresh (or from `draft` when one is given).
+ */
 export function AddNoteSheet({
   isOpen,
+  draft,
+  onClose,
+  ...form
+}: AddNoteProps & {
+  isOpen: boolean;
+  draft?: NoteDraft | undefined;
+  onClose: () => void;
+}) {
+  const inputRef = useRef<HTMLIonTextareaElement>(null);
+  return (
+    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+      <AddNoteForm inputRef={inputRef} draft={draft} onClose={onClose} {...form} />
+    </Sheet>
+  );
+}
+
+function AddNoteForm({
+  inputRef,
+  draft,
   onClose,
   addNote,
   onFailure,
-}: {
-  isOpen: boolean;
+}: AddNoteProps & {
+  inputRef: RefObject<HTMLIonTextareaElement | null>;
+  draft: NoteDraft | undefined;
   onClose: () => void;
-  addNote: (content: string, type: string) => Promise<void>;
-  onFailure: (error: unknown) => void;
 }) {
-  const inputRef = useRef<HTMLIonTextareaElement>(null);
-  const [text, setText] = useState('');
-  const [type, setType] = useState<string>('note');
+  const [text, setText] = useState(draft?.text ?? '');
+  const [type, setType] = useState<NoteType>(draft?.type ?? 'note');
 
   const save = async () => {
     const content = text.trim();
     if (content === '') return;
     onClose();
-    setText('');
     try {
       await addNote(content, type);
     } catch (error) {
-      onFailure(error);
+      onFailure(error, { text, type });
     }
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <>
       <h2 className="consult-sheet-title">Add Note</h2>
-      <Segments label="Note type" choices={NOTE_TYPES} value={type as 'note'} onChange={setType} />
+      <Segments label="Note type" choices={NOTE_TYPES} value={type} onChange={setType} />
       <SheetText inputRef={inputRef} label="Note" placeholder="Enter note…" value={text} onChange={setText} />
       <IonButton expand="block" onClick={() => void save()}>
         Save Note
       </IonButton>
+    </>
+  );
+}
+
+interface FeedbackProps {
+  submitFeedback: (content: string, priority: string, type: string) => Promise<void>;
+  onSuccess: () => void;
+  onFailure: (error: unknown) => void;
+}
+
+/** Feedback; like the quick note, a fresh form at every opening. */
+export function FeedbackSheet({
+  isOpen,
+  onClose,
+  ...form
+}: FeedbackProps & {
+  isOpen: boolean;
+  onClose: () => void;
+}) {
+  const inputRef = useRef<HTMLIonTextareaElement>(null);
+  return (
+    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+      <FeedbackForm inputRef={inputRef} onClose={onClose} {...form} />
     </Sheet>
   );
 }
 
-export function FeedbackSheet({
-  isOpen,
+function FeedbackForm({
+  inputRef,
   onClose,
   submitFeedback,
   onSuccess,
   onFailure,
-}: {
-  isOpen: boolean;
+}: FeedbackProps & {
+  inputRef: RefObject<HTMLIonTextareaElement | null>;
   onClose: () => void;
-  submitFeedback: (content: string, priority: string, type: string) => Promise<void>;
-  onSuccess: () => void;
-  onFailure: (error: unknown) => void;
 }) {
-  const inputRef = useRef<HTMLIonTextareaElement>(null);
   const [text, setText] = useState('');
-  const [type, setType] = useState<string>('feedback');
-  const [priority, setPriority] = useState<string>('medium');
+  const [type, setType] = useState<(typeof FEEDBACK_TYPES)[number]['value']>('feedback');
+  const [priority, setPriority] = useState<(typeof PRIORITIES)[number]['value']>('medium');
 
   const submit = async () => {
     const content = text.trim();
     if (content === '') return;
     onClose();
-    setText('');
     try {
       await submitFeedback(content, priority, type);
     } catch (error) {
@@ -185,10 +235,10 @@ export function FeedbackSheet({
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <>
       <h2 className="consult-sheet-title">Submit Feedback</h2>
-      <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type as 'feedback'} onChange={setType} />
-      <Segments label="Priority" choices={PRIORITIES} value={priority as 'medium'} onChange={setPriority} />
+      <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type} onChange={setType} />
+      <Segments label="Priority" choices={PRIORITIES} value={priority} onChange={setPriority} />
       <SheetText
         inputRef={inputRef}
         label="Feedback"
@@ -199,7 +249,7 @@ export function FeedbackSheet({
       <IonButton expand="block" onClick={() => void submit()}>
         Submit
       </IonButton>
-    </Sheet>
+    </>
   );
 }
 

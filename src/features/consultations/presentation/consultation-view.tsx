@@ -20,7 +20,7 @@ import { consultationProvider, type ConsultationNotifier } from '../consultation
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
-import { AddNoteSheet, FeedbackSheet, UnavailableSheet } from './consultation-sheets';
+import { AddNoteSheet, FeedbackSheet, UnavailableSheet, type NoteDraft } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
 import './consultation.css';
@@ -188,6 +188,26 @@ const BottomBar = memo(function BottomBar({
     if (isMounted()) show();
   };
 
+  // The quick-note sheet opens empty from its button, or holding a note the
+  // server refused (through "Edit"), so a typed note is never lost.
+  // Each opening is a sheet of its own (the key): "Edit" can be tapped while
+  // the sheet it came from is still sliding away, whose late close must not
+  // shut the new one.
+  const [noteOpening, setNoteOpening] = useState<{ key: number; draft?: NoteDraft }>({ key: 0 });
+  const openNote = (draft?: NoteDraft) => {
+    setNoteOpening((current) => ({ key: current.key + 1, ...(draft && { draft }) }));
+    setSheet('note');
+  };
+  const noteFailed = (error: unknown, draft: NoteDraft) =>
+    report(() =>
+      toasts.failure('Failed to save note: ', error, {
+        text: 'Edit',
+        handler: () => {
+          if (isMounted()) openNote(draft);
+        },
+      }),
+    );
+
   const endNow = async () => {
     try {
       await notifier.endConsultation();
@@ -213,7 +233,7 @@ const BottomBar = memo(function BottomBar({
     <IonFooter>
       <IonToolbar>
         <div className="consult-bar">
-          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => setSheet('note')}>
+          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => openNote()}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
           <IonButton fill="outline" aria-label="Voice note" title="Voice note" onClick={() => setSheet('voice')}>
@@ -242,10 +262,12 @@ const BottomBar = memo(function BottomBar({
         </div>
       </IonToolbar>
       <AddNoteSheet
+        key={noteOpening.key}
         isOpen={sheet === 'note'}
+        draft={noteOpening.draft}
         onClose={onClose}
         addNote={(content, type) => notifier.addNote(content, type)}
-        onFailure={(error) => report(() => toasts.failure('Failed to save note: ', error))}
+        onFailure={noteFailed}
       />
       <FeedbackSheet
         isOpen={sheet === 'feedback'}

@@ -1,15 +1,24 @@
 import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useLayoutEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Route, useLocation } from 'react-router-dom';
-import { authNotifierProvider, type AuthNotifier } from '../../features/auth/auth-provider';
-import { LoginScreen } from '../../features/auth/presentation/login-screen';
-import { BiometricLockScreen } from '../../features/auth/presentation/biometric-lock-screen';
-import { SplashScreen } from '../../features/splash/splash-screen';
-import { useRegistry, useSlotValue } from '../state/react';
-import { valueSlot } from '../state/registry';
-import { guardRedirect } from './guard';
-import { setExtra } from './navigation';
+import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
+import { LoginScreen } from './features/auth/presentation/login-screen';
+import { BiometricLockScreen } from './features/auth/presentation/biometric-lock-screen';
+import { SplashScreen } from './features/splash/splash-screen';
+import { useRegistry, useSlotValue } from './core/state/react';
+import { valueSlot } from './core/state/registry';
+import { guardRedirect } from './core/config/guard';
+import { setExtra } from './core/config/navigation';
+import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {
@@ -52,15 +61,18 @@ function loading() {
 
 /**
  * Screens render their header, content and footer; the route gives them the
- * page element, so a screen whose code is still loading already has its page.
+ * page element, so a screen whose code is still loading already has its page,
+ * and a screen that fails shows the error state inside it.
  */
 function page(path: string, Screen: ComponentType) {
   return (
     <IonPage>
       <GuardedPage path={path}>
-        <Suspense fallback={loading()}>
-          <Screen />
-        </Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={loading()}>
+            <Screen />
+          </Suspense>
+        </ScreenErrorBoundary>
       </GuardedPage>
     </IonPage>
   );
@@ -90,47 +102,62 @@ function NavigationGuard() {
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [version, pathname]);
+
+  // On a history change back to an address it did not push (a page pushed over
+  // another, then any other move by history), Ionic's router treats it as
+  // "back" and draws the page below from its own stack, whatever the address
+  // says: the old page stays drawn while the address shows the new one. The
+  // address wins: the page it names becomes the root of a new stack. Only a
+  // page the router has just chosen counts: the address always changes a
+  // render before the router catches up with it.
+  const drawn = ion.routeInfo.pathname;
+  useEffect(() => {
+    if (drawn === pathname) return;
+    if (router.redirect(registry.read(authNotifierProvider).state, pathname) !== null) return;
+    ion.push(pathname, 'root', 'replace');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawn]);
   return null;
 }
 
 const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType }));
 
-const DashboardScreen = named(() => import('../../features/dashboard/dashboard-screen'), 'DashboardScreen');
+const DashboardScreen = named(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
 const AppointmentsScreen = named(
-  () => import('../../features/appointments/presentation/appointments-screen'),
+  () => import('./features/appointments/presentation/appointments-screen'),
   'AppointmentsScreen',
 );
 const AppointmentDetailScreen = named(
-  () => import('../../features/appointments/presentation/appointment-detail-screen'),
+  () => import('./features/appointments/presentation/appointment-detail-screen'),
   'AppointmentDetailScreen',
 );
 const ConsultationScreen = named(
-  () => import('../../features/consultations/presentation/consultation-screen'),
+  () => import('./features/consultations/presentation/consultation-screen'),
   'ConsultationScreen',
 );
-const PatientsScreen = named(() => import('../../features/patients/presentation/patients-screen'), 'PatientsScreen');
+const PatientsScreen = named(() => import('./features/patients/presentation/patients-screen'), 'PatientsScreen');
 const PatientProfileScreen = named(
-  () => import('../../features/patients/presentation/patient-profile-screen'),
+  () => import('./features/patients/presentation/patient-profile-screen'),
   'PatientProfileScreen',
 );
 const ResumableSessionsScreen = named(
-  () => import('../../features/offline/presentation/resumable-sessions-screen'),
+  () => import('./features/offline/presentation/resumable-sessions-screen'),
   'ResumableSessionsScreen',
 );
 const RecoveryContextScreen = named(
-  () => import('../../features/offline/presentation/recovery-context-screen'),
+  () => import('./features/offline/presentation/recovery-context-screen'),
   'RecoveryContextScreen',
 );
 const InterviewRoomScreen = named(
-  () => import('../../features/appointments/presentation/interview-room-screen'),
+  () => import('./features/appointments/presentation/interview-room-screen'),
   'InterviewRoomScreen',
 );
 const InterviewResultsScreen = named(
-  () => import('../../features/appointments/presentation/interview-results-screen'),
+  () => import('./features/appointments/presentation/interview-results-screen'),
   'InterviewResultsScreen',
 );
-const CaseFormScreen = named(() => import('../../features/forms/presentation/case-form-screen'), 'CaseFormScreen');
+const CaseFormScreen = named(() => import('./features/forms/presentation/case-form-screen'), 'CaseFormScreen');
 
 /**
  * The routes, flat: "/consultations/:id/form" is a route of its own, and so

@@ -1,0 +1,47 @@
+import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: root });
+});
+
+/** The layer messages ESLint gives an import line in a file at `file`. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${source}';\n`, { filePath: resolve(root, file) });
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('import layers', () => {
+  it.each([
+    // core/ knows neither the features, the shared widgets nor the app layer
+    ['src/core/config/x.ts', '../../features/auth/auth-provider', false],
+    ['src/core/platform/web/x.ts', '../../../shared/ui/toast', false],
+    ['src/core/config/x.ts', '../../router', false],
+    ['src/core/config/x.ts', '../../shared/utils/json-reader', true],
+    ['src/core/config/x.ts', '../state/registry', true],
+    // shared/ knows only core/ and itself
+    ['src/shared/ui/x.tsx', '../../features/appointments/model/appointment', false],
+    ['src/shared/utils/x.ts', '../../app', false],
+    ['src/shared/ui/x.tsx', '../../core/config/navigation', true],
+    ['src/shared/ui/x.tsx', '../utils/appointment-status', true],
+    // a feature reaches another only through its slots, records and repositories
+    ['src/features/dashboard/x.tsx', '../appointments/presentation/appointments-screen', false],
+    ['src/features/consultations/presentation/x.tsx', '../../forms/presentation/case-form-screen', false],
+    ['src/features/consultations/x.ts', '../offline/offline-queue', false],
+    ['src/features/dashboard/x.ts', '../appointments/appointments-provider', true],
+    ['src/features/dashboard/x.ts', '../appointments/model/appointment', true],
+    ['src/features/consultations/presentation/x.tsx', '../../forms/forms-repository', true],
+    ['src/features/appointments/presentation/x.tsx', '../model/appointment', true],
+    ['src/features/appointments/presentation/x.tsx', './detail-cards', true],
+    ['src/features/dashboard/x.tsx', '../../shared/ui/bottom-nav', true],
+    // the app layer imports anything
+    ['src/router.tsx', './features/auth/presentation/login-screen', true],
+  ])('%s importing %s: allowed %s', async (file, source, allowed) => {
+    const errors = await layerErrors(file, source);
+    expect(errors).toHaveLength(allowed ? 0 : 1);
+  });
+});

@@ -1,0 +1,46 @@
+import { IonContent } from '@ionic/react';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { ErrorState } from './load-states';
+
+interface State {
+  error: unknown;
+  /** Bumped by "Retry", so the screen is built afresh. */
+  attempt: number;
+}
+
+/**
+ * Around each screen: a screen that throws while drawing shows the shared
+ * error state with "Retry" in its page, instead of taking the whole app down
+ * to a blank window.
+ */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { error: undefined, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    // A thrown `undefined` must still count as a failure.
+    return { error: error ?? new Error('The screen failed') };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Screen failed:', error, info.componentStack);
+  }
+
+  private readonly retry = (): void => {
+    this.setState(({ attempt }) => ({ error: undefined, attempt: attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (this.state.error !== undefined) {
+      return (
+        <IonContent>
+          <ErrorState error={this.state.error} onRetry={this.retry} />
+        </IonContent>
+      );
+    }
+    return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
+  }
+}
+
+function ScreenAttempt({ children }: { children: ReactNode }) {
+  return children;
+}
