@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
 
 // Seeded today: a7, Jordan Whitfield, a confirmed recruitment interview at 14:00.
@@ -86,11 +87,14 @@ describe('voice interview', () => {
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
 
     // The progress dialog, which a tap outside does not close.
-    await control('delay', { path: `${API}/voice-update/start`, ms: 1000 });
+    // (The answer is held long enough for the screen check to look at the dialog.)
+    await control('delay', { path: `${API}/voice-update/start`, ms: 4000 });
     await page.getByRole('button', { name: 'Start Interview Notes' }).click();
     const progress = page.getByRole('dialog', { name: 'Starting interview room…' });
     await progress.waitFor();
     await page.mouse.click(5, 5);
+    expect(await progress.isVisible()).toBe(true);
+    await checkScreen(page, 'interview starting');
     await page.waitForURL('**/voice-update/vu1');
     await progress.waitFor({ state: 'detached' });
 
@@ -99,13 +103,17 @@ describe('voice interview', () => {
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
     expect(await frame.getAttribute('allow')).toBe('microphone; camera; autoplay; fullscreen');
     await page.frameLocator('iframe[title="Interview room"]').getByText('Microphone on').waitFor();
-    await page.getByRole('timer', { name: /^Interview time 00:0[1-9]$/ }).waitFor();
+    // The clock runs from the room's start.
+    const clock = page.getByRole('timer', { name: /^Interview time \d{2}:\d{2}$/ });
+    await expect.poll(() => clock.getAttribute('aria-label')).toMatch(/^Interview time 00:0[1-9]$/);
     await visible('Jordan Whitfield').waitFor();
+    await checkScreen(page, 'interview room');
 
     // Leaving asks first; "Stay" keeps the room, "Leave" goes back without closing it.
     await page.getByRole('button', { name: 'Back' }).click();
     const leave = page.getByRole('alertdialog', { name: 'Leave interview?' });
     await leave.getByText('The room will stay open. You can rejoin from the appointment.').waitFor();
+    await checkScreen(page, 'leave interview dialog');
     await leave.getByRole('button', { name: 'Stay' }).click();
     await leave.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/voice-update\/vu1$/);
@@ -130,6 +138,7 @@ describe('voice interview', () => {
     await page.getByRole('button', { name: 'End', exact: true }).click();
     const endDialog = page.getByRole('alertdialog', { name: 'End Interview?' });
     await endDialog.getByText('This will close the room and generate the transcript.').waitFor();
+    await checkScreen(page, 'end interview dialog');
     await endDialog.getByRole('button', { name: 'Continue' }).click();
     await endDialog.waitFor({ state: 'detached' });
     await control('fail', { path: `${API}/voice-update/vu2/close`, status: 503 });
@@ -147,6 +156,7 @@ describe('voice interview', () => {
     await visible(/Thanks for joining, Jordan Whitfield/).waitFor();
     await page.getByRole('heading', { name: 'Extracted Information' }).waitFor();
     await visible('88% confidence').waitFor();
+    await checkScreen(page, 'interview results');
     const rows = await page.locator('dl > div').allInnerTexts();
     expect(rows.map((row) => row.replace(/\s*\n\s*/g, ': '))).toEqual([
       'Candidate Name: Jordan Whitfield',
@@ -171,6 +181,7 @@ describe('voice interview', () => {
     expect(await confirm.isDisabled()).toBe(true);
     await sign();
     await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await checkScreen(page, 'sign interview');
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => confirm.isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
@@ -191,6 +202,7 @@ describe('voice interview', () => {
     await confirm.click();
     await visible('Interview submitted for approval').waitFor();
     await page.waitForURL('**/appointments/a7');
+    await checkScreen(page, 'appointment after signing');
     expect(await posted('/voice-update/vu2/ready-to-sign')).toHaveLength(2);
 
     // On the service's side: a PNG of twice the pad's size, with ink on it, filed as 400 x 200.
@@ -235,8 +247,10 @@ describe('voice interview', () => {
     await control('fail', { method: 'GET', path: `${API}/voice-update/vu1/results`, status: 502 });
     await endInterview();
     await visible('Request failed with status code 502').waitFor();
+    await checkScreen(page, 'interview results, failed');
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('Interview complete').waitFor();
+    await checkScreen(page, 'interview results, held back');
     await page.getByRole('button', { name: 'Review Again' }).waitFor();
     await page.getByRole('button', { name: 'Approve & Sign' }).waitFor();
     expect(await page.getByRole('heading', { name: 'Transcript' }).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -96,7 +96,8 @@ export function InterviewResultsScreen() {
               <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Results — {displayName}</IonTitle>
+          {/* Wraps instead of being cut: a name can be long. */}
+          <h1 className="interview-title">Results — {displayName}</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

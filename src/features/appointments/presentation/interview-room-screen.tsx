@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBackOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
@@ -105,7 +105,8 @@ export function InterviewRoomScreen() {
               <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{displayName}</IonTitle>
+          {/* Wraps instead of being cut: a name can be long. */}
+          <h1 className="interview-title">{displayName}</h1>
           <IonButtons slot="end">
             <ActionButton
               flight={end}
