@@ -199,7 +199,11 @@ describe('voice interview', () => {
     await page.getByRole('button', { name: 'Approve & Sign' }).click();
     await expect.poll(() => confirm.isDisabled()).toBe(true);
     const pad = await sign();
+    await control('delay', { path: `${API}/voice-update/vu2/sign`, ms: 1500 });
     await confirm.click();
+    // While the requests run: the button says so, and neither it nor "Review Again" can be used.
+    await expect.poll(() => page.getByRole('button', { name: 'Submitting…' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Review Again' }).isDisabled()).toBe(true);
     await visible('Interview submitted for approval').waitFor();
     await page.waitForURL('**/appointments/a7');
     await checkScreen(page, 'appointment after signing');
