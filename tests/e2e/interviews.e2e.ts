@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+import { control, openApp, requests, signIn, useBrowser, type AppSession } from './support';
 
 // Seeded today: a7, Jordan Whitfield, a confirmed recruitment interview at 14:00.
 
@@ -9,13 +9,9 @@ let browser: Browser;
 let session: AppSession;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+useBrowser((launched) => (browser = launched));
 
 beforeEach(async () => {
-  await control('reset');
   session = await openApp(browser);
   page = session.page;
   page.setDefaultTimeout(8000);
@@ -141,6 +137,17 @@ describe('voice interview', () => {
     await checkScreen(page, 'end interview dialog');
     await endDialog.getByRole('button', { name: 'Continue' }).click();
     await endDialog.waitFor({ state: 'detached' });
+    // A tap outside the question answers it as "Continue".
+    await page.getByRole('button', { name: 'End', exact: true }).click();
+    await endDialog.waitFor();
+    // (The backdrop takes taps once the dialog has finished coming in; below it lies the room page.)
+    await expect
+      .poll(async () => {
+        await page.mouse.click(10, 830);
+        return endDialog.count();
+      })
+      .toBe(0);
+    expect(await posted('/voice-update/vu2/close')).toEqual([]);
     await control('fail', { path: `${API}/voice-update/vu2/close`, status: 503 });
     await endInterview();
     await visible('Error ending interview: Request failed with status code 503').waitFor();
