@@ -10,11 +10,15 @@ import { useToasts } from '../../../shared/ui/toast';
 import { routeId } from '../../../shared/utils/api-path';
 import { VoiceUpdateRepository } from '../voice-update-repository';
 import {
+  END_QUESTION,
   InterviewRoomHolder,
+  LEAVE_QUESTION,
   ROOM_ALLOW,
   ROOM_SANDBOX,
   roomAddressProblem,
   timerLabel,
+  type RoomOutcome,
+  type RoomQuestion,
   type RoomState,
 } from './interview-room';
 import { appointmentPath, interviewExtra, resultsPath } from './start-interview';
@@ -69,31 +73,23 @@ export function InterviewRoomScreen() {
 
   const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
 
-  const askLeave = () =>
-    void presentAlert({
-      header: 'Leave interview?',
-      message: 'The room will stay open. You can rejoin from the appointment.',
-      buttons: [
-        { text: 'Stay', role: 'cancel' },
-        { text: 'Leave', handler: () => nav.back(appointmentPath(appointmentId)) },
-      ],
-    });
+  const act = (outcome: RoomOutcome) => {
+    if (outcome === 'leave') nav.back(appointmentPath(appointmentId));
+    else if (outcome === 'end' && holder) void end.run(() => holder.end());
+  };
 
-  const askEnd = () =>
+  // "Stay" and a tap outside close the dialog and change nothing.
+  const ask = (question: RoomQuestion) =>
     void presentAlert({
-      header: 'End Interview?',
-      message: 'This will close the room and generate the transcript.',
+      header: question.header,
+      message: question.message,
       cssClass: 'interview-dialog',
-      buttons: [
-        { text: 'Continue', role: 'cancel' },
-        {
-          text: 'End Interview',
-          cssClass: 'alert-button-danger',
-          handler: () => {
-            if (holder) void end.run(() => holder.end());
-          },
-        },
-      ],
+      backdropDismiss: true,
+      buttons: question.answers.map(({ text, outcome, danger }) => ({
+        text,
+        ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
+        ...(danger && { cssClass: 'alert-button-danger' }),
+      })),
     });
 
   return (
@@ -101,7 +97,7 @@ export function InterviewRoomScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={askLeave}>
+            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => ask(LEAVE_QUESTION)}>
               <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -115,7 +111,7 @@ export function InterviewRoomScreen() {
               fill="solid"
               className="interview-end"
               disabled={state.ending}
-              onClick={askEnd}
+              onClick={() => ask(END_QUESTION)}
             />
           </IonButtons>
         </IonToolbar>

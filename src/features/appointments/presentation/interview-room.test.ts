@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  END_QUESTION,
   InterviewRoomHolder,
+  LEAVE_QUESTION,
   ROOM_LOAD_TIMED_OUT,
   ROOM_NOT_SECURE,
   ROOM_NOT_WEB,
   roomAddressProblem,
   timerLabel,
+  type RoomOutcome,
+  type RoomQuestion,
 } from './interview-room';
 
 describe('timerLabel', () => {
@@ -147,5 +151,45 @@ describe('InterviewRoomHolder', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(events.roomError.mock.calls).toEqual([[ROOM_NOT_WEB]]);
     expect(holder.state.elapsedSeconds).toBe(60);
+  });
+});
+
+describe("the room's questions", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const answer = (question: RoomQuestion, text: string): RoomOutcome =>
+    text === 'a tap outside' ? question.outside : (question.answers.find((a) => a.text === text)?.outcome ?? 'stay');
+
+  it('ask what they say', () => {
+    expect(
+      [LEAVE_QUESTION, END_QUESTION].map(({ header, message, answers }) => [
+        header,
+        message,
+        answers.map((a) => a.text),
+      ]),
+    ).toEqual([
+      ['Leave interview?', 'The room will stay open. You can rejoin from the appointment.', ['Stay', 'Leave']],
+      ['End Interview?', 'This will close the room and generate the transcript.', ['Continue', 'End Interview']],
+    ]);
+    expect(END_QUESTION.answers.find((a) => a.danger)?.text).toBe('End Interview');
+  });
+
+  const QUESTIONS = { leave: LEAVE_QUESTION, end: END_QUESTION } as const;
+  it.each<[keyof typeof QUESTIONS, string, RoomOutcome, { closes: number; ending: boolean }]>([
+    ['leave', 'Stay', 'stay', { closes: 0, ending: false }],
+    ['leave', 'Leave', 'leave', { closes: 0, ending: false }],
+    ['leave', 'a tap outside', 'stay', { closes: 0, ending: false }],
+    ['end', 'Continue', 'stay', { closes: 0, ending: false }],
+    ['end', 'a tap outside', 'stay', { closes: 0, ending: false }],
+    ['end', 'End Interview', 'end', { closes: 1, ending: true }],
+  ])('the %s question answered with "%s" leads to %s', async (which, text, outcome, after) => {
+    const question = QUESTIONS[which];
+    const { holder, closes } = room();
+    expect(answer(question, text)).toBe(outcome);
+    // What the screen does with the outcome: only "end" touches the room.
+    if (outcome === 'end') void holder.end();
+    await settle();
+    expect({ closes: closes.length, ending: holder.state.ending }).toEqual(after);
   });
 });

@@ -47,6 +47,38 @@ export const ROOM_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-p
 /** What the room page may ask the browser for. */
 export const ROOM_ALLOW = 'microphone; camera; autoplay; fullscreen';
 
+/** What an answer to one of the room's questions leads to. */
+export type RoomOutcome = 'stay' | 'leave' | 'end';
+
+export interface RoomQuestion {
+  readonly header: string;
+  readonly message: string;
+  readonly answers: ReadonlyArray<{ readonly text: string; readonly outcome: RoomOutcome; readonly danger?: true }>;
+  /** A tap outside the dialog closes it and counts as this answer. */
+  readonly outside: RoomOutcome;
+}
+
+/** Back arrow: the room stays open on the server, whatever is answered. */
+export const LEAVE_QUESTION: RoomQuestion = {
+  header: 'Leave interview?',
+  message: 'The room will stay open. You can rejoin from the appointment.',
+  answers: [
+    { text: 'Stay', outcome: 'stay' },
+    { text: 'Leave', outcome: 'leave' },
+  ],
+  outside: 'stay',
+};
+
+export const END_QUESTION: RoomQuestion = {
+  header: 'End Interview?',
+  message: 'This will close the room and generate the transcript.',
+  answers: [
+    { text: 'Continue', outcome: 'stay' },
+    { text: 'End Interview', outcome: 'end', danger: true },
+  ],
+  outside: 'stay',
+};
+
 export interface RoomState {
   /** Until the room page's first load. */
   readonly loading: boolean;
