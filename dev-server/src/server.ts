@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
 import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdateRoutes } from './voice-update';
+import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
@@ -168,6 +169,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
       registerVoiceUpdateRoutes(api, state, () => url);
+      registerFormRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
