@@ -34,6 +34,10 @@ export class OfflineQueueEntry {
     return new OfflineQueueEntry(id, 'add_note', consultationId, { content, type }, new Date());
   }
 
+  withId(id: string): OfflineQueueEntry {
+    return new OfflineQueueEntry(id, this.action, this.consultationId, this.payload, this.createdAt);
+  }
+
   /** The stored form; the key order is the one other readers were written against. */
   toJson(): JsonObject {
     return {
