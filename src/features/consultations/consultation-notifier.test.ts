@@ -556,7 +556,7 @@ describe('the quick-note outbox', () => {
     ['a failed token refresh (401)', axiosFailure(401), 1, false],
     ['a server error (500)', axiosFailure(500), 0, true],
     ['a refusal (400)', axiosFailure(400), 0, true],
-  ])('%s: queued copies %i, reaches the caller %s', async (_name, failure, copies, rejects) => {
+  ])('%s: the queued copies and what reaches the caller', async (_name, failure, copies, rejects) => {
     const { repository, calls } = heldRepository();
     const holder = start(repository);
     const adding = holder.addNote('x', 'note');
