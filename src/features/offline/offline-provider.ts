@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
-import { asyncFamily, asyncSlot, holderSlot, valueSlot } from '../../core/state/registry';
+import { asyncFamily, asyncSlot, holderSlot, valueSlot, type Registry } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
 import { authNotifierProvider } from '../auth/auth-provider';
 import { AutoSyncNotifier, onlineEvents } from './auto-sync-notifier';
@@ -86,3 +86,14 @@ export const recoveryContextProvider = asyncFamily({
   fetch: (registry, consultationId: string) =>
     registry.read(offlineSyncRepositoryProvider).getRecoveryContext(consultationId),
 });
+
+/** How many of the signed-in user's changes still wait to be sent (0 when the queue cannot be read). */
+export async function queuedForSession(registry: Registry): Promise<number> {
+  const state = registry.read(authNotifierProvider).state;
+  try {
+    const owner = await registry.read(sessionOwnerProvider).ownerOf(state);
+    return (await registry.read(offlineQueueProvider).getDeliverable(owner)).length;
+  } catch {
+    return 0;
+  }
+}
