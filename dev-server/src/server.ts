@@ -8,6 +8,7 @@ import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
 import { attachTranscriptChannel } from './socket';
+import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
 import { isLocalOrigin, originOf, sendError } from './http-util';
@@ -166,6 +167,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAuthRoutes(api, state);
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
+      registerSyncRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
@@ -175,7 +177,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const channel = attachTranscriptChannel(app.server, state);
 
   if (settings.controlEnabled) {
-    await app.register(async (control) => registerControlRoutes(control, state, channel), { prefix: CONTROL_PREFIX });
+    await app.register(
+      async (control) => {
+        registerControlRoutes(control, state, channel);
+        registerSyncControlRoutes(control, state);
+      },
+      { prefix: CONTROL_PREFIX },
+    );
   }
 
   const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;
