@@ -9,6 +9,9 @@ process.env.TZ = 'America/New_York';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Its modules import each other without file extensions, which Node's
+    // own loader refuses; Vitest's transform resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

@@ -1,19 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storedQueue } from './queue-store';
-import { control, goInApp, launchBrowser, openApp, requests, signIn } from './support';
+import { control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
+import { checkScreen } from './screen-check';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 /** From the detail screen of a startable appointment to the live screen. */
 async function startConsultation(page: Page): Promise<void> {
@@ -21,8 +13,6 @@ async function startConsultation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start Consultation' }).click();
   await page.waitForURL(/\/consultations\/c\d+$/);
 }
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
 
 const consultationOf = (page: Page) => new URL(page.url()).pathname.split('/').pop() ?? '';
 
@@ -76,6 +66,11 @@ describe('live consultation', () => {
     await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
     await poll(() => page.getByText('Note extracted').isVisible());
     await poll(() => page.getByText('High confidence (92%)').isVisible());
+    await checkScreen(page, 'consultation');
+    expect(await page.getByRole('status').filter({ hasText: 'Live' }).count()).toBe(1);
+    expect(
+      await page.getByRole('button', { name: 'End', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor),
+    ).toBe('rgb(211, 47, 47)');
 
     // The video room opens over the screen and closes back to it, still live.
     await page.getByRole('button', { name: 'Join video room' }).click();
@@ -85,11 +80,13 @@ describe('live consultation', () => {
     expect(await page.getByTitle('Video room', { exact: true }).getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-forms allow-popups',
     );
+    await checkScreen(page, 'video room');
     await page.getByRole('button', { name: 'Close video room' }).click();
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
     // An online note is counted.
     await page.getByRole('button', { name: 'Quick note' }).click();
+    await checkScreen(page, 'quick note');
     await page.getByRole('textbox', { name: 'Note' }).fill('  Patient seems anxious  ');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 note', { exact: true }).isVisible());
@@ -101,6 +98,14 @@ describe('live consultation', () => {
     await control('socket/drop');
     await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
     await poll(async () => !(await page.getByRole('img', { name: 'Live' }).isVisible()));
+    await checkScreen(page, 'consultation, disconnected');
+    await poll(
+      async () =>
+        (await page
+          .getByRole('status')
+          .filter({ hasText: /^(Disconnected|Connection error)$/ })
+          .count()) === 1,
+    );
     await page.getByRole('button', { name: 'Quick note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Offline note');
     await page.getByRole('button', { name: 'Save Note' }).click();
@@ -113,6 +118,7 @@ describe('live consultation', () => {
 
     // End: the dialog, then back to the list.
     await page.getByRole('button', { name: 'End', exact: true }).click();
+    await checkScreen(page, 'end dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'End' }).click();
     await page.waitForURL('**/appointments');
     await context.close();

@@ -1,27 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, goInApp, launchBrowser, openApp, signIn } from './support';
+import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, control, goInApp, openApp, pageErrors, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
-
-/** Errors the page threw or left unhandled. */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+useBrowser((launched) => (browser = launched));
 
 describe('hostile input', () => {
   it('a transcript line whose role is "__proto__" is a line like any other, live and reloaded', async () => {
@@ -58,7 +40,8 @@ describe('hostile input', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await poll(() => page.getByText('Reloaded line').isVisible());
     await poll(() => page.getByText('constructor', { exact: true }).isVisible());
-    await poll(() => page.getByText('__proto__', { exact: true }).isVisible());
+    // The reload merges into what was shown: the live line and the reloaded one, each by its role.
+    await poll(async () => (await page.getByText('__proto__', { exact: true }).count()) === 2);
     // The screen still works: its own controls answer.
     await page.getByRole('button', { name: 'Quick note' }).click();
     await poll(() => page.getByRole('textbox', { name: 'Note' }).isVisible());

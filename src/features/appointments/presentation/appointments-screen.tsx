@@ -58,7 +58,9 @@ export function AppointmentsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll}>
+        {/* Focusable, so the swiped pages can be scrolled from a keyboard too (a scrolling region needs a tab stop). */}
+        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
+        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll} tabIndex={0}>
           {APPOINTMENT_TABS.map((tab, index) => (
             <section
               key={tab.label}
@@ -83,7 +85,11 @@ function AppointmentList({ status }: { status: string | undefined }) {
   const slot = appointmentsListProvider(status);
   const view = useAsyncSlot(slot);
   const open = useCallback(
-    (a: Appointment) => nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName }),
+    // A record the server sent without an id has no detail to open.
+    (a: Appointment) => {
+      if (a.appointmentId !== '')
+        nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName });
+    },
     [nav],
   );
 

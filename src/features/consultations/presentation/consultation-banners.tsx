@@ -51,8 +51,13 @@ export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; o
         ? APPROVAL_LOOK.signed
         : APPROVAL_LOOK.approved;
   const colour = argbToCss(look.colour);
+  const kind = look === APPROVAL_LOOK.rejected ? 'rejected' : look === APPROVAL_LOOK.signed ? 'signed' : 'approved';
   return (
-    <div className="consult-banner" role="status" style={{ background: argbToCss(look.background), color: colour }}>
+    <div
+      className={`consult-banner consult-banner-${kind}`}
+      role="status"
+      style={{ background: argbToCss(look.background), color: colour }}
+    >
       <IonIcon icon={look.icon} aria-hidden="true" />
       <span className="consult-approval-text">
         <LongText text={event.message} />
@@ -78,7 +83,7 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
         <IonIcon icon={sparkles} className="consult-extraction-icon" aria-hidden="true" />
         <span className="consult-extraction-title">Note extracted</span>
         <span
-          className="consult-chip"
+          className={`consult-chip consult-chip-${band.label.toLowerCase()}`}
           style={{ color: argbToCss(band.colour), background: argbToCss(band.colour, 0.12) }}
         >
           {confidenceText(note.confidence)}

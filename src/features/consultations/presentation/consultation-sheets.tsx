@@ -56,11 +56,14 @@ function Segments<V extends string>({
 
 /** A bottom sheet as tall as its content; the text input takes the focus on opening. */
 function Sheet({
+  title,
   isOpen,
   onClose,
   onPresented,
   children,
 }: {
+  /** Names the sheet for screen readers: the title it shows. */
+  title: string;
   isOpen: boolean;
   onClose: () => void;
   onPresented?: () => void;
@@ -74,6 +77,7 @@ function Sheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="consult-sheet"
+      aria-label={title}
     >
       <IonContent scrollY={false}>
         <div className="consult-sheet-body">{children}</div>
@@ -141,7 +145,7 @@ export function AddNoteSheet({
 }) {
   const inputRef = useRef<HTMLIonTextareaElement>(null);
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <Sheet title="Add Note" isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
       <AddNoteForm inputRef={inputRef} draft={draft} onClose={onClose} {...form} />
     </Sheet>
   );
@@ -201,7 +205,12 @@ export function FeedbackSheet({
 }) {
   const inputRef = useRef<HTMLIonTextareaElement>(null);
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <Sheet
+      title="Submit Feedback"
+      isOpen={isOpen}
+      onClose={onClose}
+      onPresented={() => void inputRef.current?.setFocus()}
+    >
       <FeedbackForm inputRef={inputRef} onClose={onClose} {...form} />
     </Sheet>
   );
@@ -256,7 +265,7 @@ function FeedbackForm({
 /** For tools a later version brings: says so instead of doing nothing. */
 export function UnavailableSheet({ title, isOpen, onClose }: { title: string; isOpen: boolean; onClose: () => void }) {
   return (
-    <Sheet isOpen={isOpen} onClose={onClose}>
+    <Sheet title={title} isOpen={isOpen} onClose={onClose}>
       <h2 className="consult-sheet-title">{title}</h2>
       <p>{title}: not available in this version yet.</p>
       <IonButton expand="block" fill="outline" onClick={onClose}>

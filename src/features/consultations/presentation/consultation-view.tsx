@@ -46,13 +46,19 @@ function ElapsedText({ startedAt }: { startedAt: Date }) {
 function StatusDot({ status }: { status: WsStatus }) {
   const dot = STATUS_DOT[status];
   return (
-    <span
-      className="consult-status-dot"
-      role="img"
-      aria-label={dot.tooltip}
-      title={dot.tooltip}
-      style={{ background: argbToCss(dot.colour) }}
-    />
+    <>
+      <span
+        className="consult-status-dot"
+        role="img"
+        aria-label={dot.tooltip}
+        title={dot.tooltip}
+        style={{ background: argbToCss(dot.colour) }}
+      />
+      {/* Said aloud when the connection changes. */}
+      <span className="visually-hidden" role="status">
+        {dot.tooltip}
+      </span>
+    </>
   );
 }
 
@@ -130,17 +136,20 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       />
       <IonContent scrollY={false}>
         <div className="consult-body">
-          {showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}
+          {/* Live regions stay in place, so the banners that appear in them are read out. */}
+          <div aria-live="polite">{showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}</div>
           <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
           {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
             <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={openNotes} />
           )}
-          {state.approvalEvent && (
-            <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
-          )}
-          {state.extractedNote && (
-            <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
-          )}
+          <div aria-live="polite">
+            {state.approvalEvent && (
+              <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
+            )}
+            {state.extractedNote && (
+              <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
+            )}
+          </div>
         </div>
       </IonContent>
       <BottomBar
@@ -231,7 +240,8 @@ const BottomBar = memo(function BottomBar({
 
   return (
     <IonFooter>
-      <IonToolbar>
+      {/* Not a toolbar: a toolbar would repaint the filled End button in its own colours. */}
+      <div className="consult-bar-wrap">
         <div className="consult-bar">
           <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => openNote()}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
@@ -244,7 +254,7 @@ const BottomBar = memo(function BottomBar({
           </IonButton>
           <IonButton fill="outline" className="consult-session-button" onClick={() => setSheet('session')}>
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-            Session Note
+            <span className="consult-bar-label">Session Note</span>
           </IonButton>
           <IonButton
             className="consult-end-button"
@@ -257,10 +267,10 @@ const BottomBar = memo(function BottomBar({
             ) : (
               <IonIcon slot="start" icon={stop} aria-hidden="true" />
             )}
-            End
+            <span className="consult-bar-label">End</span>
           </IonButton>
         </div>
-      </IonToolbar>
+      </div>
       <AddNoteSheet
         key={noteOpening.key}
         isOpen={sheet === 'note'}

@@ -108,7 +108,9 @@ export const TranscriptList = memo(function TranscriptList({
   }
 
   return (
-    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript">
+    // Focusable, so the transcript can be scrolled from a keyboard (a scrolling region needs a tab stop).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript" tabIndex={0}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = transcript[item.index];

@@ -36,7 +36,7 @@ export function VideoRoom({
   patientName: string;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="consult-video-modal">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="consult-video-modal" aria-label={patientName}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
