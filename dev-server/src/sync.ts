@@ -31,8 +31,8 @@ interface SyncLedger {
   /** Per consultation (the object: a reset starts afresh): the "device:id" keys applied, and the note each made. */
   applied: WeakMap<Consultation, Map<string, StaffNote | null>>;
   interruptions: Map<string, Interruption>;
-  faults: Array<{ consultationId?: string; remaining: number; fault: SyncFault }>;
-  /** How many times each note text was stored (for the fault tests). */
+  /** `route`: the sync request, or a staff-note request (whose answer is lost after the note is stored). */
+  faults: Array<{ consultationId?: string; route: 'sync' | 'staff-notes'; remaining: number; fault: SyncFault }>;
 }
 
 const ledgers = new WeakMap<DevState, SyncLedger>();
@@ -100,8 +100,14 @@ export function staffNoteOf(
   return addNoteOnce(state, consultation, deviceOf(request, {}), clientId, content, type);
 }
 
-function takeFault(ledger: SyncLedger, consultationId: string): SyncFault | undefined {
-  const index = ledger.faults.findIndex((f) => f.consultationId === undefined || f.consultationId === consultationId);
+function takeFault(
+  ledger: SyncLedger,
+  consultationId: string,
+  route: 'sync' | 'staff-notes' = 'sync',
+): SyncFault | undefined {
+  const index = ledger.faults.findIndex(
+    (f) => f.route === route && (f.consultationId === undefined || f.consultationId === consultationId),
+  );
   const found = ledger.faults[index];
   if (!found) return undefined;
   found.remaining -= 1;
@@ -151,6 +157,16 @@ function applyChange(state: DevState, consultation: Consultation, deviceId: stri
 
 /** Routes under "/mobile/v1": the sync and the two recovery requests. */
 export function registerSyncRoutes(app: FastifyInstance, state: DevState): void {
+  // A staff note stored, then its answer lost on the way back (the connection is cut).
+  app.addHook('onSend', async (request, reply, payload) => {
+    const match = /^\/mobile\/v1\/consultations\/([^/]+)\/staff-notes$/.exec(request.url.split('?')[0] ?? '');
+    if (request.method !== 'POST' || !match?.[1] || reply.statusCode !== 200) return payload;
+    if (takeFault(ledgerOf(state), decodeURIComponent(match[1]), 'staff-notes')?.kind === 'lose_answer') {
+      request.raw.socket.destroy();
+    }
+    return payload;
+  });
+
   app.post('/sync/offline-changes', async (request, reply) => {
     const body = asObject(request.body);
     const { consultation_id: consultationId, changes } = body;
@@ -282,7 +298,13 @@ export function registerSyncControlRoutes(control: FastifyInstance, state: DevSt
   });
 
   control.post('/sync/fault', async (request, reply) => {
-    const { consultation_id: consultationId, kind, status, ms, count } = asObject(request.body);
+    const { consultation_id: consultationId, kind, status, ms, count, route } = asObject(request.body);
+    if (route !== undefined && route !== 'sync' && route !== 'staff-notes') {
+      return sendError(reply, 400, 'route must be "sync" or "staff-notes"');
+    }
+    if (route === 'staff-notes' && kind !== 'lose_answer') {
+      return sendError(reply, 400, 'a staff-notes fault is "lose_answer" (the others: /fail, /delay, /drop)');
+    }
     if (consultationId !== undefined && typeof consultationId !== 'string') {
       return sendError(reply, 400, 'consultation_id must be text');
     }
@@ -305,6 +327,7 @@ export function registerSyncControlRoutes(control: FastifyInstance, state: DevSt
     }
     ledgerOf(state).faults.push({
       ...(consultationId !== undefined && { consultationId }),
+      route: route === 'staff-notes' ? 'staff-notes' : 'sync',
       remaining: typeof count === 'number' ? count : 1,
       fault,
     });

@@ -82,7 +82,10 @@ describe('/sync/offline-changes', () => {
     await expect(sync([note('b', '2')])).rejects.toThrow();
     await h.control('/sync/fault', { kind: 'drop' });
     await expect(sync([note('c', '3')])).rejects.toThrow();
-    expect(storedNotes()).toEqual(['a', 'b']);
+    // A staff note stored whose answer is lost.
+    await h.control('/sync/fault', { consultation_id: consultationId, route: 'staff-notes', kind: 'lose_answer' });
+    await expect(staffNote('e', '5')).rejects.toThrow();
+    expect(storedNotes()).toEqual(['a', 'b', 'e']);
     expect((await h.controlRaw('/sync/fault', { kind: 'explode' })).status).toBe(400);
   });
 });

@@ -65,6 +65,11 @@ export class OfflineQueue {
     notifyChange();
   }
 
+  /** A fresh start of the app (tests): no request is out any more. */
+  static resetForTests(): void {
+    inFlight.clear();
+  }
+
   /** Tells this tab's watchers to read the queue again. */
   static notifyChanged(): void {
     notifyChange();
