@@ -61,6 +61,8 @@ const session = { state: signedIn, listen: () => () => undefined };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let server: DevServer;
+/** Requests still on their way, whichever run of the app sent them. */
+const outstanding = new Set<Promise<unknown>>();
 let http: AxiosInstance;
 let fake: FakePlatform;
 let consultationId: string;
@@ -114,7 +116,13 @@ function startApp() {
     <A extends unknown[], R>(send: (...args: A) => Promise<R>) =>
     (...args: A) =>
       new Promise<R>((resolve, reject) => {
-        send(...args).then(
+        const sent = send(...args);
+        outstanding.add(sent);
+        void sent.then(
+          () => outstanding.delete(sent),
+          () => outstanding.delete(sent),
+        );
+        sent.then(
           (value) => alive && resolve(value),
           (error: unknown) => alive && reject(error),
         );
@@ -239,6 +247,8 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
     await app.sync._syncAll();
   }
   app.end();
+  // What the ended runs sent lands before the next schedule resets the service.
+  while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
 
   const stored = (server.state.consultations.get(consultationId)?.notes ?? []).map((note) => note.content);
   const mine = stored.filter((content) => content.startsWith(`r${run}-`));
