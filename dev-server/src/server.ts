@@ -7,6 +7,7 @@ import { bearerToken } from './auth';
 import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
+import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
@@ -168,6 +169,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
       registerSyncRoutes(api, state);
+      registerFormRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
