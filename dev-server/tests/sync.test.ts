@@ -1,3 +1,4 @@
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type Json } from './helpers';
 
@@ -115,5 +116,47 @@ describe('resumable consultations and their recovery context', () => {
     await h.control('/reset');
     token = (await h.login()).access_token;
     expect((await h.api('/consultations/resumable', { token })).body.resumable_consultations).toEqual([]);
+  });
+});
+
+describe('a consultation cut off on the live channel', () => {
+  const resumable = async () =>
+    ((await h.api('/consultations/resumable', { token })).body.resumable_consultations as Json[]).map(
+      (r) => r.original_consultation_id,
+    );
+  const follow = async () => {
+    const socket = io(`${h.server.url}/mobile/v1/transcript`, {
+      query: { consultation_id: live, token },
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+    });
+    await new Promise((resolve) => socket.once('connected', resolve));
+    return socket;
+  };
+  let live: string;
+  beforeEach(async () => {
+    await h.control('/reset');
+    token = (await h.login()).access_token;
+    live = (
+      await h.api('/appointments/a3/start-consultation', { body: { patient_id: 'p3', appointment_id: 'a3' }, token })
+    ).body.consultation_id;
+  });
+  const until = async (test: () => Promise<boolean>) => {
+    for (let i = 0; i < 200 && !(await test()); i += 1) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it.each([
+    ['its transport closes (a network loss): resumable', (s: ReturnType<typeof io>) => s.io.engine.close(), true],
+    ['the app leaves it: not resumable', (s: ReturnType<typeof io>) => s.disconnect(), false],
+  ])('%s', async (_name, leave, listed) => {
+    const socket = await follow();
+    leave(socket);
+    await until(async () => (await resumable()).length > 0);
+    expect(await resumable()).toEqual(listed ? [live] : []);
+    // Followed again: live, no longer waiting to be resumed.
+    const again = await follow();
+    expect(await resumable()).toEqual([]);
+    again.close();
   });
 });
