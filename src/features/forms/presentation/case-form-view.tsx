@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, arrowBackOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
-import { useKeyedHolder, useRegistry } from '../../../core/state/react';
+import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { useToasts } from '../../../shared/ui/toast';
@@ -32,25 +32,7 @@ export interface CaseFormViewProps {
   patientName: string;
 }
 
-/**
- * The holder starts its load when it is made, and the registry drops a holder
- * nobody watches after a macrotask. A lazily loaded page's first render can
- * wait longer than that before it is committed, and the shared hook's watch
- * starts only after paint: the holder made then would go with its load's
- * answer (a failure never shown) and a second one would load again. So the
- * holder is made in a render that commits at once (after mounting), and held
- * from the commit on.
- */
-export function CaseFormView(props: CaseFormViewProps) {
-  const [shown, setShown] = useState(false);
-  // eslint-disable-next-line react-hooks/set-state-in-effect -- the one extra render is the point
-  useEffect(() => setShown(true), []);
-  return shown ? <CaseFormContent {...props} /> : <LoadingState />;
-}
-
-function CaseFormContent({ consultationId, patientName }: CaseFormViewProps) {
-  const registry = useRegistry();
-  useLayoutEffect(() => registry.watchKeyed(caseFormProvider, consultationId).release, [registry, consultationId]);
+export function CaseFormView({ consultationId, patientName }: CaseFormViewProps) {
   const [state, notifier] = useKeyedHolder(caseFormProvider, consultationId);
   const nav = useNavigation();
   const back = useCallback(() => nav.go(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
