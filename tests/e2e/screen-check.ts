@@ -38,6 +38,7 @@ export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: str
   ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)
   ['#f57c00', '#e3e4d4'], // "Medium confidence" chip
   ['#d32f2f', '#dedbda'], // "Low confidence" chip
+  ['#757575', '#f5f5f5'], // expiry chip of an interrupted session that is not urgent
 ];
 
 /**
