@@ -20,3 +20,6 @@ function run(label, command, commandArgs) {
 
 if (!args.includes('--no-build')) run('production build', bin('vite'), ['build', '--logLevel', 'warn']);
 run('bench', bin('tsx'), [resolve(root, 'bench', 'run.ts')]);
+// Delivery under faults at scale: the randomised schedules of the unit test, 10,000 of them.
+process.env.SYNC_FAULT_SCHEDULES = process.env.SYNC_FAULT_SCHEDULES ?? '10000';
+run('offline sync under faults', bin('vitest'), ['run', 'src/features/offline/sync-faults.test.ts']);
