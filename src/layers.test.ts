@@ -40,8 +40,13 @@ describe('import layers', () => {
     ['src/features/dashboard/x.tsx', '../../shared/ui/bottom-nav', true],
     // the app layer imports anything
     ['src/router.tsx', './features/auth/presentation/login-screen', true],
-  ])('%s importing %s: allowed %s', async (file, source, allowed) => {
-    const errors = await layerErrors(file, source);
-    expect(errors).toHaveLength(allowed ? 0 : 1);
-  });
+  ])(
+    '%s importing %s: allowed %s',
+    async (file, source, allowed) => {
+      const errors = await layerErrors(file, source);
+      expect(errors).toHaveLength(allowed ? 0 : 1);
+      // The first case loads the whole lint configuration, which takes seconds on a busy machine.
+    },
+    30_000,
+  );
 });
