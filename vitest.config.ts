@@ -9,6 +9,9 @@ process.env.TZ = 'America/New_York';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Its modules import each other without file extensions, which Node's
+    // own loader refuses; Vitest's transform resolves them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
@@ -20,11 +23,16 @@ export default defineConfig({
       },
       {
         extends: true,
+        resolve: { conditions: ['browser'] },
         test: {
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test-support/dom-setup.ts'],
+          // The React bindings of the split Ionic widgets come from @lit/react,
+          // whose Node build (what an external dependency resolves to) renders
+          // for the server and wires no events: bundled, they get the browser build.
+          server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
         },
       },
     ],

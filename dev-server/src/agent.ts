@@ -168,6 +168,13 @@ export const AGENT_SCRIPT: readonly ScriptLine[] = [
   },
 ];
 
+/** A line past the end of the script: bot and patient take turns, each line numbered. */
+function followUpLine(number: number): ScriptLine {
+  return number % 2 === 1
+    ? { restRole: 'Bot', wsSpeaker: 'Bot', text: `Follow-up question ${number}.` }
+    : { restRole: 'Patient', wsSpeaker: 'Patient', text: `Follow-up answer ${number}.` };
+}
+
 export function restLine(line: TranscriptLine): Record<string, unknown> {
   const out: Record<string, unknown> = {
     role: line.restRole,
@@ -225,10 +232,14 @@ export class ScriptedAgent {
     this.timer.unref();
   }
 
-  /** Speaks up to `count` lines at once; returns how many were spoken. */
-  advance(count: number): number {
+  /**
+   * Speaks up to `count` lines at once; returns how many were spoken. With
+   * `followUp`, the conversation goes on past the script with numbered
+   * follow-up lines, for consultations longer than a history window.
+   */
+  advance(count: number, followUp = false): number {
     let spoken = 0;
-    while (spoken < count && !this.finished) {
+    while (spoken < count && (followUp || !this.finished)) {
       this.step();
       spoken += 1;
     }
@@ -241,11 +252,8 @@ export class ScriptedAgent {
   }
 
   private step(): void {
-    const scripted = this.script[this.next];
-    if (!scripted) {
-      this.stop();
-      return;
-    }
+    // Past the script only when asked to go on (the timer stops at its end).
+    const scripted = this.script[this.next] ?? followUpLine(this.next + 1);
     this.next += 1;
     const line: TranscriptLine = {
       entry_id: `${this.consultationId}-e${this.next}`,

@@ -211,14 +211,14 @@ export function registerControlRoutes(app: FastifyInstance, state: DevState, cha
 
   // Drives a consultation's agent by hand (with AGENT_LINE_INTERVAL_MS=0 it never moves by itself).
   app.post('/agent/step', async (request, reply) => {
-    const { consultation_id: consultationId, count } = asObject(request.body);
+    const { consultation_id: consultationId, count, follow_up: followUp } = asObject(request.body);
     const consultation = typeof consultationId === 'string' ? state.consultations.get(consultationId) : undefined;
     if (!consultation?.agent) return sendError(reply, 404, 'Consultation not found');
     if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
       return sendError(reply, 400, 'count must be a positive integer');
     }
     if (consultation.status === 'completed') return sendError(reply, 409, 'Consultation has ended');
-    const spoken = consultation.agent.advance(typeof count === 'number' ? count : 1);
+    const spoken = consultation.agent.advance(typeof count === 'number' ? count : 1, followUp === true);
     return { spoken, finished: consultation.agent.finished, lines: consultation.transcript.length };
   });
 

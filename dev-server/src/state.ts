@@ -95,6 +95,11 @@ export class DevState {
   }
 
   startConsultation(appointment: AppointmentJson, patientId: string): Consultation {
+    // One running consultation per appointment, as the service keeps it: a second start joins it.
+    const running = [...this.consultations.values()].find(
+      (c) => c.appointmentId === appointment.appointment_id && c.status === 'in_progress',
+    );
+    if (running) return running;
     const id = `c${this.nextConsultation++}`;
     const consultation: Consultation = {
       id,

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, goInApp, launchBrowser, openApp, requests, signIn, type AppSession } from './support';
+import { checkScreen } from './screen-check';
 
 // Seeded today (ids are stable): a1 Tomas Lindqvist, confirmed at 9:00; a2 Priya
 // Raman, pending at 10:00; a3 Kwame Mensah, AI call done (startable).
@@ -42,6 +43,7 @@ describe('dashboard', () => {
       await visible(caption).waitFor();
     }
     await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    await checkScreen(page, 'dashboard');
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL('**/login');
     await visible('Staff Portal').waitFor();
@@ -54,6 +56,7 @@ describe('dashboard', () => {
     await visible('Request failed with status code 500').waitFor();
     await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
     expect(await page.getByText('Next appointment').count()).toBe(0);
+    await checkScreen(page, 'dashboard, failed summary');
     await page.getByRole('button', { name: 'Refresh' }).click();
     await visible('This week').waitFor();
     await page.getByText('Request failed with status code 500').waitFor({ state: 'detached' });
@@ -63,6 +66,7 @@ describe('dashboard', () => {
     await control('today-empty', { on: true });
     await signIn(page);
     await visible('No appointments today').waitFor();
+    await checkScreen(page, 'dashboard, empty day');
   });
 });
 
@@ -73,6 +77,7 @@ describe('detail actions', () => {
     await page.getByRole('button', { name: 'Cancel Appointment' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel Appointment' });
     await dialog.getByText('Please provide a reason for cancellation.').waitFor();
+    await checkScreen(page, 'cancel dialog');
     if (reason) await dialog.getByLabel('Reason').fill(reason);
     await dialog.getByRole('button', { name: 'Cancel Appointment' }).click();
     await visible('Appointment cancelled').waitFor();
@@ -85,6 +90,7 @@ describe('detail actions', () => {
   it('"Back" in the cancel dialog changes nothing', async () => {
     await signIn(page);
     await openFromDashboard('Tomas Lindqvist', 'a1');
+    await checkScreen(page, 'detail');
     await page.getByRole('button', { name: 'Cancel Appointment' }).click();
     await page.getByRole('alertdialog', { name: 'Cancel Appointment' }).getByRole('button', { name: 'Back' }).click();
     await page.getByRole('alertdialog', { name: 'Cancel Appointment' }).waitFor({ state: 'detached' });
@@ -97,8 +103,10 @@ describe('detail actions', () => {
     await page.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByText(/^Current: /).waitFor();
     expect(await page.getByRole('button', { name: 'Confirm' }).isDisabled()).toBe(true);
+    await checkScreen(page, 'reschedule dialog');
 
     await page.getByRole('button', { name: 'Pick new date & time' }).click();
+    await checkScreen(page, 'reschedule, date picker');
     const now = new Date();
     const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
     if (tomorrow.getMonth() !== now.getMonth()) await page.getByRole('button', { name: 'Next month' }).click();
@@ -213,6 +221,7 @@ describe('detail actions', () => {
     await signIn(page);
     await openFromDashboard('Jordan Whitfield', 'a7');
     await visible('Recruitment Interview').waitFor();
+    await checkScreen(page, 'detail, recruitment');
     for (const b of [
       'Start Interview Notes',
       'Cancel Appointment',
@@ -251,10 +260,12 @@ describe('appointments list', () => {
       .first()
       .waitFor();
     expect(await listRequests('confirmed')).toBe(0);
+    await checkScreen(page, 'list');
 
     await control('fail', { path: '/mobile/v1/appointments', status: 200, body: { appointments: [] } });
     await tab('Upcoming').click();
     await visible('No confirmed appointments').waitFor();
+    await checkScreen(page, 'list, empty tab');
     await tab('Active').click();
     await page
       .getByRole('region', { name: 'Active' })
@@ -276,6 +287,7 @@ describe('appointments list', () => {
     await tab('Done').click();
     const done = page.getByRole('region', { name: 'Done' });
     await done.getByText('Request failed with status code 500').waitFor();
+    await checkScreen(page, 'list, failed tab');
     await done.getByRole('button', { name: 'Retry' }).click();
     await done
       .getByRole('button', { name: /Completed/ })

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { control, DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openApp, signIn } from './support';
+import { checkScreen } from './screen-check';
 
 let browser: Browser;
 
@@ -19,14 +20,17 @@ describe('sign-in', () => {
     const { page, context } = await openApp(browser);
     await page.goto('/');
     await page.getByText('Staff Portal').waitFor();
+    await checkScreen(page, 'sign-in');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Enter a valid email').waitFor();
     await page.getByText('Enter your password').waitFor();
+    await checkScreen(page, 'sign-in, field messages');
     await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
     await page.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Invalid email or password').waitFor();
     expect(await page.getByText('Your session expired. Please sign in again.').count()).toBe(0);
+    await checkScreen(page, 'sign-in, refused');
     expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO_EMAIL);
     expect(await page.getByRole('textbox', { name: 'Password' }).inputValue()).toBe('wrong-password');
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -136,6 +140,7 @@ describe('lock screen', () => {
     await session.page.getByText('Locked').waitFor();
     // The prompt starts by itself and the check fails: the message, and the button stays ready.
     await session.page.getByText('Authentication failed. Try again or use your password.').waitFor();
+    await checkScreen(session.page, 'lock, failed check');
     expect(new URL(session.page.url()).pathname).toBe('/unlock');
     await authenticator.setVerifies(true);
     await session.page.getByRole('button', { name: 'Unlock' }).click();
@@ -154,6 +159,7 @@ describe('lock screen', () => {
     await page.getByText('Biometric not available on this device.').waitFor();
     expect(await page.getByRole('button', { name: 'Unlock' }).count()).toBe(0);
     expect(await page.getByText('Authentication failed. Try again or use your password.').count()).toBe(0);
+    await checkScreen(page, 'lock, no authenticator');
     await page.getByRole('button', { name: 'Use password instead' }).click();
     await page.waitForURL('**/login');
     await page.getByText('Staff Portal').waitFor();
@@ -174,6 +180,7 @@ describe('session expiry', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page.waitForURL('**/login');
     await page.getByText('Your session expired. Please sign in again.').waitFor();
+    await checkScreen(page, 'sign-in, session expired');
     await context.close();
   });
 });

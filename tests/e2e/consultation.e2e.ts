@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { storedQueue } from './queue-store';
-import { control, goInApp, launchBrowser, openApp, signIn } from './support';
+import { control, goInApp, launchBrowser, openApp, requests, signIn } from './support';
+import { checkScreen } from './screen-check';
 
 let browser: Browser;
 
@@ -24,6 +25,48 @@ async function startConsultation(page: Page): Promise<void> {
 
 const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
 
+const consultationOf = (page: Page) => new URL(page.url()).pathname.split('/').pop() ?? '';
+
+/** Lets the agent speak `count` more lines now, past its script if need be; answers the total (the script has 16). */
+async function speak(page: Page, count: number): Promise<number> {
+  const answer = (await control('agent/step', { consultation_id: consultationOf(page), count, follow_up: true })) as {
+    lines: number;
+  };
+  return answer.lines;
+}
+
+/** The text the agent gives line `n` when it goes on past its script. */
+const followUp = (n: number) => (n % 2 === 1 ? `Follow-up question ${n}.` : `Follow-up answer ${n}.`);
+
+/** Scrolls the transcript to its start or its end. */
+async function scrollTranscript(page: Page, to: 'start' | 'end'): Promise<void> {
+  await page
+    .getByRole('log', { name: 'Transcript' })
+    .evaluate((list, end) => list.scrollTo({ top: end ? list.scrollHeight : 0 }), to === 'end');
+}
+
+/**
+ * Picks a choice of a segmented control. The control takes the pointer on its
+ * whole width (it can be dragged), so the click lands on it, at the choice.
+ */
+async function choose(page: Page, label: string): Promise<void> {
+  const choice = page.getByRole('tab', { name: label });
+  await choice.click({ force: true });
+  await expect.poll(() => choice.getAttribute('aria-selected')).toBe('true');
+}
+
+/** Opens a sheet from the bottom bar and waits until it is up: its text input then has the focus. */
+async function openSheet(page: Page, tool: 'Quick note' | 'Feedback', input: 'Note' | 'Feedback'): Promise<void> {
+  await page.getByRole('button', { name: tool }).click();
+  const textbox = page.getByRole('textbox', { name: input });
+  await poll(() => textbox.evaluate((element) => element === document.activeElement).catch(() => false));
+}
+
+/** The staff notes the service received, as sent. */
+async function sentNotes(): Promise<unknown[]> {
+  return (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/staff-notes')).map((r) => r.body);
+}
+
 describe('live consultation', () => {
   it('streams lines, survives a network cut with a queued note, and ends', async () => {
     const { page, context } = await openApp(browser);
@@ -34,16 +77,27 @@ describe('live consultation', () => {
     await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
     await poll(() => page.getByText('Note extracted').isVisible());
     await poll(() => page.getByText('High confidence (92%)').isVisible());
+    await checkScreen(page, 'consultation');
+    expect(await page.getByRole('status').filter({ hasText: 'Live' }).count()).toBe(1);
+    expect(
+      await page.getByRole('button', { name: 'End', exact: true }).evaluate((b) => getComputedStyle(b).backgroundColor),
+    ).toBe('rgb(211, 47, 47)');
 
     // The video room opens over the screen and closes back to it, still live.
     await page.getByRole('button', { name: 'Join video room' }).click();
     const room = page.frameLocator('iframe[title="Video room"]');
     await poll(() => room.getByText('Video room').isVisible());
+    // The room's page runs, but cannot take the app's own window elsewhere.
+    expect(await page.getByTitle('Video room', { exact: true }).getAttribute('sandbox')).toBe(
+      'allow-scripts allow-same-origin allow-forms allow-popups',
+    );
+    await checkScreen(page, 'video room');
     await page.getByRole('button', { name: 'Close video room' }).click();
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
     // An online note is counted.
     await page.getByRole('button', { name: 'Quick note' }).click();
+    await checkScreen(page, 'quick note');
     await page.getByRole('textbox', { name: 'Note' }).fill('  Patient seems anxious  ');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 note', { exact: true }).isVisible());
@@ -55,6 +109,14 @@ describe('live consultation', () => {
     await control('socket/drop');
     await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
     await poll(async () => !(await page.getByRole('img', { name: 'Live' }).isVisible()));
+    await checkScreen(page, 'consultation, disconnected');
+    await poll(
+      async () =>
+        (await page
+          .getByRole('status')
+          .filter({ hasText: /^(Disconnected|Connection error)$/ })
+          .count()) === 1,
+    );
     await page.getByRole('button', { name: 'Quick note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Offline note');
     await page.getByRole('button', { name: 'Save Note' }).click();
@@ -67,6 +129,7 @@ describe('live consultation', () => {
 
     // End: the dialog, then back to the list.
     await page.getByRole('button', { name: 'End', exact: true }).click();
+    await checkScreen(page, 'end dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'End' }).click();
     await page.waitForURL('**/appointments');
     await context.close();
@@ -94,6 +157,128 @@ describe('live consultation', () => {
       consultation_id: path.split('/').pop(),
       payload: { content: 'Keep me', type: 'note' },
     });
+    await context.close();
+  });
+
+  it('keeps the channel through a token refresh: lines go on after the next drop', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await startConsultation(page);
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+
+    // The access token the handshake carried is no longer accepted, then the network blips.
+    await control('expire-tokens');
+    await control('socket/drop');
+    await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    // Past the end of the agent's script, so the last line is a numbered one.
+    const total = await speak(page, 20);
+    await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+    expect(await page.getByText('unauthorized', { exact: false }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('merges the history after a reconnection: a long consultation loses no line', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await startConsultation(page);
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    // More lines than one history window (200) holds.
+    let total = await speak(page, 250);
+    await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+
+    await control('socket/drop');
+    await poll(() => page.getByRole('button', { name: 'Refresh' }).isVisible());
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    // A line spoken after the reconnection arrives after its history.
+    total = await speak(page, 1);
+    await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+
+    await scrollTranscript(page, 'start');
+    await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
+    await scrollTranscript(page, 'end');
+    await poll(() => page.getByText(followUp(total - 1), { exact: true }).isVisible());
+    // Lines the history and the live channel both carried are shown once.
+    expect(await page.getByText(followUp(total - 1), { exact: true }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('opens the note and feedback sheets afresh, and gives a refused note back through "Edit"', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await startConsultation(page);
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    const note = page.getByRole('textbox', { name: 'Note' });
+
+    // A concern typed, then the sheet dismissed: the next opening is empty and a plain note.
+    await openSheet(page, 'Quick note', 'Note');
+    await choose(page, 'Concern');
+    await note.fill('Half-typed concern');
+    await page.keyboard.press('Escape');
+    await poll(async () => !(await page.getByRole('button', { name: 'Save Note' }).isVisible()));
+    await openSheet(page, 'Quick note', 'Note');
+    await expect.poll(() => note.inputValue()).toBe('');
+    await note.fill('Plain note');
+    await page.getByRole('button', { name: 'Save Note' }).click();
+    await poll(() => page.getByText('1 note', { exact: true }).isVisible());
+    expect(await sentNotes()).toEqual([{ content: 'Plain note', type: 'note' }]);
+
+    // The server refuses a note: "Edit" brings it back, and it goes through the second time.
+    await control('fail', {
+      method: 'POST',
+      path: `/mobile/v1/consultations/${consultationOf(page)}/staff-notes`,
+      status: 500,
+    });
+    await openSheet(page, 'Quick note', 'Note');
+    await choose(page, 'Action');
+    await note.fill('Order a chest X-ray');
+    await page.getByRole('button', { name: 'Save Note' }).click();
+    await poll(() => page.getByText('Failed to save note: Request failed with status code 500').isVisible());
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await expect.poll(() => note.inputValue()).toBe('Order a chest X-ray');
+    await page.getByRole('button', { name: 'Save Note' }).click();
+    await poll(() => page.getByText('2 notes', { exact: true }).isVisible());
+    expect((await sentNotes()).slice(1)).toEqual([
+      { content: 'Order a chest X-ray', type: 'action' },
+      { content: 'Order a chest X-ray', type: 'action' },
+    ]);
+
+    // Feedback: choices made and dismissed do not stick.
+    const feedback = page.getByRole('textbox', { name: 'Feedback' });
+    await openSheet(page, 'Feedback', 'Feedback');
+    await choose(page, 'Issue');
+    await choose(page, 'High');
+    await feedback.fill('Dismissed');
+    await page.keyboard.press('Escape');
+    await poll(async () => !(await page.getByRole('button', { name: 'Submit' }).isVisible()));
+    await openSheet(page, 'Feedback', 'Feedback');
+    await expect.poll(() => feedback.inputValue()).toBe('');
+    await feedback.fill('Audio was clear');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await poll(() => page.getByText('Feedback submitted').isVisible());
+    const sent = (await requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/feedback'));
+    expect(sent.map((r) => r.body)).toEqual([{ content: 'Audio was clear', type: 'feedback', priority: 'medium' }]);
+    await context.close();
+  });
+
+  it('draws a line of any length at once, cut, with the rest behind "Show more"', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await startConsultation(page);
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    const word = 'w'.repeat(100_000);
+    await control('emit', {
+      consultation_id: consultationOf(page),
+      event: 'transcript_entry',
+      payload: { speaker: 'Patient', message: `${word}TAILMARK`, timestamp: new Date().toISOString() },
+    });
+    await poll(() => page.getByRole('button', { name: 'Show more' }).isVisible());
+    expect(await page.getByText('TAILMARK', { exact: false }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Show more' }).click();
+    await poll(() => page.getByText(`${'w'.repeat(20)}TAILMARK`, { exact: false }).isVisible());
+    // The screen still answers.
+    await page.getByRole('button', { name: 'Quick note' }).click();
+    await poll(() => page.getByRole('button', { name: 'Save Note' }).isVisible());
     await context.close();
   });
 });

@@ -58,7 +58,8 @@ describe('hostile input', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     await poll(() => page.getByText('Reloaded line').isVisible());
     await poll(() => page.getByText('constructor', { exact: true }).isVisible());
-    await poll(() => page.getByText('__proto__', { exact: true }).isVisible());
+    // The reload merges into what was shown: the live line and the reloaded one, each by its role.
+    await poll(async () => (await page.getByText('__proto__', { exact: true }).count()) === 2);
     // The screen still works: its own controls answer.
     await page.getByRole('button', { name: 'Quick note' }).click();
     await poll(() => page.getByRole('textbox', { name: 'Note' }).isVisible());

@@ -1,12 +1,16 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { primaryColorValue, type TenantConfig } from '../config/tenant-config';
 import { argbToCss, argbToRgbTriplet } from '../../shared/utils/color';
+import { nearestPassing, readableOn } from './contrast';
 
 /** The colours the screens use, derived from the tenant's primary colour. */
 export interface AppTheme {
   /** The tenant's own colour: top bars, main buttons, the splash. */
   readonly primary: number;
+  /** Text and icons on the tenant colour: white, unless white is not readable on it. */
   readonly onPrimary: number;
+  /** Text in the tenant colour on the light surfaces (links, times, card titles). */
+  readonly primaryText: number;
   readonly primaryContainer: number;
   readonly onPrimaryContainer: number;
   readonly secondaryContainer: number;
@@ -15,6 +19,7 @@ export interface AppTheme {
   readonly surface: number;
   readonly onSurface: number;
   readonly surfaceContainer: number;
+  readonly onSurfaceVariant: number;
 }
 
 const WHITE = 0xffffffff;
@@ -24,9 +29,15 @@ export const AppTheme = {
   build(config: TenantConfig): AppTheme {
     const seed = primaryColorValue(config);
     const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+    const opaqueSeed = (seed | 0xff000000) >>> 0;
     return {
       primary: seed,
-      onPrimary: WHITE,
+      // The scheme's on-colours: white (its on-primary) where it reads on the
+      // tenant's own colour, else its dark on-primary-container (a light
+      // tenant colour such as amber).
+      onPrimary: readableOn(opaqueSeed, [WHITE, scheme.onPrimaryContainer]),
+      // Pages and cards are white.
+      primaryText: nearestPassing(opaqueSeed, WHITE),
       primaryContainer: scheme.primaryContainer,
       onPrimaryContainer: scheme.onPrimaryContainer,
       secondaryContainer: scheme.secondaryContainer,
@@ -35,6 +46,7 @@ export const AppTheme = {
       surface: scheme.surface,
       onSurface: scheme.onSurface,
       surfaceContainer: scheme.surfaceContainerHigh,
+      onSurfaceVariant: scheme.onSurfaceVariant,
     };
   },
 
@@ -58,6 +70,8 @@ export const AppTheme = {
     set('--ion-toolbar-color', argbToCss(theme.onPrimary));
     set('--app-primary', argbToCss(theme.primary));
     set('--app-on-primary', argbToCss(theme.onPrimary));
+    set('--app-primary-text', argbToCss(theme.primaryText));
+    set('--app-on-surface-variant', argbToCss(theme.onSurfaceVariant));
     set('--app-primary-container', argbToCss(theme.primaryContainer));
     set('--app-on-primary-container', argbToCss(theme.onPrimaryContainer));
     set('--app-secondary-container', argbToCss(theme.secondaryContainer));

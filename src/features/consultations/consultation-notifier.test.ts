@@ -1,7 +1,8 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer, type Server as HttpServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios from 'axios';
 import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api/api-client';
 import { setUpApp } from '../../test-support/api-setup';
@@ -10,42 +11,75 @@ import { OfflineQueueEntry } from '../offline/model/offline-models';
 import { OfflineQueue } from '../offline/offline-queue';
 import { ConsultationNotifier, HEARTBEAT_PERIOD_MS, TRANSCRIPT_NAMESPACE } from './consultation-notifier';
 import { ConsultationsRepository } from './consultations-repository';
-import { WsStatus, type ConsultationState } from './model/consultation';
+import { TranscriptEntry, WsStatus, type ConsultationState } from './model/consultation';
+
+// Every socket the holder creates, to read its client's settings.
+const createdSockets: ClientSocket[] = [];
+vi.mock('socket.io-client', async (original) => {
+  const actual = await original<typeof import('socket.io-client')>();
+  const io = (...args: Parameters<typeof actual.io>) => {
+    const socket = actual.io(...args);
+    createdSockets.push(socket);
+    return socket;
+  };
+  return { ...actual, io, default: io };
+});
 
 // A small Socket.IO peer in the test process: it checks the handshake, says
-// "connected", and records every event each client sends it.
+// "connected", and records every event each client sends it. It also answers
+// the token refresh, so the holder's recovery of a refused token can run.
 let http: HttpServer;
 let io: Server;
 let baseUrl: string;
 let staffNoteStatus = 200;
+let acceptedTokens = new Set<string>();
+/** Engine-level refusal of new connections (the network or a proxy turning them away). */
+let refuseEngine = false;
+let refreshAnswer: { status: number; body: unknown } = { status: 200, body: {} };
+let refreshCalls = 0;
 const sockets: ServerSocket[] = [];
 const received: Array<{ event: string; payload: unknown }> = [];
 let handshakes: Array<Record<string, unknown>> = [];
 
-beforeAll(async () => {
-  http = createServer((req, res) => {
-    if (req.url?.endsWith('/staff-notes')) {
-      res.writeHead(staffNoteStatus, { 'Content-Type': 'application/json' });
-      res.end(
-        JSON.stringify(
-          staffNoteStatus === 200 ? { note: { note_id: 'n1', content: 'sent', type: 'note' } } : { error: 'boom' },
-        ),
-      );
-      return;
-    }
-    res.writeHead(500).end();
-  });
-  io = new Server(http);
-  io.of(TRANSCRIPT_NAMESPACE)
+function answer(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+function attachNamespace(server: Server): void {
+  server
+    .of(TRANSCRIPT_NAMESPACE)
     .use((socket, next) => {
       handshakes.push({ ...socket.handshake.query });
-      next(socket.handshake.query['token'] === 'good-token' ? undefined : new Error('unauthorized'));
+      const token = socket.handshake.query['token'];
+      next(typeof token === 'string' && acceptedTokens.has(token) ? undefined : new Error('unauthorized'));
     })
     .on('connection', (socket) => {
       sockets.push(socket);
       socket.onAny((event: string, payload: unknown) => received.push({ event, payload }));
       socket.emit('connected', {});
     });
+}
+
+beforeAll(async () => {
+  http = createServer((req, res) => {
+    if (req.url?.endsWith('/auth/refresh')) {
+      refreshCalls += 1;
+      return answer(res, refreshAnswer.status, refreshAnswer.body);
+    }
+    if (req.url?.endsWith('/staff-notes')) {
+      return answer(
+        res,
+        staffNoteStatus,
+        staffNoteStatus === 200 ? { note: { note_id: 'n1', content: 'sent', type: 'note' } } : { error: 'boom' },
+      );
+    }
+    res.writeHead(500).end();
+  });
+  io = new Server(http, {
+    allowRequest: (_req, callback) => callback(null, !refuseEngine),
+  });
+  attachNamespace(io);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 });
@@ -55,13 +89,31 @@ afterAll(async () => {
   await new Promise((resolve) => http.close(resolve));
 });
 
+// Real timers for the test's own waiting, also while the holder runs on fake ones
+// (vi.waitUntil would advance fake timers by itself and hide a beat that came early).
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const settle = () => new Promise((resolve) => realSetTimeout(resolve, 100));
+async function eventually(test: () => boolean): Promise<void> {
+  for (let waited = 0; !test(); waited += 10) {
+    if (waited > 5000) throw new Error('condition never met');
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+}
+
 let fake: FakePlatform;
 const holders: ConsultationNotifier[] = [];
 
 beforeEach(() => {
   ({ platform: fake } = setUpApp(baseUrl));
   fake.secureEntries.set('access_token', 'good-token');
+  fake.secureEntries.set('refresh_token', 'refresh-1');
+  acceptedTokens = new Set(['good-token']);
+  refuseEngine = false;
+  refreshAnswer = { status: 200, body: { access_token: 'fresh-token', refresh_token: 'refresh-2' } };
+  refreshCalls = 0;
   sockets.length = 0;
+  createdSockets.length = 0;
   received.length = 0;
   handshakes = [];
   staffNoteStatus = 200;
@@ -70,6 +122,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const holder of holders.splice(0)) holder.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function start(repository = new ConsultationsRepository(ApiClient.instance.http)): ConsultationNotifier {
@@ -82,10 +135,10 @@ function start(repository = new ConsultationsRepository(ApiClient.instance.http)
 function until(holder: ConsultationNotifier, test: (state: ConsultationState) => boolean): Promise<ConsultationState> {
   return new Promise((resolve, reject) => {
     if (test(holder.state)) return resolve(holder.state);
-    const timer = setTimeout(() => reject(new Error(`state never matched: ${JSON.stringify(holder.state)}`)), 5000);
+    const timer = realSetTimeout(() => reject(new Error(`state never matched: ${JSON.stringify(holder.state)}`)), 5000);
     const stop = holder.listen((_previous, next) => {
       if (!test(next)) return;
-      clearTimeout(timer);
+      realClearTimeout(timer);
       stop();
       resolve(next);
     });
@@ -93,8 +146,9 @@ function until(holder: ConsultationNotifier, test: (state: ConsultationState) =>
 }
 
 const sentEvents = () => received.map((r) => r.event);
+const tokensSent = () => handshakes.map((h) => h['token']);
 const serverSocket = async () => {
-  await vi.waitUntil(() => sockets.length > 0);
+  await eventually(() => sockets.length > 0);
   return sockets[sockets.length - 1] as ServerSocket;
 };
 
@@ -127,29 +181,130 @@ describe('ConsultationNotifier live channel', () => {
     ]);
   });
 
+  it('reconnects with the token stored now, not the one of the first handshake', async () => {
+    const holder = start();
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    // A REST request refreshed the pair meanwhile; the old token is still valid here.
+    fake.secureEntries.set('access_token', 'rotated-token');
+    acceptedTokens.add('rotated-token');
+    (await serverSocket()).conn.close();
+    await until(holder, (s) => s.wsStatus === WsStatus.disconnected);
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    expect(tokensSent()).toEqual(['good-token', 'rotated-token']);
+    expect(refreshCalls).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'a refused stale token is refreshed once and the channel connects with the new one',
+      accepted: ['fresh-token'],
+      refresh: { status: 200, body: { access_token: 'fresh-token', refresh_token: 'refresh-2' } },
+      tokens: ['good-token', 'fresh-token'],
+      status: WsStatus.connected,
+      expired: false,
+    },
+    {
+      name: 'a failed refresh ends the session and reports the refusal',
+      accepted: [],
+      refresh: { status: 401, body: { error: 'expired' } },
+      tokens: ['good-token'],
+      status: WsStatus.error,
+      expired: true,
+    },
+    {
+      name: 'a refreshed token refused as well is reported, not tried again',
+      accepted: [],
+      refresh: { status: 200, body: { access_token: 'fresh-token', refresh_token: 'refresh-2' } },
+      tokens: ['good-token', 'fresh-token'],
+      status: WsStatus.error,
+      expired: false,
+    },
+  ])('$name', async ({ accepted, refresh, tokens, status, expired }) => {
+    acceptedTokens = new Set(accepted);
+    refreshAnswer = refresh;
+    let sessionExpired = false;
+    ApiClient.instance.onSessionExpired = () => (sessionExpired = true);
+    const holder = start();
+    const end = await until(holder, (s) => s.wsStatus === status);
+    await settle();
+    expect(tokensSent()).toEqual(tokens);
+    expect(refreshCalls).toBe(1);
+    expect(sessionExpired).toBe(expired);
+    if (status === WsStatus.error) expect(end.error).toBe('Error: unauthorized');
+    else expect(end.error).toBeUndefined();
+  });
+
+  it('recovers again after a later refusal once it has connected', async () => {
+    acceptedTokens = new Set(['fresh-token']);
+    const holder = start();
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    // The new token expires too; the next drop must recover as the first did.
+    acceptedTokens = new Set(['third-token']);
+    refreshAnswer = { status: 200, body: { access_token: 'third-token', refresh_token: 'refresh-3' } };
+    (await serverSocket()).conn.close();
+    await until(holder, (s) => s.wsStatus === WsStatus.disconnected);
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    expect(tokensSent()).toEqual(['good-token', 'fresh-token', 'fresh-token', 'third-token']);
+    expect(refreshCalls).toBe(2);
+  });
+
+  it('reports a refused connection, then clears the error on a successful reconnection', async () => {
+    refuseEngine = true;
+    const holder = start();
+    const failed = await until(holder, (s) => s.wsStatus === WsStatus.error);
+    expect(failed.error).toMatch(/error/i);
+    refuseEngine = false;
+    const back = await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    expect(back.error).toBeUndefined();
+  });
+
+  it('reconnects with back-off: 1 s first, at most 30 s, randomised by half, without end', async () => {
+    const holder = start();
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    const manager = createdSockets[0]?.io;
+    expect([
+      manager?.reconnection(),
+      manager?.reconnectionDelay(),
+      manager?.reconnectionDelayMax(),
+      manager?.randomizationFactor(),
+      manager?.reconnectionAttempts(),
+      manager?.timeout(),
+    ]).toEqual([true, 1000, 30_000, 0.5, Infinity, 20_000]);
+  });
+
+  it('falls back to polling when the server does not take WebSocket', async () => {
+    const pollingHttp = createServer();
+    const pollingOnly = new Server(pollingHttp, { transports: ['polling'] });
+    attachNamespace(pollingOnly);
+    await new Promise<void>((resolve) => pollingHttp.listen(0, '127.0.0.1', resolve));
+    try {
+      const { platform } = setUpApp(`http://127.0.0.1:${(pollingHttp.address() as AddressInfo).port}`);
+      platform.secureEntries.set('access_token', 'good-token');
+      const holder = start();
+      await until(holder, (s) => s.wsStatus === WsStatus.connected);
+      expect(handshakes.map((h) => h['transport'])).toEqual(['polling']);
+    } finally {
+      pollingOnly.close();
+    }
+  });
+
   it('beats every 30 s only while connected', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
-    await vi.waitUntil(() => received.length >= 2);
+    await eventually(() => received.length >= 2);
     vi.advanceTimersByTime(HEARTBEAT_PERIOD_MS - 1);
+    await settle();
+    expect(sentEvents()).not.toContain('heartbeat');
     vi.advanceTimersByTime(1);
-    await vi.waitUntil(() => sentEvents().includes('heartbeat'));
+    await eventually(() => sentEvents().includes('heartbeat'));
 
     // The server closes the namespace: no reconnection, and no beat after it.
     (await serverSocket()).disconnect(true);
     await until(holder, (s) => s.wsStatus === WsStatus.disconnected);
     vi.advanceTimersByTime(3 * HEARTBEAT_PERIOD_MS);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(sentEvents().filter((e) => e === 'heartbeat')).toHaveLength(1);
-  });
-
-  it('reports a refused handshake, then clears the error on a successful connect', async () => {
-    fake.secureEntries.delete('access_token');
-    const holder = start();
-    const failed = await until(holder, (s) => s.wsStatus === WsStatus.error);
-    expect(handshakes[0]).toMatchObject({ token: '' });
-    expect(failed.error).toMatch(/unauthorized/);
   });
 
   it.each([
@@ -163,7 +318,6 @@ describe('ConsultationNotifier live channel', () => {
     (await serverSocket()).emit('error', payload);
     expect(await until(holder, (s) => s.wsStatus === WsStatus.error)).toMatchObject({ error: text });
   });
-
   it('folds events into the state and drops malformed payloads', async () => {
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
@@ -188,9 +342,11 @@ describe('ConsultationNotifier live channel', () => {
     socket.emit('note_extracted', { summary: 'first', confidence: 0.5 });
     socket.emit('note_extracted', { summary: 'second', confidence: 1 });
     socket.emit('note_signed', { action: 'approved', reason: 'ok' });
-    socket.emit('notes', { notes: [{ note_id: 'n1', content: 'a' }] });
+    // An empty history wipes nothing.
     socket.emit('full_transcript', { transcript: [] });
-    const after = await until(holder, (s) => s.transcript.length === 0);
+    socket.emit('notes', { notes: [{ note_id: 'n1', content: 'a' }] });
+    const after = await until(holder, (s) => s.notes.length === 1);
+    expect(after.transcript).toBe(twoLines.transcript);
     expect(after.extractedNote?.summary).toBe('second');
     expect(after.approvalEvent).toMatchObject({ action: 'signed', message: 'Note signed and finalised' });
     expect(after.notes).toEqual([{ noteId: 'n1', content: 'a', type: 'note' }]);
@@ -215,9 +371,84 @@ describe('ConsultationNotifier live channel', () => {
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
     const socket = await serverSocket();
+    const before = holder.state;
     holder.dispose();
+    // Sent at once, before the server has seen the client go.
+    socket.emit('transcript_entry', { speaker: 'Bot', message: 'late', timestamp: '2025-03-01T14:05:09Z' });
+    socket.emit('error', { error: 'late' });
     await vi.waitUntil(() => socket.disconnected);
-    expect(holder.state.wsStatus).toBe(WsStatus.connected);
+    await settle();
+    expect(holder.state).toBe(before);
+  });
+});
+
+describe('ConsultationNotifier history', () => {
+  const line = (id: string | undefined, second: number, text = `line ${id ?? second}`) => ({
+    ...(id !== undefined && { entry_id: id }),
+    speaker: 'Bot',
+    message: text,
+    timestamp: `2025-03-01T14:00:${String(second).padStart(2, '0')}Z`,
+  });
+  const texts = (state: ConsultationState) => state.transcript.map((l) => l.text);
+
+  it('merges every history into what is shown: nothing earlier or newer is lost, nothing doubles', async () => {
+    const holder = start();
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    const socket = await serverSocket();
+    for (const [id, second] of [
+      ['e1', 1],
+      ['e2', 2],
+      ['e3', 3],
+    ] as const)
+      socket.emit('transcript_entry', line(id, second));
+    await until(holder, (s) => s.transcript.length === 3);
+    const kept = holder.state.transcript[0];
+    // A reconnection's window: only the latest lines, one of them new, and a line without an id.
+    socket.emit('full_transcript', { transcript: [line('e2', 2), line('e3', 3), line('e4', 4), line(undefined, 5)] });
+    await until(holder, (s) => s.transcript.length === 5);
+    // The same window again, the id-less line included: nothing is added twice.
+    socket.emit('full_transcript', { transcript: [line('e3', 3), line('e4', 4), line(undefined, 5)] });
+    socket.emit('transcript_entry', line('e6', 6));
+    const merged = await until(holder, (s) => s.transcript.length === 6);
+    expect(texts(merged)).toEqual(['line e1', 'line e2', 'line e3', 'line e4', 'line 5', 'line e6']);
+    expect(merged.transcript[0]).toBe(kept);
+  });
+
+  it('puts lines that were missed back in time order', async () => {
+    const holder = start();
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    const socket = await serverSocket();
+    socket.emit('transcript_entry', line('e1', 1));
+    socket.emit('transcript_entry', line('e4', 4));
+    await until(holder, (s) => s.transcript.length === 2);
+    socket.emit('full_transcript', { transcript: [line('e2', 2), line('e3', 3), line('e4', 4)] });
+    expect(texts(await until(holder, (s) => s.transcript.length === 4))).toEqual([
+      'line e1',
+      'line e2',
+      'line e3',
+      'line e4',
+    ]);
+  });
+
+  it('a late HTTP reload keeps the lines that arrived over the socket meanwhile', async () => {
+    let answer: (lines: TranscriptEntry[]) => void = () => undefined;
+    const repository = new ConsultationsRepository(ApiClient.instance.http);
+    repository.getTranscript = () => new Promise((resolve) => (answer = resolve));
+    const holder = start(repository);
+    await until(holder, (s) => s.wsStatus === WsStatus.connected);
+    const socket = await serverSocket();
+    socket.emit('transcript_entry', line('e1', 1));
+    await until(holder, (s) => s.transcript.length === 1);
+    const reload = holder.loadTranscriptHttp();
+    socket.emit('transcript_entry', line('e3', 3));
+    await until(holder, (s) => s.transcript.length === 2);
+    // The answer was made before e3 was spoken; its speakers are spelled the REST way.
+    answer([
+      TranscriptEntry.fromHttpJson({ entry_id: 'e1', role: 'bot', text: 'line e1', timestamp: '2025-03-01T14:00:01Z' }),
+      TranscriptEntry.fromHttpJson({ entry_id: 'e2', role: 'bot', text: 'line e2', timestamp: '2025-03-01T14:00:02Z' }),
+    ]);
+    await reload;
+    expect(texts(holder.state)).toEqual(['line e1', 'line e2', 'line e3']);
   });
 });
 

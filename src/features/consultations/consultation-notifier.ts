@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { isUnreachable } from '../../core/api/api-client';
+import { ApiClient, isUnreachable } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { AppConfig } from '../../core/config/app-config';
 import { keyedHolderSlot } from '../../core/state/registry';
@@ -17,11 +17,19 @@ import {
   TranscriptEntry,
   WsStatus,
 } from './model/consultation';
+import { mergeTranscript } from './transcript-merge';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
 export const HEARTBEAT_PERIOD_MS = 30_000;
 const HISTORY_LINES = 200;
 const HISTORY_NOTES = 100;
+export const RECONNECT_DELAY_MS = 1000;
+export const RECONNECT_DELAY_MAX_MS = 30_000;
+
+/** How the namespace turns away a handshake whose token it does not accept. */
+function isRefusedToken(error: unknown): boolean {
+  return error instanceof Error && error.message === 'unauthorized';
+}
 
 /**
  * The live session of one consultation: its socket, the heartbeat, the
@@ -34,6 +42,10 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   private readonly offlineQueue = new OfflineQueue();
   /** Only the latest count read may land, so a slow early read cannot undo a later one. */
   private countReads = 0;
+  /** The access token the next handshake carries. */
+  private token = '';
+  /** Set by a token recovery, cleared by the next successful connection. */
+  private recoveryTried = false;
 
   constructor(
     readonly consultationId: string,
@@ -49,19 +61,42 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     const token = await TokenStorage.getAccessToken().catch(() => null);
     // The screen may have gone while the token was read: then no socket at all.
     if (this.disposed) return;
+    this.token = token ?? '';
     this.setState(this.state.copyWith({ wsStatus: WsStatus.connecting }));
     const socket = io(AppConfig.baseUrl + TRANSCRIPT_NAMESPACE, {
-      query: { consultation_id: this.consultationId, token: token ?? '' },
+      query: this.handshakeQuery(),
       transports: ['websocket', 'polling'],
+      // Without it the client retries only the first transport, and a network
+      // that blocks WebSocket would never reach the polling fallback.
+      tryAllTransports: true,
       reconnection: true,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 30_000,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
       autoConnect: false,
+      // The handshake query is this consultation's own and changes with the
+      // token: it must not be shared with another socket through a cached manager.
+      forceNew: true,
     });
     this.socket = socket;
+    // Every attempt of the client's own reconnection carries the latest token
+    // read (re-read after each loss and each failed attempt, well within the
+    // back-off delay), not the one of the first handshake.
+    socket.io.on('reconnect_attempt', () => {
+      socket.io.opts.query = this.handshakeQuery();
+    });
+    socket.io.on('reconnect_error', () => void this.rereadToken());
     socket.on('connect', () => this._onConnected());
-    socket.on('disconnect', () => this._onDisconnected());
-    socket.on('connect_error', (error: unknown) => this._onError(String(error)));
+    socket.on('disconnect', () => {
+      void this.rereadToken();
+      this._onDisconnected();
+    });
+    socket.on('connect_error', (error: unknown) => {
+      if (isRefusedToken(error) && !this.recoveryTried) {
+        void this._recoverToken(String(error));
+        return;
+      }
+      this._onError(String(error));
+    });
     socket.on('connected', () => this._requestHistory());
     socket.on('transcript_entry', (payload: unknown) => this._onEntry(payload));
     socket.on('full_transcript', (payload: unknown) => this._onFullTranscript(payload));
@@ -77,8 +112,40 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     socket.connect();
   }
 
+  private handshakeQuery(): Record<string, string> {
+    return { consultation_id: this.consultationId, token: this.token };
+  }
+
+  private async rereadToken(): Promise<void> {
+    const token = await TokenStorage.getAccessToken().catch(() => null);
+    this.token = token ?? '';
+  }
+
+  /**
+   * The namespace refused the token the handshake carried (it expired, or was
+   * rotated by a refresh): the client does not retry such a refusal, so the
+   * holder gets a valid token from the API client and connects again. Once
+   * per connection: a fresh token refused as well is reported, not looped on.
+   */
+  private async _recoverToken(refusal: string): Promise<void> {
+    this.recoveryTried = true;
+    let token: string;
+    try {
+      token = await ApiClient.instance.refreshAccessToken(this.token);
+    } catch {
+      // The session has ended (the API client says so app-wide); the screen shows why the channel stopped.
+      this._onError(refusal);
+      return;
+    }
+    if (this.disposed || !this.socket) return;
+    this.token = token;
+    this.socket.io.opts.query = this.handshakeQuery();
+    this.socket.connect();
+  }
+
   private _onConnected(): void {
     if (this.disposed) return;
+    this.recoveryTried = false;
     this.setState(this.state.copyWith({ wsStatus: WsStatus.connected }).withoutError());
     this._startHeartbeat();
   }
@@ -134,7 +201,7 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
       const lines = (optList(payloadObject(payload), 'transcript') ?? []).map((line) =>
         TranscriptEntry.fromWsJson(payloadObject(line)),
       );
-      return this.state.copyWith({ transcript: lines });
+      return this.state.copyWith({ transcript: mergeTranscript(this.state.transcript, lines) });
     });
   }
 
@@ -195,9 +262,10 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     }
   }
 
+  /** Merged into what is shown when the answer lands, so lines that arrived meanwhile stay. */
   async loadTranscriptHttp(): Promise<void> {
-    const transcript = await this.repository.getTranscript(this.consultationId);
-    this.setState(this.state.copyWith({ transcript }));
+    const lines = await this.repository.getTranscript(this.consultationId);
+    this.setState(this.state.copyWith({ transcript: mergeTranscript(this.state.transcript, lines) }));
   }
 
   clearExtractedNote(): void {
@@ -215,6 +283,7 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     if (this.socket) {
       this.socket.disconnect();
       this.socket.removeAllListeners();
+      this.socket.io.removeAllListeners();
     }
     super.dispose();
   }

@@ -58,7 +58,10 @@ export function DashboardScreen() {
     <>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{tenant.businessName}</IonTitle>
+          <IonTitle>
+            {/* A long business name wraps to a second line instead of being cut. */}
+            <span className="title-wrap">{tenant.businessName}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" title="Refresh" onClick={() => refreshDashboard(registry)}>
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
@@ -164,8 +167,8 @@ function SummarySection({ summary }: { summary: DashboardSummary }) {
       <p className="dashboard-date">{ApptDateUtils.formatDate(new Date())}</p>
       <div className="dashboard-stats">
         {STATS.map(({ caption, icon, color, value }) => {
-          // The theme's primary colour is a CSS variable; the others are fixed.
-          const fg = color === 'primary' ? 'var(--app-primary)' : argbToCss(color);
+          // The theme's primary colour is a CSS variable (in its shade readable on white); the others are fixed.
+          const fg = color === 'primary' ? 'var(--app-primary-text)' : argbToCss(color);
           const bg =
             color === 'primary' ? 'color-mix(in srgb, var(--app-primary) 8%, transparent)' : argbToCss(color, 0.08);
           return (

@@ -18,7 +18,9 @@ interface AppointmentCardProps<T extends AppointmentCardItem> {
 
 /**
  * One appointment as a tappable row. Plain elements only (no Ionic
- * components), so a list of a few hundred stays cheap to draw.
+ * components), so a list of a few hundred stays cheap to draw. The patient's
+ * name takes the first line across the card; time, status and phone share
+ * the line below (and wrap on a narrow phone), read in that order.
  *
  * The row itself is memoised, but its status label is read every time the
  * card is drawn and is part of what the memo compares: a label that arrives
@@ -39,20 +41,20 @@ const CardRow = memo(function CardRow<T extends AppointmentCardItem>({ appointme
   const { patient, botCallTime, status } = appointment;
   return (
     <button type="button" className="appointment-card" onClick={() => onTap(appointment)}>
-      <span className="appointment-card-time">
-        <span className="appointment-card-clock">{ApptDateUtils.formatTime(botCallTime)}</span>
-        {AppointmentStatus.isInProgress(status) && (
-          <span className="appointment-card-until">{ApptDateUtils.timeUntil(botCallTime)}</span>
-        )}
-      </span>
-      <span className="appointment-card-divider" aria-hidden="true" />
-      <span className="appointment-card-patient">
+      <span className="appointment-card-body">
+        <span className="appointment-card-time">
+          <span className="appointment-card-clock">{ApptDateUtils.formatTime(botCallTime)}</span>
+          {AppointmentStatus.isInProgress(status) && (
+            <span className="appointment-card-until">{ApptDateUtils.timeUntil(botCallTime)}</span>
+          )}
+        </span>
+        <span className="appointment-card-divider" aria-hidden="true" />
         <span className="appointment-card-name">{patient.fullName}</span>
         {patient.contactNumber !== undefined && (
           <span className="appointment-card-contact">{patient.contactNumber}</span>
         )}
+        <StatusChip status={status} />
       </span>
-      <StatusChip status={status} />
       <svg className="appointment-card-chevron" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M9 6l6 6-6 6" fill="none" stroke="currentColor" strokeWidth="2" />
       </svg>

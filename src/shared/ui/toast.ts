@@ -2,11 +2,17 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { errorText } from '../utils/error-text';
 
+/** A button on a message, such as "Edit" to take back what failed. */
+export interface ToastAction {
+  text: string;
+  handler: () => void;
+}
+
 export interface Toasts {
   /** A short message on the success green, for 4 seconds. */
   success(message: string): void;
-  /** A failure: the fixed prefix followed by the error's text. */
-  failure(prefix: string, error: unknown): void;
+  /** A failure: the fixed prefix followed by the error's text; with an action, shown longer. */
+  failure(prefix: string, error: unknown, action?: ToastAction): void;
   info(message: string, durationMs?: number): void;
 }
 
@@ -17,7 +23,7 @@ let shown: HTMLIonToastElement | undefined;
  * replaces the one on screen. Built on Ionic's controller directly (not its
  * React hook), so the toast widget loads with the screens that show one.
  */
-async function show(message: string, duration: number, cssClass?: string): Promise<void> {
+async function show(message: string, duration: number, cssClass?: string, action?: ToastAction): Promise<void> {
   defineToast();
   const previous = shown;
   shown = undefined;
@@ -27,6 +33,7 @@ async function show(message: string, duration: number, cssClass?: string): Promi
     duration,
     position: 'bottom',
     ...(cssClass && { cssClass }),
+    ...(action && { buttons: [{ text: action.text, handler: action.handler }] }),
   });
   shown = toast;
   await toast.present();
@@ -35,7 +42,8 @@ async function show(message: string, duration: number, cssClass?: string): Promi
 export const toasts: Toasts = {
   // The class gives the success green 0xFF388E3C (see theme.css).
   success: (message) => void show(message, 4000, 'app-toast-success'),
-  failure: (prefix, error) => void show(`${prefix}${errorText(error)}`, 4000),
+  failure: (prefix, error, action) =>
+    void show(`${prefix}${errorText(error)}`, action ? 8000 : 4000, undefined, action),
   info: (message, durationMs = 4000) => void show(message, durationMs),
 };
 

@@ -58,7 +58,9 @@ export function AppointmentsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll}>
+        {/* Focusable, so the swiped pages can be scrolled from a keyboard too (a scrolling region needs a tab stop). */}
+        {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
+        <div className="appointments-pages" ref={pagesRef} onScroll={onScroll} tabIndex={0}>
           {APPOINTMENT_TABS.map((tab, index) => (
             <section
               key={tab.label}

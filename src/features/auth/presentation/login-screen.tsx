@@ -35,7 +35,7 @@ export function LoginScreen() {
   return (
     <IonContent className="ion-padding login-page">
       <form className="login-form" onSubmit={(e) => void submit(e)} noValidate>
-        <h1 className="login-business" style={{ color: 'var(--app-primary)' }}>
+        <h1 className="login-business" style={{ color: 'var(--app-primary-text)' }}>
           {tenant.businessName}
         </h1>
         <p className="login-subtitle">Staff Portal</p>

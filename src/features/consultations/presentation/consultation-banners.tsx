@@ -11,6 +11,7 @@ import {
 import { argbToCss } from '../../../shared/utils/color';
 import type { NoteApprovalEvent, NoteExtracted } from '../model/consultation';
 import { confidenceBand, confidenceText, notesLineParts } from './consultation-format';
+import { LongText } from './long-text';
 
 export function ReconnectBanner({ error, onRefresh }: { error: string | undefined; onRefresh: () => void }) {
   return (
@@ -50,10 +51,17 @@ export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; o
         ? APPROVAL_LOOK.signed
         : APPROVAL_LOOK.approved;
   const colour = argbToCss(look.colour);
+  const kind = look === APPROVAL_LOOK.rejected ? 'rejected' : look === APPROVAL_LOOK.signed ? 'signed' : 'approved';
   return (
-    <div className="consult-banner" role="status" style={{ background: argbToCss(look.background), color: colour }}>
+    <div
+      className={`consult-banner consult-banner-${kind}`}
+      role="status"
+      style={{ background: argbToCss(look.background), color: colour }}
+    >
       <IonIcon icon={look.icon} aria-hidden="true" />
-      <span className="consult-approval-text">{event.message}</span>
+      <span className="consult-approval-text">
+        <LongText text={event.message} />
+      </span>
       <button
         type="button"
         className="consult-banner-close"
@@ -75,7 +83,7 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
         <IonIcon icon={sparkles} className="consult-extraction-icon" aria-hidden="true" />
         <span className="consult-extraction-title">Note extracted</span>
         <span
-          className="consult-chip"
+          className={`consult-chip consult-chip-${band.label.toLowerCase()}`}
           style={{ color: argbToCss(band.colour), background: argbToCss(band.colour, 0.12) }}
         >
           {confidenceText(note.confidence)}
@@ -89,7 +97,11 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
-      {note.summary && <p className="consult-extraction-summary">{note.summary}</p>}
+      {note.summary && (
+        <p className="consult-extraction-summary">
+          <LongText text={note.summary} />
+        </p>
+      )}
     </div>
   );
 }

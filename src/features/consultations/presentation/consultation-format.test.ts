@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { confidenceBand, confidenceText, formatElapsed, isWebAddress, notesLineParts } from './consultation-format';
+import {
+  confidenceBand,
+  confidenceText,
+  cutLongText,
+  formatElapsed,
+  notesLineParts,
+  roomAddressProblem,
+  ROOM_NOT_SECURE,
+  ROOM_NOT_WEB,
+} from './consultation-format';
 
 const s = 1000;
 
@@ -45,15 +54,36 @@ describe('notesLineParts', () => {
   });
 });
 
-describe('isWebAddress', () => {
+describe('roomAddressProblem', () => {
   it.each([
-    ['https://meet.example/room/1', true],
-    ['http://localhost:8787/rooms/video/c1', true],
-    ['', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['not a url', false],
-  ])('%s → %s', (url, ok) => {
-    expect(isWebAddress(url)).toBe(ok);
+    ['https://meet.example/room/1', 'https:', undefined],
+    ['https://meet.example/room/1', 'http:', undefined],
+    ['http://localhost:8787/rooms/video/c1', 'http:', undefined],
+    ['http://localhost:8787/rooms/video/c1', 'https:', ROOM_NOT_SECURE],
+    ['HTTP://meet.example/room/1', 'https:', ROOM_NOT_SECURE],
+    ['', 'https:', ROOM_NOT_WEB],
+    ['javascript:alert(1)', 'http:', ROOM_NOT_WEB],
+    ['file:///etc/passwd', 'http:', ROOM_NOT_WEB],
+    ['not a url', 'https:', ROOM_NOT_WEB],
+  ])('%s in an app on %s → %s', (url, appProtocol, problem) => {
+    expect(roomAddressProblem(url, appProtocol)).toBe(problem);
+  });
+});
+
+describe('cutLongText', () => {
+  const word = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['a text at the limit is whole', word(20), undefined],
+    ['one huge word is cut at the limit', word(100_000), word(20)],
+    ['a space near the limit ends the cut', `${word(17)} ${word(50)}`, word(17)],
+    ['a space far before the limit does not', `${word(2)} ${word(50)}`, `${word(2)} ${word(17)}`],
+    ['a surrogate pair is not split', `${word(19)}😀${word(5)}`, word(19)],
+  ])('%s', (_name, text, cut) => {
+    expect(cutLongText(text, 20)).toBe(cut);
+  });
+
+  it('cuts at a few thousand characters by default', () => {
+    expect(cutLongText('y'.repeat(3000))).toBeUndefined();
+    expect(cutLongText('y'.repeat(3001))).toHaveLength(3000);
   });
 });

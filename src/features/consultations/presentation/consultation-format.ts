@@ -54,12 +54,44 @@ export function notesLineParts(noteCount: number, queued: number): { notes?: str
   };
 }
 
-/** The video room loads only web addresses; anything else could run in the app's frame. */
-export function isWebAddress(url: string): boolean {
+export const ROOM_NOT_WEB = 'This video room address cannot be opened.';
+export const ROOM_NOT_SECURE =
+  'This video room cannot be opened: its address is not secure (http) while the app runs on https.';
+
+/**
+ * Why the video room cannot load `url` in an app served with `appProtocol`
+ * ("https:", …), or undefined when it can. Only web addresses: anything else
+ * could run in the app's frame. And no plain http under an https app: the
+ * browser blocks such a frame as mixed content, leaving an empty room.
+ */
+export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
+  let protocol: string;
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
+    protocol = new URL(url).protocol;
   } catch {
-    return false;
+    return ROOM_NOT_WEB;
   }
+  if (protocol !== 'http:' && protocol !== 'https:') return ROOM_NOT_WEB;
+  if (protocol === 'http:' && appProtocol === 'https:') return ROOM_NOT_SECURE;
+  return undefined;
+}
+
+/** Texts longer than this are shown cut, with the rest a tap away. */
+export const LONG_TEXT_LIMIT = 3000;
+
+/**
+ * The part of a very long text to draw first, or undefined when the text is
+ * short enough to draw whole. Laying out a huge text (one unbroken 100 KB
+ * "word" took the page for seconds) costs the whole screen, so only its start
+ * is drawn until asked. The cut ends at a space near the limit when there is
+ * one, and never inside a surrogate pair.
+ */
+export function cutLongText(text: string, limit = LONG_TEXT_LIMIT): string | undefined {
+  if (text.length <= limit) return undefined;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  const space = text.lastIndexOf(' ', end);
+  if (space > limit * 0.8) end = space;
+  return text.slice(0, end).trimEnd();
 }

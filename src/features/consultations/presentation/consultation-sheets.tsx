@@ -56,11 +56,14 @@ function Segments<V extends string>({
 
 /** A bottom sheet as tall as its content; the text input takes the focus on opening. */
 function Sheet({
+  title,
   isOpen,
   onClose,
   onPresented,
   children,
 }: {
+  /** Names the sheet for screen readers: the title it shows. */
+  title: string;
   isOpen: boolean;
   onClose: () => void;
   onPresented?: () => void;
@@ -74,6 +77,7 @@ function Sheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="consult-sheet"
+      aria-label={title}
     >
       <IonContent scrollY={false}>
         <div className="consult-sheet-body">{children}</div>
@@ -82,10 +86,6 @@ function Sheet({
   );
 }
 
-/**
- * Quick note. The sheet closes before the request runs (the clinician keeps
- * talking to the patient); the outcome comes back through `onFailure`.
- */
 /** The free text of a sheet: up to three lines, focused when the sheet opens. */
 function SheetText({
   inputRef,
@@ -113,68 +113,127 @@ function SheetText({
   );
 }
 
+export type NoteType = (typeof NOTE_TYPES)[number]['value'];
+
+/** What the user had typed in the quick-note sheet, to open it again with. */
+export interface NoteDraft {
+  readonly text: string;
+  readonly type: NoteType;
+}
+
+interface AddNoteProps {
+  addNote: (content: string, type: string) => Promise<void>;
+  /** The request failed: the error, and the draft to offer back to the user. */
+  onFailure: (error: unknown, draft: NoteDraft) => void;
+}
+
+/**
+ * Quick note. The sheet closes before the request runs (the clinician keeps
+ * talking to the patient); the outcome comes back through `onFailure`. The
+ * form lives inside the sheet, which mounts it at every opening, so each
+ * opening starts afresh (or from `draft` when one is given).
+ */
 export function AddNoteSheet({
   isOpen,
+  draft,
+  onClose,
+  ...form
+}: AddNoteProps & {
+  isOpen: boolean;
+  draft?: NoteDraft | undefined;
+  onClose: () => void;
+}) {
+  const inputRef = useRef<HTMLIonTextareaElement>(null);
+  return (
+    <Sheet title="Add Note" isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+      <AddNoteForm inputRef={inputRef} draft={draft} onClose={onClose} {...form} />
+    </Sheet>
+  );
+}
+
+function AddNoteForm({
+  inputRef,
+  draft,
   onClose,
   addNote,
   onFailure,
-}: {
-  isOpen: boolean;
+}: AddNoteProps & {
+  inputRef: RefObject<HTMLIonTextareaElement | null>;
+  draft: NoteDraft | undefined;
   onClose: () => void;
-  addNote: (content: string, type: string) => Promise<void>;
-  onFailure: (error: unknown) => void;
 }) {
-  const inputRef = useRef<HTMLIonTextareaElement>(null);
-  const [text, setText] = useState('');
-  const [type, setType] = useState<string>('note');
+  const [text, setText] = useState(draft?.text ?? '');
+  const [type, setType] = useState<NoteType>(draft?.type ?? 'note');
 
   const save = async () => {
     const content = text.trim();
     if (content === '') return;
     onClose();
-    setText('');
     try {
       await addNote(content, type);
     } catch (error) {
-      onFailure(error);
+      onFailure(error, { text, type });
     }
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <>
       <h2 className="consult-sheet-title">Add Note</h2>
-      <Segments label="Note type" choices={NOTE_TYPES} value={type as 'note'} onChange={setType} />
+      <Segments label="Note type" choices={NOTE_TYPES} value={type} onChange={setType} />
       <SheetText inputRef={inputRef} label="Note" placeholder="Enter note…" value={text} onChange={setText} />
       <IonButton expand="block" onClick={() => void save()}>
         Save Note
       </IonButton>
+    </>
+  );
+}
+
+interface FeedbackProps {
+  submitFeedback: (content: string, priority: string, type: string) => Promise<void>;
+  onSuccess: () => void;
+  onFailure: (error: unknown) => void;
+}
+
+/** Feedback; like the quick note, a fresh form at every opening. */
+export function FeedbackSheet({
+  isOpen,
+  onClose,
+  ...form
+}: FeedbackProps & {
+  isOpen: boolean;
+  onClose: () => void;
+}) {
+  const inputRef = useRef<HTMLIonTextareaElement>(null);
+  return (
+    <Sheet
+      title="Submit Feedback"
+      isOpen={isOpen}
+      onClose={onClose}
+      onPresented={() => void inputRef.current?.setFocus()}
+    >
+      <FeedbackForm inputRef={inputRef} onClose={onClose} {...form} />
     </Sheet>
   );
 }
 
-export function FeedbackSheet({
-  isOpen,
+function FeedbackForm({
+  inputRef,
   onClose,
   submitFeedback,
   onSuccess,
   onFailure,
-}: {
-  isOpen: boolean;
+}: FeedbackProps & {
+  inputRef: RefObject<HTMLIonTextareaElement | null>;
   onClose: () => void;
-  submitFeedback: (content: string, priority: string, type: string) => Promise<void>;
-  onSuccess: () => void;
-  onFailure: (error: unknown) => void;
 }) {
-  const inputRef = useRef<HTMLIonTextareaElement>(null);
   const [text, setText] = useState('');
-  const [type, setType] = useState<string>('feedback');
-  const [priority, setPriority] = useState<string>('medium');
+  const [type, setType] = useState<(typeof FEEDBACK_TYPES)[number]['value']>('feedback');
+  const [priority, setPriority] = useState<(typeof PRIORITIES)[number]['value']>('medium');
 
   const submit = async () => {
     const content = text.trim();
     if (content === '') return;
     onClose();
-    setText('');
     try {
       await submitFeedback(content, priority, type);
     } catch (error) {
@@ -185,10 +244,10 @@ export function FeedbackSheet({
   };
 
   return (
-    <Sheet isOpen={isOpen} onClose={onClose} onPresented={() => void inputRef.current?.setFocus()}>
+    <>
       <h2 className="consult-sheet-title">Submit Feedback</h2>
-      <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type as 'feedback'} onChange={setType} />
-      <Segments label="Priority" choices={PRIORITIES} value={priority as 'medium'} onChange={setPriority} />
+      <Segments label="Feedback type" choices={FEEDBACK_TYPES} value={type} onChange={setType} />
+      <Segments label="Priority" choices={PRIORITIES} value={priority} onChange={setPriority} />
       <SheetText
         inputRef={inputRef}
         label="Feedback"
@@ -199,14 +258,14 @@ export function FeedbackSheet({
       <IonButton expand="block" onClick={() => void submit()}>
         Submit
       </IonButton>
-    </Sheet>
+    </>
   );
 }
 
 /** For tools a later version brings: says so instead of doing nothing. */
 export function UnavailableSheet({ title, isOpen, onClose }: { title: string; isOpen: boolean; onClose: () => void }) {
   return (
-    <Sheet isOpen={isOpen} onClose={onClose}>
+    <Sheet title={title} isOpen={isOpen} onClose={onClose}>
       <h2 className="consult-sheet-title">{title}</h2>
       <p>{title}: not available in this version yet.</p>
       <IonButton expand="block" fill="outline" onClick={onClose}>

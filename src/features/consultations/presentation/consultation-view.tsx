@@ -20,7 +20,7 @@ import { consultationProvider, type ConsultationNotifier } from '../consultation
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
-import { AddNoteSheet, FeedbackSheet, UnavailableSheet } from './consultation-sheets';
+import { AddNoteSheet, FeedbackSheet, UnavailableSheet, type NoteDraft } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
 import './consultation.css';
@@ -46,13 +46,19 @@ function ElapsedText({ startedAt }: { startedAt: Date }) {
 function StatusDot({ status }: { status: WsStatus }) {
   const dot = STATUS_DOT[status];
   return (
-    <span
-      className="consult-status-dot"
-      role="img"
-      aria-label={dot.tooltip}
-      title={dot.tooltip}
-      style={{ background: argbToCss(dot.colour) }}
-    />
+    <>
+      <span
+        className="consult-status-dot"
+        role="img"
+        aria-label={dot.tooltip}
+        title={dot.tooltip}
+        style={{ background: argbToCss(dot.colour) }}
+      />
+      {/* Said aloud when the connection changes. */}
+      <span className="visually-hidden" role="status">
+        {dot.tooltip}
+      </span>
+    </>
   );
 }
 
@@ -130,17 +136,20 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       />
       <IonContent scrollY={false}>
         <div className="consult-body">
-          {showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}
+          {/* Live regions stay in place, so the banners that appear in them are read out. */}
+          <div aria-live="polite">{showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}</div>
           <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
           {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
             <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={openNotes} />
           )}
-          {state.approvalEvent && (
-            <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
-          )}
-          {state.extractedNote && (
-            <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
-          )}
+          <div aria-live="polite">
+            {state.approvalEvent && (
+              <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
+            )}
+            {state.extractedNote && (
+              <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
+            )}
+          </div>
         </div>
       </IonContent>
       <BottomBar
@@ -188,6 +197,26 @@ const BottomBar = memo(function BottomBar({
     if (isMounted()) show();
   };
 
+  // The quick-note sheet opens empty from its button, or holding a note the
+  // server refused (through "Edit"), so a typed note is never lost.
+  // Each opening is a sheet of its own (the key): "Edit" can be tapped while
+  // the sheet it came from is still sliding away, whose late close must not
+  // shut the new one.
+  const [noteOpening, setNoteOpening] = useState<{ key: number; draft?: NoteDraft }>({ key: 0 });
+  const openNote = (draft?: NoteDraft) => {
+    setNoteOpening((current) => ({ key: current.key + 1, ...(draft && { draft }) }));
+    setSheet('note');
+  };
+  const noteFailed = (error: unknown, draft: NoteDraft) =>
+    report(() =>
+      toasts.failure('Failed to save note: ', error, {
+        text: 'Edit',
+        handler: () => {
+          if (isMounted()) openNote(draft);
+        },
+      }),
+    );
+
   const endNow = async () => {
     try {
       await notifier.endConsultation();
@@ -211,9 +240,10 @@ const BottomBar = memo(function BottomBar({
 
   return (
     <IonFooter>
-      <IonToolbar>
+      {/* Not a toolbar: a toolbar would repaint the filled End button in its own colours. */}
+      <div className="consult-bar-wrap">
         <div className="consult-bar">
-          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => setSheet('note')}>
+          <IonButton fill="outline" aria-label="Quick note" title="Quick note" onClick={() => openNote()}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
           <IonButton fill="outline" aria-label="Voice note" title="Voice note" onClick={() => setSheet('voice')}>
@@ -224,7 +254,7 @@ const BottomBar = memo(function BottomBar({
           </IonButton>
           <IonButton fill="outline" className="consult-session-button" onClick={() => setSheet('session')}>
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
-            Session Note
+            <span className="consult-bar-label">Session Note</span>
           </IonButton>
           <IonButton
             className="consult-end-button"
@@ -237,15 +267,17 @@ const BottomBar = memo(function BottomBar({
             ) : (
               <IonIcon slot="start" icon={stop} aria-hidden="true" />
             )}
-            End
+            <span className="consult-bar-label">End</span>
           </IonButton>
         </div>
-      </IonToolbar>
+      </div>
       <AddNoteSheet
+        key={noteOpening.key}
         isOpen={sheet === 'note'}
+        draft={noteOpening.draft}
         onClose={onClose}
         addNote={(content, type) => notifier.addNote(content, type)}
-        onFailure={(error) => report(() => toasts.failure('Failed to save note: ', error))}
+        onFailure={noteFailed}
       />
       <FeedbackSheet
         isOpen={sheet === 'feedback'}

@@ -1,9 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
+import { LongText } from './long-text';
 
 function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
   if (speaker === 'Bot') return 'bot';
@@ -21,7 +22,15 @@ function Glyph({ icon }: { icon: string }) {
 }
 
 /** One line; memoised on the (immutable) entry, so a new line redraws only itself. */
-const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: TranscriptEntry }) {
+const TranscriptBubble = memo(function TranscriptBubble({
+  entry,
+  expanded,
+  onShowMore,
+}: {
+  entry: TranscriptEntry;
+  expanded: boolean;
+  onShowMore: (entry: TranscriptEntry) => void;
+}) {
   const kind = bubbleKind(entry.speaker);
   return (
     <div className={`consult-bubble-row consult-bubble-${kind}`}>
@@ -39,7 +48,9 @@ const TranscriptBubble = memo(function TranscriptBubble({ entry }: { entry: Tran
         <span className="consult-speaker">{entry.speaker}</span>
         <span className="consult-time">{ApptDateUtils.formatTime(entry.timestamp)}</span>
       </div>
-      <div className="consult-bubble">{entry.text}</div>
+      <div className="consult-bubble">
+        <LongText text={entry.text} expanded={expanded} onShowMore={() => onShowMore(entry)} />
+      </div>
     </div>
   );
 });
@@ -56,6 +67,9 @@ export const TranscriptList = memo(function TranscriptList({
   wsStatus: WsStatus;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Lines opened in full, by entry: kept here, since a row scrolled away is unmounted.
+  const [expanded, setExpanded] = useState<ReadonlySet<TranscriptEntry>>(() => new Set());
+  const showMore = useCallback((entry: TranscriptEntry) => setExpanded((current) => new Set(current).add(entry)), []);
   // The virtualiser's functions change identity on their own, so this list is
   // not compiler-memoised; the bubbles are memoised by hand instead.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -94,7 +108,9 @@ export const TranscriptList = memo(function TranscriptList({
   }
 
   return (
-    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript">
+    // Focusable, so the transcript can be scrolled from a keyboard (a scrolling region needs a tab stop).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript" tabIndex={0}>
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = transcript[item.index];
@@ -107,7 +123,7 @@ export const TranscriptList = memo(function TranscriptList({
               className="consult-row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <TranscriptBubble entry={entry} />
+              <TranscriptBubble entry={entry} expanded={expanded.has(entry)} onShowMore={showMore} />
             </div>
           );
         })}

@@ -11,7 +11,14 @@ import {
 } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
-import { isWebAddress } from './consultation-format';
+import { roomAddressProblem } from './consultation-format';
+
+/**
+ * What the room's page may do: run its scripts against its own origin, send
+ * forms and open pop-ups (an invitation, a help page). It may not navigate the
+ * app itself away (no top navigation).
+ */
+export const ROOM_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /**
  * The video room, over the consultation screen (not a route), so the live
@@ -29,7 +36,7 @@ export function VideoRoom({
   patientName: string;
 }) {
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="consult-video-modal">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="consult-video-modal" aria-label={patientName}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -49,14 +56,20 @@ function RoomFrame({ meetingUrl }: { meetingUrl: string }) {
   // The address is read once, when the room opens.
   const [url] = useState(meetingUrl);
   const [loading, setLoading] = useState(true);
-  if (!isWebAddress(url)) {
-    return <p className="ion-padding">This video room address cannot be opened.</p>;
+  const problem = roomAddressProblem(url, window.location.protocol);
+  if (problem !== undefined) {
+    return (
+      <p className="ion-padding" role="alert">
+        {problem}
+      </p>
+    );
   }
   return (
     <div className="consult-video">
       <iframe
         title="Video room"
         src={url}
+        sandbox={ROOM_SANDBOX}
         allow="camera; microphone; fullscreen"
         allowFullScreen
         onLoad={() => setLoading(false)}
