@@ -81,26 +81,12 @@ const SERVICE_PATHS = [/^\/mobile(\/|$)/, /^\/rooms\//, /^\/socket\.io\//, /^\/_
 const offlineShell = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
-  manifest: {
-    name: 'Quenlo',
-    lang: 'en-US',
-    short_name: 'Quenlo',
-    description: 'Appointments and live consultations for clinic staff',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    theme_color: '#1976D2',
-    background_color: '#1976D2',
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-      { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-    ],
-  },
+  // The install manifest (name, colours, standalone display, the app icons) is
+  // public/manifest.webmanifest, linked from index.html; it is precached below.
+  manifest: false,
   workbox: {
     // Dot files (the configuration) are left out of the precache by the glob itself.
-    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: SERVICE_PATHS,
     cleanupOutdatedCaches: true,

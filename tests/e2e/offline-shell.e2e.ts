@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { control, launchBrowser, openApp, signIn } from './support';
 
 let browser: Browser;
@@ -51,6 +52,7 @@ describe('the app shell offline', () => {
     await poll(() => page.getByText(lands).isVisible());
     expect(new URL(page.url()).pathname).toBe(path);
     expect(await page.getByText('The app could not start').count()).toBe(0);
+    await checkScreen(page, `offline start: ${lands}`);
     await context.close();
   });
 
@@ -62,7 +64,7 @@ describe('the app shell offline', () => {
     await page.reload();
     await page.getByText('Locked').waitFor();
     const paths = await cachedPaths(page);
-    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/.env']));
+    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/.env']));
     expect(paths.filter((p) => p.startsWith('/assets/')).length).toBeGreaterThan(0);
     expect(paths.filter((p) => p.startsWith('/mobile') || p.startsWith('/socket.io'))).toEqual([]);
     await context.close();
