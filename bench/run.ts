@@ -304,29 +304,29 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
     const prefix = `burst${r}-`;
     const lastId = `${prefix}${BURST_LINES - 1}`;
     await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
-    await bare.evaluate((p) => window.__bareBurst(p), prefix);
+    await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
     const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
     // Straight into the service's room, in one go: a true burst, not paced by HTTP.
     const sentEpoch = performance.timeOrigin + performance.now();
     for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
     const ours = await page.evaluate(() => window.__bench.burstResult());
-    // The bare page counts every line; wait for the last one.
+    // The bare page paints every line; wait for the frame of the last one.
     let theirs = await bare.evaluate(() => window.__bareResult());
-    for (let tries = 0; tries < 200 && (theirs?.count ?? 0) < BURST_LINES; tries += 1) {
+    for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
       await bare.waitForTimeout(10);
       theirs = await bare.evaluate(() => window.__bareResult());
     }
     const oursMs = ours.paintedEpoch - sentEpoch;
-    const theirsMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - sentEpoch;
+    const theirsMs = (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch;
     const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
-    const theirsFirstMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    const theirsFirstMs = (theirs?.paintedEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
     rounds.push({
       appDelivered: ours.count,
       bareDelivered: theirs?.count ?? 0,
       appSentToPaintedMs: round(oursMs),
-      bareSentToLastMs: round(theirsMs),
+      bareSentToPaintedMs: round(theirsMs),
       appFirstToPaintedMs: round(oursFirstMs),
-      bareFirstToLastMs: round(theirsFirstMs),
+      bareFirstToPaintedMs: round(theirsFirstMs),
       appSyncHandlerTotalMs: round(ours.syncMs),
       appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
       bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
@@ -467,6 +467,24 @@ async function main(): Promise<void> {
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
+    if (process.env['BENCH_ONLY'] === 'live') {
+      // A quick look at the transcript figures alone, while working on the list; writes nothing.
+      const { append, burst } = await appendAndBurst(browser, server);
+      console.log(
+        JSON.stringify(
+          {
+            append: append.arrivalToFrameMs,
+            task: append.cdpTaskMs,
+            script: append.cdpScriptMs,
+            layout: append.cdpStyleLayoutMs,
+            burst,
+          },
+          null,
+          2,
+        ),
+      );
+      return;
+    }
     log('offline queue: one add with 1,000 queued, shipped web store in Chromium…');
     const queue = await offlineQueueAdd(browser, server);
     log('first screen scripts…');
@@ -585,7 +603,7 @@ async function main(): Promise<void> {
     console.log('\nBurst rounds (ours / bare, events per second from the moment the service sent):');
     for (const r of live.burst.rounds) {
       console.log(
-        `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToLastMs} ms to last; delivered ${r.appDelivered}/${r.bareDelivered})`,
+        `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToPaintedMs} ms to painted; delivered ${r.appDelivered}/${r.bareDelivered})`,
       );
     }
 
@@ -631,8 +649,13 @@ declare global {
     };
     __bareConfig?: { consultationId: string; token: string };
     __bare?: { connected: boolean; error: string | null; total: number };
-    __bareBurst(prefix: string): void;
-    __bareResult(): { count: number; firstArrivalEpoch: number | null; lastArrivalEpoch: number | null } | null;
+    __bareBurst(prefix: string, lastId: string): void;
+    __bareResult(): {
+      count: number;
+      firstArrivalEpoch: number | null;
+      lastArrivalEpoch: number | null;
+      paintedEpoch: number | null;
+    } | null;
   }
 }
 
