@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
 import { LongText } from './long-text';
@@ -96,10 +96,6 @@ export const TranscriptList = memo(function TranscriptList({
     const entry = lines.current[index];
     return entry ? (drawn.current.get(entry) ?? estimatedRowHeight(entry)) : 0;
   }, []);
-  // Whether the list stands at its end, and the height it last jumped to.
-  const following = useRef(true);
-  const pinnedTo = useRef(0);
-  const followedLength = useRef(0);
   // The virtualiser's functions change identity on their own, so this list is
   // not compiler-memoised; the bubbles are memoised by hand instead.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -111,36 +107,20 @@ export const TranscriptList = memo(function TranscriptList({
     overscan: 6,
     getItemKey: byIndex,
     useFlushSync: false,
-    // The user's own scrolling decides whether the list follows new rows.
-    // From the offset the virtualiser already read, so nothing here reads
-    // layout; up to the height last jumped to counts as the end, since rows
-    // may have grown since the jump.
-    onChange: (instance, scrolling) => {
-      if (!scrolling) return;
-      const end = Math.min(pinnedTo.current, instance.getTotalSize());
-      following.current = (instance.scrollOffset ?? 0) + (instance.scrollRect?.height ?? 0) >= end - 2;
-    },
   });
 
   const length = transcript.length;
   const total = virtualizer.getTotalSize();
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (length === 0 || !element) return undefined;
-    // A new line jumps to the end; so does a row drawn taller or shorter than
-    // expected while the list stands at its end. The browser clamps the
-    // offset, so writing the whole height needs no read of the viewport.
-    if (length === followedLength.current && !following.current) return undefined;
-    followedLength.current = length;
-    following.current = true;
-    pinnedTo.current = total;
-    // In the next frame, where the browser lays the page out anyway: a
-    // scroll written now would force a layout of its own.
+  useEffect(() => {
+    if (length === 0) return undefined;
+    // After the frame that drew the new length, so the last row has its
+    // drawn height. Rows have measured heights, which the virtualiser cannot
+    // animate to reliably, so the jump to the end is immediate.
     const frame = requestAnimationFrame(() => {
-      element.scrollTop = total;
+      if (scrollRef.current) virtualizer.scrollToIndex(length - 1, { align: 'end' });
     });
     return () => cancelAnimationFrame(frame);
-  }, [length, total]);
+  }, [length, virtualizer]);
 
   if (length === 0) {
     return wsStatus === WsStatus.connecting ? (
