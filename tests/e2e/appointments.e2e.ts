@@ -217,6 +217,23 @@ describe('detail actions', () => {
     expect((await requests()).map((r) => r.path)).toContain('/mobile/v1/appointments/a2%23x');
   });
 
+  it('a card without an id stays on the dashboard and throws nothing', async () => {
+    const thrown: string[] = [];
+    page.on('pageerror', (error) => thrown.push(error.message));
+    const today = new Date();
+    today.setHours(11, 0, 0, 0);
+    await control('fail', {
+      path: '/mobile/v1/appointments/today',
+      status: 200,
+      body: { appointments: [{ patient_name: 'No Id Case', bot_call_time: today.toISOString() }] },
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: /No Id Case/ }).click();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/dashboard');
+    expect(thrown).toEqual([]);
+  });
+
   it('a recruitment appointment shows its interview details and documents', async () => {
     await signIn(page);
     await openFromDashboard('Jordan Whitfield', 'a7');

@@ -1,19 +1,10 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO_EMAIL, DEMO_PASSWORD, launchBrowser, openApp, signIn } from './support';
+import { describe, expect, it } from 'vitest';
+import { control, DEMO_EMAIL, DEMO_PASSWORD, openApp, signIn, useBrowser } from './support';
 import { checkScreen } from './screen-check';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 describe('sign-in', () => {
   it("shows the server's message for a wrong password and keeps the fields", async () => {

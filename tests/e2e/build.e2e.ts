@@ -1,23 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, launchBrowser, openApp, signIn } from './support';
+import { describe, expect, it } from 'vitest';
+import { appUrl, openApp, signIn, useBrowser } from './support';
 
 const dist = resolve(import.meta.dirname, '../../dist');
 const filesOf = (dir: string): string[] => readdirSync(dir, { recursive: true, encoding: 'utf8' });
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 /** The policy of the served page, directive by directive. */
 async function servedPolicy(): Promise<Map<string, string>> {

@@ -1,20 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storedQueue } from './queue-store';
-import { control, goInApp, launchBrowser, openApp, requests, signIn } from './support';
+import { control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
 import { checkScreen } from './screen-check';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 /** From the detail screen of a startable appointment to the live screen. */
 async function startConsultation(page: Page): Promise<void> {
@@ -22,8 +13,6 @@ async function startConsultation(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start Consultation' }).click();
   await page.waitForURL(/\/consultations\/c\d+$/);
 }
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
 
 const consultationOf = (page: Page) => new URL(page.url()).pathname.split('/').pop() ?? '';
 

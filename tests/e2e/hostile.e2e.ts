@@ -1,27 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, goInApp, launchBrowser, openApp, signIn } from './support';
+import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, control, goInApp, openApp, pageErrors, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
-
-/** Errors the page threw or left unhandled. */
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
+useBrowser((launched) => (browser = launched));
 
 describe('hostile input', () => {
   it('a transcript line whose role is "__proto__" is a line like any other, live and reloaded', async () => {

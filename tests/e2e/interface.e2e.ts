@@ -1,17 +1,10 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, launchBrowser, openApp, signIn } from './support';
+import { openApp, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 describe('start-up', () => {
   it('finds every file it asks for: the favicon, the icons and the manifest', async () => {

@@ -1,18 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, goInApp, launchBrowser, openApp, signIn } from './support';
+import { describe, expect, it } from 'vitest';
+import { goInApp, openApp, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 10_000 }).toBe(true);
 

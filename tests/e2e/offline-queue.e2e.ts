@@ -1,22 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QUEUE_PAGE_PATH, serveQueuePage } from './queue-page-bundle';
 import { storedQueue, storedQueueTexts } from './queue-store';
-import { appUrl, control, goInApp, launchBrowser, openApp, signIn } from './support';
+import { appUrl, goInApp, openApp, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
+useBrowser((launched) => (browser = launched));
 
 async function openQueuePage(page: Page): Promise<void> {
   await page.goto(`${appUrl()}${QUEUE_PAGE_PATH}`);

@@ -1,18 +1,9 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, DEMO_EMAIL, launchBrowser, openApp, signIn } from './support';
+import { describe, expect, it } from 'vitest';
+import { control, DEMO_EMAIL, openApp, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
+useBrowser((launched) => (browser = launched));
 
 const EXPIRED_NOTICE = 'Your session expired. Please sign in again.';
 const PATIENT = /Tomas Lindqvist/;

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -91,4 +91,33 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+}
+
+/**
+ * One browser for a test file, launched before its first test and closed after
+ * its last; the local service is reset before every test, since the files
+ * share its in-memory data.
+ */
+export function useBrowser(receive: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    receive(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await control('reset');
+  });
+}
+
+/** Waits until `fn` answers true (15 s at most). */
+export const poll = (fn: () => Promise<boolean>) => expect.poll(fn, { timeout: 15_000 }).toBe(true);
+
+/** Errors the page throws or leaves unhandled, collected from now on. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
 }

@@ -112,7 +112,13 @@ function NextAppointmentSlot() {
 function TodaySchedule() {
   const view = useAsyncSlot(todayAppointmentsProvider);
   const nav = useNavigation();
-  const open = useCallback((a: Appointment) => nav.push(apiPath`/appointments/${a.appointmentId}`), [nav]);
+  // A record the server sent without an id has no detail to open.
+  const open = useCallback(
+    (a: Appointment) => {
+      if (a.appointmentId !== '') nav.push(apiPath`/appointments/${a.appointmentId}`);
+    },
+    [nav],
+  );
   if (view.status === 'loading') return <CenteredSpinner />;
   if (view.status === 'error') return <ErrorBanner error={view.error} />;
   if (view.value.length === 0) {

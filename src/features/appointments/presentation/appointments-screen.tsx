@@ -85,7 +85,11 @@ function AppointmentList({ status }: { status: string | undefined }) {
   const slot = appointmentsListProvider(status);
   const view = useAsyncSlot(slot);
   const open = useCallback(
-    (a: Appointment) => nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName }),
+    // A record the server sent without an id has no detail to open.
+    (a: Appointment) => {
+      if (a.appointmentId !== '')
+        nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName });
+    },
     [nav],
   );
 
