@@ -532,21 +532,24 @@ async function main(): Promise<void> {
   });
   try {
     if (process.env['BENCH_ONLY'] === 'live') {
-      // A quick look at the transcript figures alone, while working on the list; writes nothing.
-      const { append, burst } = await appendAndBurst(browser, server);
-      console.log(
-        JSON.stringify(
-          {
-            append: append.arrivalToFrameMs,
-            task: append.cdpTaskMs,
-            script: append.cdpScriptMs,
-            layout: append.cdpStyleLayoutMs,
-            burst,
-          },
-          null,
-          2,
-        ),
-      );
+      // The transcript figures alone, this build and the earlier one taken in
+      // turns, so a change in the machine's load falls on both; writes nothing.
+      const turns = Number(process.env['BENCH_TURNS'] ?? 2);
+      for (let turn = 0; turn < turns; turn += 1) {
+        for (const [name, target] of [
+          ['this build', server],
+          ['earlier build', baselineServer],
+        ] as const) {
+          if (!target) continue;
+          await control(target, 'reset');
+          const { append, burst } = await appendAndBurst(browser, target);
+          const t = append.cdpTaskMs;
+          console.log(
+            `${name}: task ${f(t.median, 'ms')} / ${f(t.p95, 'ms')}, script ${f(append.cdpScriptMs.median, 'ms')},` +
+              ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, burst ${f(burst.ratio.median, 'x', 3)} of bare`,
+          );
+        }
+      }
       return;
     }
     if (process.env['BENCH_ONLY'] === 'memory') {

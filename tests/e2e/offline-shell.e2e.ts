@@ -1,21 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, launchBrowser, openApp, signIn } from './support';
+import { openApp, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-const poll = (check: () => Promise<boolean>) => expect.poll(check, { timeout: 10_000, interval: 50 }).toBe(true);
+useBrowser((launched) => (browser = launched));
 
 /** Every address the app's caches hold, by path. */
 const cachedPaths = (page: Page): Promise<string[]> =>

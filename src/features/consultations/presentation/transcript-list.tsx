@@ -1,11 +1,16 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
 import { LongText } from './long-text';
-import { bubbleKind, estimatedRowHeight } from './transcript-rows';
+
+function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
+  if (speaker === 'Bot') return 'bot';
+  if (speaker === 'Patient') return 'patient';
+  return 'other';
+}
 
 /**
  * An icon drawn by a CSS mask in the current colour: a bubble is added for
@@ -50,14 +55,9 @@ const TranscriptBubble = memo(function TranscriptBubble({
   );
 });
 
-const byIndex = (index: number) => index;
-
 /**
  * The transcript, virtualised: an hour-long consultation has thousands of
- * lines, and only those near the viewport are in the page. Appending a line
- * reads no layout: a new row starts at its expected height and the browser's
- * resize observer reports its drawn height (within the same frame), and the
- * jump to the end writes the offset without reading it back.
+ * lines, and only those near the viewport are in the page.
  */
 export const TranscriptList = memo(function TranscriptList({
   transcript,
@@ -70,52 +70,23 @@ export const TranscriptList = memo(function TranscriptList({
   // Lines opened in full, by entry: kept here, since a row scrolled away is unmounted.
   const [expanded, setExpanded] = useState<ReadonlySet<TranscriptEntry>>(() => new Set());
   const showMore = useCallback((entry: TranscriptEntry) => setExpanded((current) => new Set(current).add(entry)), []);
-  // Drawn heights by line, so a row scrolled back into view starts at its real height.
-  const drawn = useRef(new WeakMap<TranscriptEntry, number>());
-  const lines = useRef(transcript);
-  lines.current = transcript;
-  const rowHeight = useCallback(
-    (
-      element: HTMLDivElement,
-      observed: ResizeObserverEntry | undefined,
-      instance: Virtualizer<HTMLDivElement, HTMLDivElement>,
-    ) => {
-      const entry = lines.current[instance.indexFromElement(element)];
-      const box = observed?.borderBoxSize[0];
-      if (box) {
-        const height = Math.round(box.blockSize);
-        if (entry) drawn.current.set(entry, height);
-        return height;
-      }
-      return (entry && drawn.current.get(entry)) ?? (entry ? estimatedRowHeight(entry) : 0);
-    },
-    [],
-  );
-  // Stable, so the virtualiser does not lay out every line again on each draw.
-  const expectedHeight = useCallback((index: number) => {
-    const entry = lines.current[index];
-    return entry ? (drawn.current.get(entry) ?? estimatedRowHeight(entry)) : 0;
-  }, []);
   // The virtualiser's functions change identity on their own, so this list is
   // not compiler-memoised; the bubbles are memoised by hand instead.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transcript.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: expectedHeight,
-    measureElement: rowHeight,
+    estimateSize: () => 76,
     overscan: 6,
-    getItemKey: byIndex,
-    useFlushSync: false,
+    getItemKey: (index) => index,
   });
 
   const length = transcript.length;
-  const total = virtualizer.getTotalSize();
   useEffect(() => {
     if (length === 0) return undefined;
-    // After the frame that drew the new length, so the last row has its
-    // drawn height. Rows have measured heights, which the virtualiser cannot
-    // animate to reliably, so the jump to the end is immediate.
+    // After the frame that drew the new length, so the last row is measured.
+    // Rows have measured heights, which the virtualiser cannot animate to
+    // reliably, so the jump to the end is immediate.
     const frame = requestAnimationFrame(() => {
       if (scrollRef.current) virtualizer.scrollToIndex(length - 1, { align: 'end' });
     });
@@ -140,7 +111,7 @@ export const TranscriptList = memo(function TranscriptList({
     // Focusable, so the transcript can be scrolled from a keyboard (a scrolling region needs a tab stop).
     // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
     <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript" tabIndex={0}>
-      <div className="consult-rows" style={{ height: total }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = transcript[item.index];
           if (!entry) return null;
