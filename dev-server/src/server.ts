@@ -7,6 +7,7 @@ import { bearerToken } from './auth';
 import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
+import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
@@ -166,6 +167,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAuthRoutes(api, state);
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
+      registerFormRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );

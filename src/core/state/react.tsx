@@ -1,5 +1,13 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useReducer, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Watchable } from './state-holder';
 import type { AsyncSlot, HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
 
@@ -76,8 +84,9 @@ export function useKeyedHolder<K, H extends Watchable>(
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Rendering only obtains the holder; the count of watchers is kept by the
   // effect, so strict mode's double render and remount neither leak nor drop it.
+  // A layout effect: it runs in the commit itself, not after paint.
   const holder = registry.obtainKeyed(slot, key);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const watch = registry.watchKeyed(slot, key);
     if (watch.holder !== holder) redraw();
     return watch.release;

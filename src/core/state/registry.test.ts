@@ -1,6 +1,6 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { asyncFamily, asyncSlot, keyedHolderSlot, Registry, valueSlot } from './registry';
+import { asyncFamily, asyncSlot, keyedHolderSlot, Registry, UNWATCHED_GRACE_MS, valueSlot } from './registry';
 import { StateHolder } from './state-holder';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -109,12 +109,28 @@ describe('value and keyed holder slots', () => {
     fresh.release();
   });
 
-  it('drops a holder that was obtained but never watched', async () => {
-    const registry = new Registry();
-    const slot = keyedHolderSlot('counter', () => new Counter(0));
-    const holder = registry.obtainKeyed(slot, 'x');
-    await tick();
-    expect(holder.disposed).toBe(1);
+  it('keeps a holder obtained by a render until a late first watch, and drops one never watched', () => {
+    vi.useFakeTimers();
+    try {
+      const registry = new Registry();
+      const create = vi.fn(() => new Counter(0));
+      const slot = keyedHolderSlot('counter', create);
+      // A render that commits late (a lazily loaded page): its watch starts a while after.
+      const rendered = registry.obtainKeyed(slot, 'late');
+      vi.advanceTimersByTime(500);
+      const watch = registry.watchKeyed(slot, 'late');
+      expect(watch.holder).toBe(rendered);
+      expect([rendered.disposed, create.mock.calls.length]).toEqual([0, 1]);
+      watch.release();
+
+      const orphan = registry.obtainKeyed(slot, 'never');
+      vi.advanceTimersByTime(UNWATCHED_GRACE_MS - 1);
+      expect(orphan.disposed).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(orphan.disposed).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('notifies listeners with the previous and next state, and nothing after dispose', () => {

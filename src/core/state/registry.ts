@@ -10,7 +10,8 @@
  * - `holderSlot(name, create)`: a never-dropped `StateHolder` (see
  *   `state-holder.ts`). `keyedHolderSlot(name, create)` makes one holder per key;
  *   it is reference-counted by its watchers and disposed once the last watcher
- *   has gone. The release is deferred by a macrotask so that React's strict-mode
+ *   has gone (one obtained by a render but never watched, after a grace period
+ *   for a late commit). The release is deferred by a macrotask so that React's strict-mode
  *   unmount/remount of the same screen does not dispose and recreate it.
  *
  * - `asyncSlot({...})` / `asyncFamily({...})`: asynchronous values backed by
@@ -57,6 +58,9 @@ export interface KeyedHolderSlot<K, H extends Watchable> {
 }
 
 export type Keep = 'always' | 'watched';
+
+/** How long a keyed holder obtained by a render may wait for its first watcher. */
+export const UNWATCHED_GRACE_MS = 2_000;
 
 export interface AsyncSlot<T> {
   readonly kind: 'async';
@@ -177,20 +181,23 @@ export class Registry {
     if (!entry) {
       entry = { holder: slot.create(this, key), watchers: 0, pendingRelease: undefined };
       entries.set(id, entry);
-      // A holder nobody starts watching is dropped like one whose watchers left.
-      this.scheduleRelease(entries, id, entry);
+      // A holder nobody starts watching is dropped too, but only after a grace
+      // period: a render that obtained it may commit much later (a lazily loaded
+      // page, a render React yielded in the middle of), and dropping it before
+      // that commit would make the screen start the holder's work a second time.
+      this.scheduleRelease(entries, id, entry, UNWATCHED_GRACE_MS);
     }
     return { entries, id, entry };
   }
 
-  private scheduleRelease(entries: Map<string, KeyedEntry>, id: string, entry: KeyedEntry): void {
+  private scheduleRelease(entries: Map<string, KeyedEntry>, id: string, entry: KeyedEntry, delayMs = 0): void {
     if (entry.pendingRelease !== undefined) clearTimeout(entry.pendingRelease);
     entry.pendingRelease = setTimeout(() => {
       entry.pendingRelease = undefined;
       if (entry.watchers > 0 || entries.get(id) !== entry) return;
       entries.delete(id);
       entry.holder.dispose();
-    }, 0);
+    }, delayMs);
   }
 
   /** The holder of a key, created if needed, without counting a watcher. */

@@ -7,6 +7,10 @@
  */
 import type * as Ionic from '@ionic/react';
 import {
+  defineCustomElement as defineCheckbox,
+  IonCheckbox as CheckboxElement,
+} from '@ionic/core/components/ion-checkbox.js';
+import {
   defineCustomElement as defineDatetime,
   IonDatetime as DatetimeElement,
 } from '@ionic/core/components/ion-datetime.js';
@@ -26,6 +30,11 @@ import {
   defineCustomElement as defineSegmentButton,
   IonSegmentButton as SegmentButtonElement,
 } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect, IonSelect as SelectElement } from '@ionic/core/components/ion-select.js';
+import {
+  defineCustomElement as defineSelectOption,
+  IonSelectOption as SelectOptionElement,
+} from '@ionic/core/components/ion-select-option.js';
 import {
   defineCustomElement as defineTextarea,
   IonTextarea as TextareaElement,
@@ -86,3 +95,33 @@ export const IonSegmentButton = createComponent({
   events: {},
   defineCustomElement: defineSegmentButton,
 }) as unknown as typeof Ionic.IonSegmentButton;
+
+export const IonSelect = createComponent({
+  tagName: 'ion-select',
+  elementClass: SelectElement,
+  react: React,
+  events: {
+    onIonChange: 'ionChange',
+    onIonCancel: 'ionCancel',
+    onIonDismiss: 'ionDismiss',
+    onIonFocus: 'ionFocus',
+    onIonBlur: 'ionBlur',
+  },
+  defineCustomElement: defineSelect,
+}) as unknown as typeof Ionic.IonSelect;
+
+export const IonSelectOption = createComponent({
+  tagName: 'ion-select-option',
+  elementClass: SelectOptionElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSelectOption,
+}) as unknown as typeof Ionic.IonSelectOption;
+
+export const IonCheckbox = createComponent({
+  tagName: 'ion-checkbox',
+  elementClass: CheckboxElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineCheckbox,
+}) as unknown as typeof Ionic.IonCheckbox;

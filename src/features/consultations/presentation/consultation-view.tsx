@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSp
 import {
   arrowBack,
   chatbubbleEllipsesOutline,
+  clipboardOutline,
   createOutline,
   documentTextOutline,
   mic,
@@ -14,6 +15,7 @@ import { useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
+import { apiPath } from '../../../shared/utils/api-path';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
@@ -72,6 +74,7 @@ const TopBar = memo(function TopBar({
   hasVideo,
   onBack,
   onVideo,
+  onCaseForm,
 }: {
   patientName: string;
   startedAt: Date;
@@ -79,6 +82,7 @@ const TopBar = memo(function TopBar({
   hasVideo: boolean;
   onBack: () => void;
   onVideo: () => void;
+  onCaseForm: () => void;
 }) {
   return (
     <IonHeader>
@@ -99,6 +103,9 @@ const TopBar = memo(function TopBar({
               <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
             </IonButton>
           )}
+          <IonButton aria-label="Case form" title="Case form" onClick={onCaseForm}>
+            <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+          </IonButton>
           <span className="consult-gap" />
         </IonButtons>
       </IonToolbar>
@@ -119,6 +126,10 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
   const openNotes = useCallback(() => setSheet('notes'), []);
   const back = useCallback(() => nav.go('/appointments'), [nav]);
   const openVideo = useCallback(() => setVideoOpen(true), []);
+  const openCaseForm = useCallback(
+    () => nav.go(apiPath`/consultations/${id}/form`, { patientName }),
+    [nav, id, patientName],
+  );
   const refresh = useCallback(() => {
     // A failed reload leaves the list as it was and says nothing: the banner already does.
     notifier.loadTranscriptHttp().catch(() => undefined);
@@ -133,6 +144,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
         hasVideo={meetingUrl !== undefined}
         onBack={back}
         onVideo={openVideo}
+        onCaseForm={openCaseForm}
       />
       <IonContent scrollY={false}>
         <div className="consult-body">

@@ -1,0 +1,175 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { alertCircleOutline, arrowBackOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
+import { useCallback, useMemo } from 'react';
+import { useNavigation } from '../../../core/config/navigation';
+import { useKeyedHolder } from '../../../core/state/react';
+import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { apiPath } from '../../../shared/utils/api-path';
+import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
+import type { FormValue } from '../model/case-form';
+import { canPressSubmit, canSaveDraft, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
+import { FormFieldControl } from './case-form-fields';
+import './case-form.css';
+
+/**
+ * A busy flag the holder's state already owns, as a flight for the shared
+ * action button: the holder itself refuses a second start while it runs.
+ */
+function stateFlight(busy: boolean): ActionInFlight {
+  return {
+    busy,
+    run: async (work) => {
+      await work();
+    },
+  };
+}
+
+export interface CaseFormViewProps {
+  consultationId: string;
+  patientName: string;
+}
+
+export function CaseFormView({ consultationId, patientName }: CaseFormViewProps) {
+  const [state, notifier] = useKeyedHolder(caseFormProvider, consultationId);
+  const nav = useNavigation();
+  const back = useCallback(() => nav.go(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
+  const generating = state.status === FormScreenStatus.autoGenerating;
+  const aiFlight = useMemo(() => stateFlight(generating), [generating]);
+
+  let body;
+  switch (state.status) {
+    case FormScreenStatus.loading:
+      body = <LoadingState />;
+      break;
+    case FormScreenStatus.error:
+      body = <ErrorState error={state.error ?? 'Failed to load form'} onRetry={() => void notifier._load()} />;
+      break;
+    case FormScreenStatus.submitted:
+      body = <SubmittedView onBack={back} />;
+      break;
+    default:
+      body = <FormBody state={state} notifier={notifier} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={back}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <div className="case-form-title">
+            <h1 className="case-form-heading">Case Form</h1>
+            <span className="case-form-patient">{patientName}</span>
+          </div>
+          <IonButtons slot="end">
+            {showsAiFill(state.status) && (
+              <ActionButton
+                flight={aiFlight}
+                fill="clear"
+                icon={sparklesOutline}
+                label="AI Fill"
+                onClick={() => void notifier.autoGenerate()}
+              />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+      {state.form && (state.status === FormScreenStatus.ready || generating || isSubmitting(state.status)) && (
+        <BottomActions state={state} notifier={notifier} />
+      )}
+    </>
+  );
+}
+
+function SubmittedView({ onBack }: { onBack: () => void }) {
+  return (
+    <div className="case-form-submitted">
+      <IonIcon icon={checkmarkCircle} className="case-form-submitted-icon" aria-hidden="true" />
+      <h2>Form Submitted</h2>
+      <p>The case form has been submitted successfully.</p>
+      <IonButton onClick={onBack}>Back to Consultation</IonButton>
+    </div>
+  );
+}
+
+function FormBody({ state, notifier }: { state: CaseFormState; notifier: CaseFormNotifier }) {
+  const update = useCallback((fieldId: string, value: FormValue) => notifier.updateField(fieldId, value), [notifier]);
+  const { form } = state;
+  if (!form) return null;
+  return (
+    <div className="case-form-body">
+      {state.error !== undefined && (
+        <div className="case-form-banner case-form-banner-error" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{state.error}</span>
+        </div>
+      )}
+      {state.status === FormScreenStatus.autoGenerating && (
+        <div className="case-form-banner case-form-banner-ai" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>AI is analysing transcript and filling the form…</span>
+        </div>
+      )}
+      {form.sections.map((section, s) => (
+        <section className="case-form-section" key={s}>
+          <h2 className="case-form-section-header">{sectionHeader(section.title)}</h2>
+          {section.fields.map((field, f) => (
+            <FormFieldControl
+              key={`${f}:${field.id}`}
+              field={field}
+              value={state.values[field.id]}
+              onChange={(value) => update(field.id, value)}
+            />
+          ))}
+        </section>
+      ))}
+      <div className="case-form-end-space" />
+    </div>
+  );
+}
+
+function BottomActions({ state, notifier }: { state: CaseFormState; notifier: CaseFormNotifier }) {
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const draft = useActionInFlight();
+  const submitting = isSubmitting(state.status);
+  const submitFlight = useMemo(() => stateFlight(submitting), [submitting]);
+
+  const saveDraft = async () => {
+    try {
+      await notifier.saveDraft();
+    } catch (error) {
+      if (isMounted()) toasts.failure('Save failed: ', error);
+      return;
+    }
+    if (isMounted()) toasts.success('Draft saved');
+  };
+
+  return (
+    <IonFooter>
+      <div className="case-form-actions">
+        <ActionButton
+          flight={draft}
+          fill="outline"
+          label="Save Draft"
+          disabled={!canSaveDraft(state.status)}
+          onClick={() => void draft.run(saveDraft)}
+        />
+        <ActionButton
+          className="case-form-submit"
+          flight={submitFlight}
+          label="Submit Form"
+          disabled={!canPressSubmit(state)}
+          onClick={() => void notifier.submit()}
+        />
+      </div>
+    </IonFooter>
+  );
+}
