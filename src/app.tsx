@@ -6,6 +6,7 @@ import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenan
 import { platform } from './core/platform';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
+import { startPendingVoiceUploads } from './features/notes/pending-voice-uploads';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,7 +18,9 @@ function QuenloAppBody() {
   useEffect(() => {
     const duties = new AppDuties(registry);
     const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
+    const stopVoiceUploads = startPendingVoiceUploads(registry);
     return () => {
+      stopVoiceUploads();
       stopLifecycle();
       duties.dispose();
     };

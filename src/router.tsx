@@ -149,9 +149,20 @@ const RecoveryContextScreen = named(
   () => import('./features/offline/presentation/recovery-context-screen'),
   'RecoveryContextScreen',
 );
+const InterviewRoomScreen = named(
+  () => import('./features/appointments/presentation/interview-room-screen'),
+  'InterviewRoomScreen',
+);
+const InterviewResultsScreen = named(
+  () => import('./features/appointments/presentation/interview-results-screen'),
+  'InterviewResultsScreen',
+);
 const CaseFormScreen = named(() => import('./features/forms/presentation/case-form-screen'), 'CaseFormScreen');
 
-/** The twelve routes, flat: "/consultations/:id/form" is a route of its own. */
+/**
+ * The routes, flat: "/consultations/:id/form" is a route of its own, and so
+ * are an interview's room and its results (both by update id).
+ */
 export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
   { path: '/', screen: SplashScreen },
   { path: '/login', screen: LoginScreen },
@@ -165,6 +176,8 @@ export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
   { path: '/resume', screen: ResumableSessionsScreen },
   { path: '/resume/:id', screen: RecoveryContextScreen },
   { path: '/consultations/:id/form', screen: CaseFormScreen },
+  { path: '/voice-update/:id', screen: InterviewRoomScreen },
+  { path: '/voice-update/:id/results', screen: InterviewResultsScreen },
 ];
 
 export function AppRouterView() {

@@ -7,6 +7,8 @@ import { bearerToken } from './auth';
 import { registerAuthRoutes } from './auth-routes';
 import { registerAppointmentRoutes } from './appointments';
 import { registerConsultationRoutes, registerRoomPages } from './consultations';
+import { registerNoteRoutes } from './notes';
+import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdateRoutes } from './voice-update';
 import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
@@ -167,17 +169,26 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerAuthRoutes(api, state);
       registerAppointmentRoutes(api, state, () => url);
       registerConsultationRoutes(api, state);
+      registerNoteRoutes(api, state);
+      registerVoiceUpdateRoutes(api, state, () => url);
       registerFormRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
 
   registerRoomPages(app, state);
+  registerInterviewRoomPage(app, state);
 
   const channel = attachTranscriptChannel(app.server, state);
 
   if (settings.controlEnabled) {
-    await app.register(async (control) => registerControlRoutes(control, state, channel), { prefix: CONTROL_PREFIX });
+    await app.register(
+      async (control) => {
+        registerControlRoutes(control, state, channel);
+        registerInterviewControl(control, state);
+      },
+      { prefix: CONTROL_PREFIX },
+    );
   }
 
   const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;

@@ -52,6 +52,8 @@ export class DevState {
   private nextAppointment = 1;
   /** Set by the socket layer once it is attached. */
   emit: Emitter = () => {};
+  /** Features that keep their data beside this state clear it here on reset. */
+  readonly onReset: Array<() => void> = [];
 
   constructor(readonly settings: DevServerSettings) {
     this.tokens = new TokenStore({
@@ -80,6 +82,7 @@ export class DevState {
     this.nextConsultation = 1;
     this.nextNote = 1;
     this.nextFeedback = 1;
+    for (const clear of this.onReset) clear();
     this.seed();
   }
 

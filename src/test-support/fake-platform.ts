@@ -1,7 +1,62 @@
 import { createLockedListStore } from '../core/platform/locked-list-store';
 import { createProcessLock } from '../core/platform/process-lock';
-import type { ConnectionKind, LifecycleState, LocalAuthOptions, Platform } from '../core/platform/types';
+import type {
+  AudioRecorder,
+  ConnectionKind,
+  LifecycleState,
+  LocalAuthOptions,
+  Platform,
+  RecorderSettings,
+} from '../core/platform/types';
 import { setPlatform } from '../core/platform';
+
+/** A recorder that writes a small file on stop; its answers and calls are the test's. */
+export interface FakeRecorder extends AudioRecorder {
+  /** Answers of the next permission checks (then true). */
+  permissionAnswers: boolean[];
+  /** The level `getAmplitude` reports, in dBFS. */
+  amplitude: number;
+  /** The extension of the container it "records". */
+  extension: string;
+  calls: string[];
+  settings: RecorderSettings[];
+}
+
+function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
+  let path: string | undefined;
+  const recorder: FakeRecorder = {
+    permissionAnswers: [],
+    amplitude: -60,
+    extension: '.m4a',
+    calls: [],
+    settings: [],
+    async hasPermission() {
+      recorder.calls.push('permission');
+      return recorder.permissionAnswers.shift() ?? true;
+    },
+    async start(basePath, settings) {
+      path = basePath + recorder.extension;
+      recorder.calls.push(`start ${path}`);
+      recorder.settings.push(settings);
+      return path;
+    },
+    async getAmplitude() {
+      return recorder.amplitude;
+    },
+    async stop() {
+      recorder.calls.push('stop');
+      if (path !== undefined) files.set(path, new Blob(['fake audio']));
+      path = undefined;
+    },
+    async dispose() {
+      // Like the browser's: what was recorded so far is still written.
+      recorder.calls.push('dispose');
+      if (path !== undefined) files.set(path, new Blob(['fake audio']));
+      path = undefined;
+    },
+  };
+  return recorder;
+}
 
 /** In-memory adapters for tests; each field can be inspected or replaced. */
 export interface FakePlatform extends Platform {
@@ -11,6 +66,10 @@ export interface FakePlatform extends Platform {
   authAnswers: Array<boolean | Error>;
   authCalls: LocalAuthOptions[];
   biometricsAvailable: boolean;
+  /** The temporary directory's files by path. */
+  temporaryFileEntries: Map<string, Blob>;
+  /** Every recorder created, in order. */
+  recorders: FakeRecorder[];
   setConnectivity(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
 }
@@ -18,6 +77,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const secureEntries = new Map<string, string>();
   const preferenceEntries = new Map<string, string | string[]>();
+  const temporaryFileEntries = new Map<string, Blob>();
   const connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   let kinds: ConnectionKind[] = ['wifi'];
@@ -30,6 +90,29 @@ export function createFakePlatform(): FakePlatform {
     authAnswers: [],
     authCalls: [],
     biometricsAvailable: true,
+    temporaryFileEntries,
+    recorders: [],
+    temporaryFiles: {
+      async directory() {
+        return '/tmp';
+      },
+      async write(path, data) {
+        temporaryFileEntries.set(path, data);
+      },
+      async read(path) {
+        const data = temporaryFileEntries.get(path);
+        if (!data) throw new Error(`No file at ${path}`);
+        return data;
+      },
+      async remove(path) {
+        temporaryFileEntries.delete(path);
+      },
+    },
+    createAudioRecorder() {
+      const recorder = createFakeRecorder(temporaryFileEntries);
+      fake.recorders.push(recorder);
+      return recorder;
+    },
     secureStore: {
       async get(key) {
         return secureEntries.get(key) ?? null;

@@ -29,6 +29,8 @@ export interface Navigation {
   go(path: string, extra?: Extra): void;
   /** Puts `path` on top of the current page. */
   push(path: string, extra?: Extra): void;
+  /** Puts `path` in the place of the current page (going back skips it). */
+  replace(path: string, extra?: Extra): void;
   /** Back to the page below, or `fallback` when there is none. */
   back(fallback: string): void;
 }
@@ -45,6 +47,10 @@ export function useNavigation(): Navigation {
       push(path, extra) {
         setExtra(path, extra);
         router.push(path, 'forward', 'push');
+      },
+      replace(path, extra) {
+        setExtra(path, extra);
+        router.push(path, 'forward', 'replace');
       },
       back(fallback) {
         if (router.canGoBack()) {

@@ -82,6 +82,44 @@ export interface AssetLoader {
   loadText(name: string): Promise<string>;
 }
 
+/** How every voice recording is made; a recorder applies what its device lets it set. */
+export interface RecorderSettings {
+  bitRate: number;
+  sampleRate: number;
+  numChannels: number;
+  autoGain: boolean;
+  echoCancel: boolean;
+  noiseSuppress: boolean;
+}
+
+/** The microphone, for one sheet at a time: created when the sheet opens, disposed when it goes. */
+export interface AudioRecorder {
+  /** Asks the user when not yet decided; answers whether recording is allowed. */
+  hasPermission(): Promise<boolean>;
+  /**
+   * Starts recording into `basePath` followed by the extension of the
+   * container actually recorded (".m4a" for AAC in MP4, ".webm" for Opus in
+   * WebM); answers that full path once recording runs.
+   */
+  start(basePath: string, settings: RecorderSettings): Promise<string>;
+  /** The current input level in dBFS: 0 at full scale, negative below. */
+  getAmplitude(): Promise<number>;
+  /** Ends the recording; the file is complete afterwards. */
+  stop(): Promise<void>;
+  /** Releases the microphone, ending a running recording. */
+  dispose(): Promise<void>;
+}
+
+/** The device's temporary directory (voice recordings until they are uploaded). */
+export interface TemporaryFiles {
+  /** The directory's path, without a trailing "/". */
+  directory(): Promise<string>;
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+  /** Removes the file; a missing one is not an error. */
+  remove(path: string): Promise<void>;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   preferences: PreferenceStore;
@@ -93,6 +131,8 @@ export interface Platform {
   localAuth: LocalAuth;
   launcher: Launcher;
   assets: AssetLoader;
+  temporaryFiles: TemporaryFiles;
+  createAudioRecorder(): AudioRecorder;
   /** A random version-4 UUID in its 36-character form. */
   uuid(): string;
 }

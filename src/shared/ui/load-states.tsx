@@ -4,11 +4,16 @@ import type { ReactNode } from 'react';
 import { errorText } from '../utils/error-text';
 import './load-states.css';
 
-/** The spinner of a screen's first load. */
-export function LoadingState() {
+/** The spinner of a screen's first load, with what is being waited for below it when given. */
+export function LoadingState({ children }: { children?: string }) {
   return (
     <div className="state-center">
-      <IonSpinner aria-label="Loading" />
+      <IonSpinner aria-label={children ?? 'Loading'} />
+      {children !== undefined && (
+        <p className="state-text" aria-hidden="true">
+          {children}
+        </p>
+      )}
     </div>
   );
 }

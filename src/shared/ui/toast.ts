@@ -9,8 +9,8 @@ export interface ToastAction {
 }
 
 export interface Toasts {
-  /** A short message on the success green, for 4 seconds. */
-  success(message: string): void;
+  /** A short message on the success green (or the green of `cssClass`), for 4 seconds. */
+  success(message: string, cssClass?: string): void;
   /** A failure: the fixed prefix followed by the error's text; with an action, shown longer. */
   failure(prefix: string, error: unknown, action?: ToastAction): void;
   info(message: string, durationMs?: number): void;
@@ -41,7 +41,7 @@ async function show(message: string, duration: number, cssClass?: string, action
 
 export const toasts: Toasts = {
   // The class gives the success green 0xFF388E3C (see theme.css).
-  success: (message) => void show(message, 4000, 'app-toast-success'),
+  success: (message, cssClass = 'app-toast-success') => void show(message, 4000, cssClass),
   failure: (prefix, error, action) =>
     void show(`${prefix}${errorText(error)}`, action ? 8000 : 4000, undefined, action),
   info: (message, durationMs = 4000) => void show(message, durationMs),

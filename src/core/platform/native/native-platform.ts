@@ -7,6 +7,7 @@ import { createLockedListStore } from '../locked-list-store';
 import { createProcessLock } from '../process-lock';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
 import { createShellAssetLoader } from '../web/assets';
+import { createNativeAudioRecorder, createNativeTemporaryFiles } from './native-audio';
 import { createNativeLocalAuth } from './native-local-auth';
 import { createNativeSecureStore } from './native-secure-store';
 
@@ -86,6 +87,8 @@ export function createNativePlatform(): Platform {
       },
     },
     assets: createShellAssetLoader(),
+    temporaryFiles: createNativeTemporaryFiles(),
+    createAudioRecorder: createNativeAudioRecorder,
     uuid: () => crypto.randomUUID(),
   };
   return { ...native, lists: createLockedListStore(native.preferences, native.lock) };

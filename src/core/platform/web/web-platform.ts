@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebAssetLoader } from './assets';
+import { createWebAudioRecorder } from './audio-recorder';
 import { createWebConnectivity } from './connectivity';
 import { createWebLauncher } from './launcher';
 import { createWebListStore } from './list-store';
@@ -8,8 +9,10 @@ import { createWebLocalAuth } from './local-auth';
 import { createWebLock } from './lock';
 import { createWebPreferenceStore } from './preference-store';
 import { createWebSecureStore } from './secure-store';
+import { createWebTemporaryFiles } from './temporary-files';
 
 export function createWebPlatform(): Platform {
+  const temporaryFiles = createWebTemporaryFiles();
   return {
     secureStore: createWebSecureStore(),
     preferences: createWebPreferenceStore(),
@@ -20,6 +23,8 @@ export function createWebPlatform(): Platform {
     localAuth: createWebLocalAuth(),
     launcher: createWebLauncher(),
     assets: createWebAssetLoader(),
+    temporaryFiles,
+    createAudioRecorder: () => createWebAudioRecorder(temporaryFiles),
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -13,6 +13,7 @@ import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '.
 import type { Appointment } from '../model/appointment';
 import { resolvedPatientName, visibleActions } from './appointment-actions';
 import { RescheduleDialog } from './reschedule-dialog';
+import { useStartInterview } from './start-interview';
 
 /**
  * The detail screen's actions. `appointmentId` is the route's id: requests
@@ -34,6 +35,11 @@ export function ActionButtons({
   const presentAlert = useScreenAlert();
   const start = useActionInFlight();
   const cancel = useActionInFlight();
+  const interview = useActionInFlight();
+  const startInterview = useStartInterview(
+    appointmentId,
+    resolvedPatientName(appointment.patient.fullName, patientName),
+  );
   const [rescheduling, setRescheduling] = useState(false);
 
   const startConsultation = async () => {
@@ -95,12 +101,16 @@ export function ActionButtons({
   const buttons = visibleActions(appointment).map((action) => {
     switch (action) {
       case 'interview':
-        // Starting the interview room comes with the interviews feature.
         return (
-          <IonButton key={action} expand="block" className="detail-action">
-            <IonIcon slot="start" icon={micOutline} aria-hidden="true" />
-            Start Interview Notes
-          </IonButton>
+          <ActionButton
+            key={action}
+            flight={interview}
+            icon={micOutline}
+            label="Start Interview Notes"
+            expand="block"
+            className="detail-action"
+            onClick={() => void interview.run(startInterview)}
+          />
         );
       case 'start':
         return (

@@ -18,11 +18,12 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
+import { notesSheetsProvider } from '../../notes/notes-sheets-provider';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
-import { AddNoteSheet, FeedbackSheet, UnavailableSheet, type NoteDraft } from './consultation-sheets';
+import { AddNoteSheet, FeedbackSheet, type NoteDraft } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
 import './consultation.css';
@@ -166,6 +167,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       </IonContent>
       <BottomBar
         id={id}
+        patientName={patientName}
         notifier={notifier}
         isEnding={state.isEnding}
         sheet={sheet}
@@ -186,6 +188,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
 
 const BottomBar = memo(function BottomBar({
   id,
+  patientName,
   notifier,
   isEnding,
   sheet,
@@ -193,6 +196,7 @@ const BottomBar = memo(function BottomBar({
   onClose,
 }: {
   id: string;
+  patientName: string;
   notifier: ConsultationNotifier;
   isEnding: boolean;
   sheet: OpenSheet;
@@ -200,6 +204,7 @@ const BottomBar = memo(function BottomBar({
   onClose: () => void;
 }) {
   const forms = useSlotValue(formsRepositoryProvider);
+  const { NotesListSheet, SessionNoteSheet, VoiceNoteSheet } = useSlotValue(notesSheetsProvider);
   const toasts = useToasts();
   const isMounted = useMounted();
   const nav = useNavigation();
@@ -298,9 +303,9 @@ const BottomBar = memo(function BottomBar({
         onSuccess={() => report(() => toasts.success('Feedback submitted'))}
         onFailure={(error) => report(() => toasts.failure('Failed: ', error))}
       />
-      <UnavailableSheet title="Voice note" isOpen={sheet === 'voice'} onClose={onClose} />
-      <UnavailableSheet title="Session note" isOpen={sheet === 'session'} onClose={onClose} />
-      <UnavailableSheet title="Notes list" isOpen={sheet === 'notes'} onClose={onClose} />
+      <VoiceNoteSheet isOpen={sheet === 'voice'} consultationId={id} patientName={patientName} onClose={onClose} />
+      <SessionNoteSheet isOpen={sheet === 'session'} consultationId={id} patientName={patientName} onClose={onClose} />
+      <NotesListSheet isOpen={sheet === 'notes'} consultationId={id} patientName={patientName} onClose={onClose} />
     </IonFooter>
   );
 });

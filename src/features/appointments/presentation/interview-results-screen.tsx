@@ -1,0 +1,176 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router-dom';
+import { ApiClient } from '../../../core/api/api-client';
+import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { routeId } from '../../../shared/utils/api-path';
+import type { VoiceUpdateResults } from '../model/voice-update';
+import { VoiceUpdateRepository } from '../voice-update-repository';
+import { resultsSections, type FieldRowData } from './interview-results';
+import { SignatureCaptureScreen } from './signature-capture';
+import { appointmentPath, interviewExtra } from './start-interview';
+import './interview.css';
+
+type Load =
+  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; results: VoiceUpdateResults };
+
+/**
+ * What the server made of an ended interview. "Approve & Sign" asks for a
+ * signature, then marks the interview ready to sign and sends the signature;
+ * "Review Again" goes back to the appointment without signing.
+ */
+export function InterviewResultsScreen() {
+  const updateId = routeId(useParams<{ id: string }>().id);
+  const extra = useRouteExtra();
+  const [{ displayName, appointmentId }] = useState(() => interviewExtra(extra));
+  const nav = useNavigation();
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const [repository] = useState(() => new VoiceUpdateRepository(ApiClient.instance.http));
+  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const submission = useActionInFlight();
+  const [signing, setSigning] = useState(false);
+  const signed = useRef<((signature: string | undefined) => void) | undefined>(undefined);
+
+  // One fetch per opening and per Retry: no polling, whatever the server's processing status.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    repository.getResults(updateId).then(
+      (results) => shown && setLoad({ status: 'data', results }),
+      (error: unknown) => shown && setLoad({ status: 'error', error }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [repository, updateId, attempt]);
+
+  const retry = () => {
+    setLoad({ status: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+
+  const leave = () => nav.back(appointmentPath(appointmentId));
+
+  /** Opens the pad; resolves with the signature, or undefined when it was left without confirming. */
+  const askSignature = () =>
+    new Promise<string | undefined>((resolve) => {
+      signed.current = resolve;
+      setSigning(true);
+    });
+
+  const approveAndSign = async () => {
+    const signature = await askSignature();
+    if (signature === undefined || !isMounted()) return;
+    await submission.run(async () => {
+      try {
+        // Both requests on every attempt, also when ready-to-sign went through last time.
+        await repository.readyToSign(updateId);
+        await repository.submitSignature(updateId, signature);
+      } catch (error) {
+        if (isMounted()) toasts.failure('Failed to submit: ', error);
+        return;
+      }
+      if (!isMounted()) return;
+      toasts.success('Interview submitted for approval', 'interview-toast-submitted');
+      leave();
+    });
+  };
+
+  let body;
+  if (load.status === 'loading') body = <LoadingState>Processing transcript…</LoadingState>;
+  else if (load.status === 'error') body = <ErrorState error={load.error} onRetry={retry} />;
+  else body = <ResultsBody results={load.results} />;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" disabled={submission.busy} onClick={leave}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          {/* Wraps instead of being cut: a name can be long. */}
+          <h1 className="interview-title">Results — {displayName}</h1>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {body}
+        {load.status === 'data' && (
+          <div className="results-actions">
+            <ActionButton
+              flight={submission}
+              icon={pencilOutline}
+              label={submission.busy ? 'Submitting…' : 'Approve & Sign'}
+              expand="block"
+              onClick={() => void approveAndSign()}
+            />
+            <IonButton expand="block" fill="outline" disabled={submission.busy} onClick={leave}>
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              Review Again
+            </IonButton>
+          </div>
+        )}
+        {signing && (
+          <SignatureCaptureScreen
+            onDone={(signature) => {
+              setSigning(false);
+              signed.current?.(signature);
+              signed.current = undefined;
+            }}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function ResultsBody({ results }: { results: VoiceUpdateResults }) {
+  const { transcript, extracted } = resultsSections(results);
+  return (
+    <div className="results-body">
+      <p className="results-badge">
+        <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+        Interview complete
+      </p>
+      {transcript !== undefined && (
+        <section aria-labelledby="results-transcript">
+          <h2 id="results-transcript" className="results-heading">
+            Transcript
+          </h2>
+          <p className="results-transcript">{transcript}</p>
+        </section>
+      )}
+      {extracted !== undefined && (
+        <section aria-labelledby="results-extracted">
+          <div className="results-heading-line">
+            <h2 id="results-extracted" className="results-heading">
+              Extracted Information
+            </h2>
+            {extracted.confidence !== undefined && <span className="results-confidence">{extracted.confidence}</span>}
+          </div>
+          <dl className="results-card">
+            {extracted.rows.map((row, index) => (
+              <FieldRow key={`${index}:${row.label}`} row={row} />
+            ))}
+          </dl>
+        </section>
+      )}
+    </div>
+  );
+}
+
+function FieldRow({ row }: { row: FieldRowData }) {
+  return (
+    <div className="results-row">
+      <dt className="results-row-label">{row.label}</dt>
+      <dd className="results-row-value">{row.value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { arrowBackOutline, stopCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useParams } from 'react-router-dom';
+import { ApiClient } from '../../../core/api/api-client';
+import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { useScreenAlert } from '../../../shared/ui/alert';
+import { useToasts } from '../../../shared/ui/toast';
+import { routeId } from '../../../shared/utils/api-path';
+import { VoiceUpdateRepository } from '../voice-update-repository';
+import {
+  END_QUESTION,
+  InterviewRoomHolder,
+  LEAVE_QUESTION,
+  ROOM_ALLOW,
+  ROOM_SANDBOX,
+  roomAddressProblem,
+  timerLabel,
+  type RoomOutcome,
+  type RoomQuestion,
+  type RoomState,
+} from './interview-room';
+import { appointmentPath, interviewExtra, resultsPath } from './start-interview';
+import './interview.css';
+
+const INITIAL: RoomState = { loading: true, ending: false, elapsedSeconds: 0 };
+const noSubscription = () => () => {};
+
+/**
+ * The interview room: the server's room page full screen, with the running
+ * clock; "End" closes the room on the server and moves on to the results.
+ * The browser's own back leaves at once, without asking; the room stays open.
+ */
+export function InterviewRoomScreen() {
+  const updateId = routeId(useParams<{ id: string }>().id);
+  const extra = useRouteExtra();
+  // The address and title are read once, when the room opens.
+  const [{ roomUrl, displayName, appointmentId }] = useState(() => ({
+    roomUrl: typeof extra['roomUrl'] === 'string' ? extra['roomUrl'] : '',
+    ...interviewExtra(extra),
+  }));
+  const nav = useNavigation();
+  const toasts = useToasts();
+  const presentAlert = useScreenAlert();
+  const end = useActionInFlight();
+  const [holder, setHolder] = useState<InterviewRoomHolder>();
+  const [addressProblem] = useState(() => roomAddressProblem(roomUrl, window.location.protocol));
+
+  // What the room reports reaches the screen as it is at that moment.
+  const report = useRef({ nav, toasts });
+  useEffect(() => {
+    report.current = { nav, toasts };
+  });
+
+  // Made when the screen starts and ended with it (so a strict-mode re-mount
+  // gets a fresh one); the route's values are fixed for the screen's life.
+  useEffect(() => {
+    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const room = new InterviewRoomHolder(() => repository.closeRoom(updateId), {
+      ended: () =>
+        report.current.nav.replace(resultsPath(updateId), {
+          displayName,
+          ...(appointmentId !== undefined && { appointmentId }),
+        }),
+      endFailed: (error) => report.current.toasts.failure('Error ending interview: ', error),
+      roomError: (description) => report.current.toasts.info(`Room error: ${description}`),
+    });
+    room.start(addressProblem);
+    setHolder(room);
+    return () => room.dispose();
+  }, [updateId, displayName, appointmentId, addressProblem]);
+
+  const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
+
+  const act = (outcome: RoomOutcome) => {
+    if (outcome === 'leave') nav.back(appointmentPath(appointmentId));
+    else if (outcome === 'end' && holder) void end.run(() => holder.end());
+  };
+
+  // "Stay" and a tap outside close the dialog and change nothing.
+  const ask = (question: RoomQuestion) =>
+    void presentAlert({
+      header: question.header,
+      message: question.message,
+      cssClass: 'interview-dialog',
+      backdropDismiss: true,
+      buttons: question.answers.map(({ text, outcome, danger }) => ({
+        text,
+        ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
+        ...(danger && { cssClass: 'alert-button-danger' }),
+      })),
+    });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => ask(LEAVE_QUESTION)}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          {/* Wraps instead of being cut: a name can be long. */}
+          <h1 className="interview-title">{displayName}</h1>
+          <IonButtons slot="end">
+            <ActionButton
+              flight={end}
+              icon={stopCircleOutline}
+              label="End"
+              fill="solid"
+              className="interview-end"
+              disabled={state.ending}
+              onClick={() => ask(END_QUESTION)}
+            />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="interview-room">
+          {addressProblem === undefined ? (
+            <iframe
+              title="Interview room"
+              src={roomUrl}
+              sandbox={ROOM_SANDBOX}
+              allow={ROOM_ALLOW}
+              allowFullScreen
+              onLoad={() => holder?.pageLoaded()}
+            />
+          ) : (
+            <p className="interview-room-problem" role="alert">
+              {addressProblem}
+            </p>
+          )}
+          {state.loading && (
+            <div className="interview-room-loading">
+              <IonSpinner name="crescent" aria-label="Loading interview room" />
+            </div>
+          )}
+          <div
+            className="interview-clock"
+            role="timer"
+            aria-label={`Interview time ${timerLabel(state.elapsedSeconds)}`}
+          >
+            <span className="interview-clock-dot" aria-hidden="true" />
+            <span aria-hidden="true">{timerLabel(state.elapsedSeconds)}</span>
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

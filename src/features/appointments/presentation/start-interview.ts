@@ -1,0 +1,104 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { useIonViewWillLeave } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+import { ApiClient } from '../../../core/api/api-client';
+import { useNavigation } from '../../../core/config/navigation';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { apiPath } from '../../../shared/utils/api-path';
+import { VoiceUpdateRepository } from '../voice-update-repository';
+
+/** The room screen's path and the extras it reads. */
+export const roomPath = (updateId: string) => apiPath`/voice-update/${updateId}`;
+export const resultsPath = (updateId: string) => apiPath`/voice-update/${updateId}/results`;
+
+export interface InterviewExtra {
+  /** The title: the candidate's name as the appointment resolved it. */
+  readonly displayName: string;
+  /** Where Back leads when no page lies below (the room was opened from this appointment). */
+  readonly appointmentId: string;
+}
+
+/** The extras of an interview screen, with their defaults. */
+export function interviewExtra(extra: Readonly<Record<string, unknown>>): Partial<InterviewExtra> & {
+  displayName: string;
+} {
+  const name = extra['displayName'];
+  const appointmentId = extra['appointmentId'];
+  return {
+    displayName: typeof name === 'string' && name !== '' ? name : 'Patient',
+    ...(typeof appointmentId === 'string' && { appointmentId }),
+  };
+}
+
+export function appointmentPath(appointmentId: string | undefined): string {
+  return appointmentId === undefined || appointmentId === ''
+    ? '/appointments'
+    : apiPath`/appointments/${appointmentId}`;
+}
+
+/**
+ * A progress dialog that cannot be dismissed by a tap, belonging to the
+ * calling screen: leaving the screen takes it down. Returns its closer.
+ */
+function useScreenProgress(): (message: string) => Promise<() => void> {
+  const open = useRef(new Set<HTMLIonLoadingElement>());
+  const shown = useRef(true);
+  const dismissAll = useCallback(() => {
+    for (const loading of open.current) void loading.dismiss();
+    open.current.clear();
+  }, []);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      dismissAll();
+    };
+  }, [dismissAll]);
+  useIonViewWillLeave(dismissAll, [dismissAll]);
+
+  return useCallback(async (message: string) => {
+    defineLoading();
+    const loading = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true });
+    // The screen may have gone while the dialog was being built.
+    if (!shown.current) return () => {};
+    open.current.add(loading);
+    await loading.present();
+    return () => {
+      open.current.delete(loading);
+      void loading.dismiss();
+    };
+  }, []);
+}
+
+/**
+ * "Start Interview Notes": asks the server for a room, with the progress
+ * dialog up meanwhile, and opens the room screen over the detail screen.
+ * Each start is a new room; nothing of an earlier one is kept.
+ */
+export function useStartInterview(appointmentId: string, displayName: string): () => Promise<void> {
+  const nav = useNavigation();
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const showProgress = useScreenProgress();
+
+  return async () => {
+    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const hideProgress = await showProgress('Starting interview room…');
+    let session;
+    try {
+      session = await repository.startInterview(appointmentId);
+    } catch (error) {
+      if (isMounted()) {
+        hideProgress();
+        toasts.failure('Could not start interview: ', error);
+      }
+      return;
+    }
+    // The detail screen went while the room was being opened: no room.
+    if (!isMounted()) return;
+    hideProgress();
+    nav.push(roomPath(session.updateId), { roomUrl: session.roomUrl, displayName, appointmentId });
+  };
+}

@@ -1,0 +1,81 @@
+import type { AxiosInstance } from 'axios';
+import { ApiClient } from '../../core/api/api-client';
+import { platform } from '../../core/platform';
+import { apiPath } from '../../shared/utils/api-path';
+import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
+import { SessionNote } from './model/session-note';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  m4a: 'audio/mp4',
+  mp4: 'audio/mp4',
+  aac: 'audio/aac',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+};
+
+/** The file's name: what follows the path's last "/", or the whole path. */
+export function fileNameOf(filePath: string): string {
+  return filePath.slice(filePath.lastIndexOf('/') + 1);
+}
+
+/** The content type an upload part carries, from its file name's extension. */
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot === -1 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(CONTENT_TYPES, extension) ? (CONTENT_TYPES[extension] as string) : 'application/octet-stream';
+}
+
+/**
+ * The session-note requests of a consultation. Each notes sheet builds its
+ * own over the shared HTTP session; failures reach the caller unchanged.
+ */
+export class NotesRepository {
+  constructor(private readonly http: AxiosInstance) {}
+
+  static create(): NotesRepository {
+    return new NotesRepository(ApiClient.instance.http);
+  }
+
+  async listNotes(consultationId: string, status?: string): Promise<SessionNote[]> {
+    const response = await this.http.get<unknown>(apiPath`/consultations/${consultationId}/notes`, {
+      ...(status !== undefined && { params: { status } }),
+    });
+    return listOf(asObject(response.data, 'The notes response'), 'notes', SessionNote.fromJson);
+  }
+
+  async createTextNote(consultationId: string, content: string, noteType: string, title: string): Promise<SessionNote> {
+    const response = await this.http.post<unknown>(apiPath`/consultations/${consultationId}/notes/create`, {
+      note_type: noteType,
+      title,
+      content,
+      format: 'text',
+    });
+    const body = asObject(response.data, 'The note response');
+    return SessionNote.fromJson(optObject(body, 'note') ?? body);
+  }
+
+  async submitForApproval(noteId: string): Promise<void> {
+    await this.http.post(apiPath`/notes/${noteId}/submit`);
+  }
+
+  /**
+   * Sends the recording at `filePath` (in the temporary directory) as a
+   * multipart body: the file under "audio_file" with its own name and the
+   * content type of its extension, then the note's type and title.
+   */
+  async uploadVoiceNote(consultationId: string, filePath: string, noteType: string, title: string): Promise<unknown> {
+    const fileName = fileNameOf(filePath);
+    const bytes = await platform().temporaryFiles.read(filePath);
+    const form = new FormData();
+    form.append('audio_file', new Blob([bytes], { type: contentTypeOf(fileName) }), fileName);
+    form.append('note_type', noteType);
+    form.append('title', title);
+    // The session's JSON content type would be kept otherwise; axios (or the browser) adds the boundary.
+    const response = await this.http.post<unknown>(apiPath`/consultations/${consultationId}/notes/voice`, form, {
+      headers: { 'Content-Type': 'multipart/form-data' },
+    });
+    return asObject(response.data, 'The upload response');
+  }
+}

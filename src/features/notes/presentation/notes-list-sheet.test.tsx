@@ -1,0 +1,178 @@
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RegistryProvider } from '../../../core/state/react';
+import { Registry } from '../../../core/state/registry';
+import { installFakePlatform } from '../../../test-support/fake-platform';
+import { SessionNote } from '../model/session-note';
+import { notesRepositoryFactoryProvider } from '../notes-provider';
+import type { NotesRepository } from '../notes-repository';
+import { NotesListSheet } from './notes-list-sheet';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+
+type Lists = Record<string, Array<Record<string, unknown>>>;
+
+/** A repository answering from `lists` (by status; "" is the unfiltered list). */
+function fakeRepository(lists: Lists) {
+  const calls: string[] = [];
+  const submits: Array<{ id: string; settle: (ok: boolean) => void }> = [];
+  const failures: Error[] = [];
+  const repository = {
+    async listNotes(_id: string, status?: string) {
+      calls.push(status ?? '');
+      const failure = failures.shift();
+      if (failure) throw failure;
+      return (lists[status ?? ''] ?? []).map((json) => SessionNote.fromJson(json));
+    },
+    submitForApproval: (id: string) =>
+      new Promise<void>((resolve, reject) =>
+        submits.push({
+          id,
+          settle: (ok) => (ok ? resolve() : reject(new Error('Request failed with status code 500'))),
+        }),
+      ),
+  } as unknown as NotesRepository;
+  return { repository, calls, submits, failures };
+}
+
+async function show(lists: Lists, failFirst?: Error) {
+  installFakePlatform();
+  const fake = fakeRepository(lists);
+  if (failFirst) fake.failures.push(failFirst);
+  const registry = new Registry();
+  registry.override(notesRepositoryFactoryProvider, () => fake.repository);
+  const presented = nextPresented();
+  const view = render(
+    <RegistryProvider registry={registry}>
+      <NotesListSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
+    </RegistryProvider>,
+  );
+  await presented;
+  return { ...fake, view, registry };
+}
+
+// A new toast waits for the one on screen to leave first.
+const TOAST_WAIT = { timeout: 4000 };
+const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
+const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
+
+/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
+function removeOverlays() {
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+}
+
+beforeEach(removeOverlays);
+afterEach(async () => {
+  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
+  cleanup();
+  // Let Ionic finish moving or dismissing them before they go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removeOverlays();
+});
+
+describe('NotesListSheet', () => {
+  it('shows each note once, awaiting approval first, with badges, summary and processing line', async () => {
+    await show({
+      '': [
+        { update_id: 'd1', status: 'draft', title: 'Draft one' },
+        { status: 'archived', title: 'No id A' },
+        { status: 'draft', title: 'No id B' },
+        { update_id: 'pr', status: 'processing', title: 'Dictation', format: 'voice_transcript' },
+        { update_id: 'p1', status: 'pending_approval', title: 'Waiting' },
+        { update_id: 'a1', status: 'approved', title: 'Approved one' },
+      ],
+      pending_approval: [
+        {
+          update_id: 'p1',
+          status: 'pending_approval',
+          title: 'Waiting',
+          summary: 'Calm',
+          extraction_confidence: 0.925,
+        },
+      ],
+      approved: [{ update_id: 'a1', status: 'approved', title: 'Approved one', summary: 'Ok' }],
+    });
+    await sheet().findByText('Waiting');
+    const titles = sheet()
+      .getAllByRole('heading', { level: 3 })
+      .map((h) => h.textContent);
+    expect(titles).toEqual(['Waiting', 'Approved one', 'Draft one', 'No id A', 'Dictation']);
+    const card = (title: string) => sheet().getByText(title).closest('li') as HTMLElement;
+    expect(within(card('Waiting')).getByText('Pending')).toBeTruthy();
+    expect(within(card('Waiting')).getByText('93% confidence')).toBeTruthy();
+    expect(within(card('Approved one')).getByText('AI Summary')).toBeTruthy();
+    expect(within(card('Approved one')).queryByText(/% confidence/)).toBeNull();
+    expect(within(card('No id A')).getByText('Draft')).toBeTruthy();
+    expect(within(card('No id A')).queryByText('Submit for Approval')).toBeNull();
+    expect(within(card('Dictation')).getByText('AI extraction in progress…')).toBeTruthy();
+    expect(within(card('Dictation')).getByRole('img', { name: 'Voice note' })).toBeTruthy();
+    expect(within(card('Draft one')).getByText('Submit for Approval')).toBeTruthy();
+    expect(sheet().getAllByText('Submit for Approval')).toHaveLength(1);
+  });
+
+  it('an empty session says so', async () => {
+    await show({});
+    expect(await sheet().findByText('No notes yet for this session')).toBeTruthy();
+  });
+
+  it('a failed request shows the error view; Retry asks all five again', async () => {
+    const { calls } = await show(
+      { signed: [{ update_id: 's1', status: 'signed', title: 'Signed one' }] },
+      new Error('Network Error'),
+    );
+    expect(await sheet().findByText('Failed to load notes')).toBeTruthy();
+    expect(sheet().getByText('Network Error')).toBeTruthy();
+    fireEvent.click(sheet().getByText('Retry'));
+    await sheet().findByText('Signed one');
+    expect(calls).toEqual(['', '', 'pending_approval', 'approved', 'rejected', 'signed']);
+  });
+
+  it('a submission in flight disables its button; success says so and reloads', async () => {
+    const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
+    const { submits, calls } = await show(lists);
+    await sheet().findByText('Draft one');
+    const button = host('Submit for Approval');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(submits.map((s) => s.id)).toEqual(['d1']);
+    await waitFor(() => expect(native(button)).toBeDisabled());
+
+    lists['pending_approval'] = [{ update_id: 'd1', status: 'pending_approval', title: 'Draft one' }];
+    await act(async () => submits[0]?.settle(true));
+    await waitFor(() => expect(toastTexts()).toContain('Submitted for supervisor approval'), TOAST_WAIT);
+    expect(await sheet().findByText('Pending')).toBeTruthy();
+    expect(calls).toHaveLength(10);
+    expect(sheet().queryByText('Submit for Approval')).toBeNull();
+  });
+
+  it('a failed submission says why and gives the button back', async () => {
+    const { submits, calls } = await show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
+    await sheet().findByText('Draft one');
+    const button = host('Submit for Approval');
+    fireEvent.click(button);
+    await waitFor(() => expect(native(button)).toBeDisabled());
+    await act(async () => submits[0]?.settle(false));
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to submit: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
+    await waitFor(() => expect(native(button)).toBeEnabled());
+    expect(sheet().getByText('Draft one')).toBeTruthy();
+    expect(calls).toHaveLength(5);
+  });
+
+  it('starts afresh at every opening', async () => {
+    const { view, registry, calls } = await show({ '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] });
+    await sheet().findByText('Draft one');
+    const again = (isOpen: boolean) =>
+      view.rerender(
+        <RegistryProvider registry={registry}>
+          <NotesListSheet isOpen={isOpen} consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
+        </RegistryProvider>,
+      );
+    again(false);
+    await waitFor(() => expect(sheet().queryByText('Draft one')).toBeNull());
+    again(true);
+    await sheet().findByText('Draft one');
+    await waitFor(() => expect(calls).toHaveLength(10));
+  });
+});

@@ -1,0 +1,257 @@
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import {
+  alertCircleOutline,
+  checkmarkCircle,
+  closeCircle,
+  documentTextOutline,
+  hourglassOutline,
+  mic,
+  pencil,
+  refresh,
+  shieldCheckmark,
+  sparkles,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSlotValue } from '../../../core/state/react';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { useToasts } from '../../../shared/ui/toast';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { argbToCss } from '../../../shared/utils/color';
+import { errorText } from '../../../shared/utils/error-text';
+import type { SessionNote } from '../model/session-note';
+import type { NotesRepository } from '../notes-repository';
+import { notesRepositoryFactoryProvider } from '../notes-provider';
+import {
+  canSubmitNote,
+  confidenceText,
+  hasSummary,
+  loadNotes,
+  noteMeta,
+  statusBadge,
+  type BadgeIcon,
+} from './notes-list';
+import { SheetHeader } from './sheet-parts';
+import './notes.css';
+
+const BADGE_ICONS: Readonly<Record<BadgeIcon, string>> = {
+  clock: timeOutline,
+  check: checkmarkCircle,
+  verified: shieldCheckmark,
+  cancel: closeCircle,
+  hourglass: hourglassOutline,
+  pencil,
+};
+
+/**
+ * Badge text colours, darker than the badge colours where those are too
+ * light to read at 11 px on their own tint.
+ */
+const BADGE_TEXT: Readonly<Record<string, string>> = {
+  Pending: '#8a4b00',
+  Approved: '#2e7d32',
+  Signed: '#1565c0',
+  Rejected: '#c62828',
+  Processing: '#7b1fa2',
+  Draft: '#616161',
+};
+
+export interface NotesListSheetProps {
+  isOpen: boolean;
+  consultationId: string;
+  patientName: string;
+  onClose: () => void;
+}
+
+/**
+ * The session's notes, awaiting approval first, with a button to submit a
+ * draft. A draggable sheet; it loads when it opens, on request and after a
+ * submission, and starts afresh at every opening.
+ */
+export function NotesListSheet({ isOpen, consultationId, patientName, onClose }: NotesListSheetProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.4, 0.6, 0.92]}
+      initialBreakpoint={0.6}
+      // The list scrolls at every height of the sheet, not only once dragged to the top.
+      expandToScroll={false}
+      className="notes-sheet-modal"
+      aria-label="Session Notes"
+    >
+      {isOpen && (
+        <NotesListBody
+          consultationId={consultationId}
+          patientName={patientName}
+          close={() => void modal.current?.dismiss()}
+        />
+      )}
+    </IonModal>
+  );
+}
+
+function NotesListBody({
+  consultationId,
+  patientName,
+  close,
+}: {
+  consultationId: string;
+  patientName: string;
+  close: () => void;
+}) {
+  const createRepository = useSlotValue(notesRepositoryFactoryProvider);
+  const [repository] = useState(createRepository);
+  const isMounted = useMounted();
+  const [notes, setNotes] = useState<SessionNote[] | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Only the latest load may set the list: an earlier one that ends later is stale.
+  const latest = useRef(0);
+
+  // The requests and what follows them; the first load starts from the
+  // initial state (loading, no error), later ones set it first.
+  const fetchNotes = useCallback(() => {
+    const run = ++latest.current;
+    const current = () => isMounted() && run === latest.current;
+    void loadNotes(repository, consultationId).then(
+      (next) => {
+        if (!current()) return;
+        setNotes(next);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(errorText(failure));
+        setLoading(false);
+      },
+    );
+  }, [repository, consultationId, isMounted]);
+
+  const load = () => {
+    setLoading(true);
+    setError(undefined);
+    fetchNotes();
+  };
+
+  useEffect(fetchNotes, [fetchNotes]);
+
+  return (
+    <>
+      <SheetHeader title="Session Notes" patientName={patientName} onClose={close}>
+        <IonButton fill="clear" aria-label="Refresh" title="Refresh" disabled={loading} onClick={load}>
+          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+        </IonButton>
+      </SheetHeader>
+      <IonContent>
+        {loading ? (
+          <div className="notes-state">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        ) : error !== undefined ? (
+          <div className="notes-state">
+            <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
+            <p className="notes-state-title">Failed to load notes</p>
+            <p className="notes-state-text">{error}</p>
+            <IonButton fill="outline" onClick={load}>
+              Retry
+            </IonButton>
+          </div>
+        ) : !notes || notes.length === 0 ? (
+          <div className="notes-state">
+            <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
+            <p className="notes-state-text">No notes yet for this session</p>
+          </div>
+        ) : (
+          <ul className="notes-list" aria-label="Notes">
+            {notes.map((note, index) => (
+              <NoteCard
+                key={note.updateId === '' ? `#${index}` : note.updateId}
+                note={note}
+                repository={repository}
+                onSubmitted={load}
+              />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function NoteCard({
+  note,
+  repository,
+  onSubmitted,
+}: {
+  note: SessionNote;
+  repository: NotesRepository;
+  onSubmitted: () => void;
+}) {
+  const toasts = useToasts();
+  const isMounted = useMounted();
+  const submission = useActionInFlight();
+  const badge = statusBadge(note.status);
+  const meta = noteMeta(note);
+
+  const submit = async () => {
+    try {
+      await repository.submitForApproval(note.updateId);
+    } catch (failure) {
+      if (isMounted()) toasts.failure('Failed to submit: ', failure);
+      return;
+    }
+    if (!isMounted()) return;
+    toasts.success('Submitted for supervisor approval');
+    onSubmitted();
+  };
+
+  return (
+    <li className="notes-card">
+      <div className="notes-card-top">
+        <h3 className="notes-card-title">{note.title ?? 'Untitled note'}</h3>
+        <span
+          className="notes-badge"
+          style={{ color: BADGE_TEXT[badge.label], background: argbToCss(badge.colour, 0.1) }}
+        >
+          <IonIcon icon={BADGE_ICONS[badge.icon]} aria-hidden="true" style={{ color: argbToCss(badge.colour) }} />
+          {badge.label}
+        </span>
+      </div>
+      <div className="notes-card-meta">
+        {note.isVoice && <IonIcon icon={mic} aria-label="Voice note" role="img" />}
+        <span>{meta.type}</span>
+        {meta.time !== undefined && <span> · {meta.time}</span>}
+      </div>
+      {hasSummary(note) && (
+        <div className="notes-summary">
+          <div className="notes-summary-head">
+            <IonIcon icon={sparkles} aria-hidden="true" style={{ color: '#00897b' }} />
+            <span>AI Summary</span>
+            {note.extractionConfidence !== undefined && (
+              <span className="notes-summary-confidence">{confidenceText(note.extractionConfidence)}</span>
+            )}
+          </div>
+          <p className="notes-summary-text">{note.summary}</p>
+        </div>
+      )}
+      {note.isProcessing && (
+        <div className="notes-processing">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>AI extraction in progress…</span>
+        </div>
+      )}
+      {canSubmitNote(note) && (
+        <ActionButton
+          flight={submission}
+          label="Submit for Approval"
+          fill="outline"
+          expand="block"
+          onClick={() => void submission.run(submit)}
+        />
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,46 @@
+import type { NotesRepository } from '../notes-repository';
+
+export interface NoteFormErrors {
+  title?: string;
+  content?: string;
+}
+
+/** Both messages at once; an empty object when the note may be saved. */
+export function validateNote(title: string, content: string): NoteFormErrors {
+  return {
+    ...(title.trim() === '' && { title: 'Title is required' }),
+    ...(content.trim() === '' && { content: 'Content is required' }),
+  };
+}
+
+export interface SaveRequest {
+  consultationId: string;
+  title: string;
+  content: string;
+  noteType: string;
+  submit: boolean;
+  /** The note an earlier press created, when its submission failed. */
+  createdId: string | undefined;
+  /** Told the new note's id as soon as it exists, before its submission. */
+  onCreated: (id: string) => void;
+}
+
+/**
+ * Saves a typed note, trimmed, and submits it when asked. A note created by
+ * an earlier press is never created again: its submission alone is retried,
+ * and a draft save has nothing left to send.
+ */
+export async function saveNote(repository: NotesRepository, request: SaveRequest): Promise<void> {
+  let id = request.createdId;
+  if (id === undefined) {
+    const note = await repository.createTextNote(
+      request.consultationId,
+      request.content.trim(),
+      request.noteType,
+      request.title.trim(),
+    );
+    id = note.updateId;
+    request.onCreated(id);
+  }
+  if (request.submit) await repository.submitForApproval(id);
+}

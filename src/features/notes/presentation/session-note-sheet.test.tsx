@@ -1,0 +1,164 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../../../core/state/react';
+import { Registry } from '../../../core/state/registry';
+import { installFakePlatform } from '../../../test-support/fake-platform';
+import { SessionNote } from '../model/session-note';
+import { notesRepositoryFactoryProvider } from '../notes-provider';
+import type { NotesRepository } from '../notes-repository';
+import { validateNote } from './session-note-form';
+import { SessionNoteSheet } from './session-note-sheet';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+
+type Settle = (ok: boolean) => void;
+
+/** Every request waits until the test settles it. */
+async function show() {
+  installFakePlatform();
+  const sent: unknown[][] = [];
+  const pending: Settle[] = [];
+  const wait = <T,>(value: () => T) =>
+    new Promise<T>((resolve, reject) =>
+      pending.push((ok) => (ok ? resolve(value()) : reject(new Error('Request failed with status code 500')))),
+    );
+  let created = 0;
+  const repository = {
+    createTextNote: (...args: unknown[]) => {
+      sent.push(['create', ...args]);
+      return wait(() => SessionNote.fromJson({ update_id: `n${++created}` }));
+    },
+    submitForApproval: (id: string) => {
+      sent.push(['submit', id]);
+      return wait(() => undefined);
+    },
+  } as unknown as NotesRepository;
+  const registry = new Registry();
+  registry.override(notesRepositoryFactoryProvider, () => repository);
+  const onClose = vi.fn();
+  const presented = nextPresented();
+  render(
+    <RegistryProvider registry={registry}>
+      <SessionNoteSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={onClose} />
+    </RegistryProvider>,
+  );
+  const settle = async (ok: boolean) => act(async () => pending.shift()?.(ok));
+  await presented;
+  return { sent, settle, onClose };
+}
+
+const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
+const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
+// A new toast waits for the one on screen to leave first.
+const TOAST_WAIT = { timeout: 4000 };
+const field = (name: string) => sheet().getByLabelText(name) as HTMLInputElement;
+
+async function fill(title: string, content: string, type?: string) {
+  await sheet().findByText('Save Draft');
+  if (type) fireEvent.change(field('Note type'), { target: { value: type } });
+  fireEvent.change(field('Title'), { target: { value: title } });
+  fireEvent.change(field('Note content'), { target: { value: content } });
+}
+
+/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
+function removeOverlays() {
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+}
+
+beforeEach(removeOverlays);
+afterEach(async () => {
+  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
+  cleanup();
+  // Let Ionic finish moving or dismissing them before they go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removeOverlays();
+});
+
+describe('validateNote', () => {
+  it.each([
+    ['', '', { title: 'Title is required', content: 'Content is required' }],
+    ['  ', 'x', { title: 'Title is required' }],
+    ['x', '\n\t', { content: 'Content is required' }],
+    [' a ', ' b ', {}],
+  ])('%j / %j gives %j', (title, content, expected) => {
+    expect(validateNote(title, content)).toEqual(expected);
+  });
+});
+
+describe('SessionNoteSheet', () => {
+  it('validates only on a press: both messages, nothing sent', async () => {
+    const { sent } = await show();
+    await fill('', '');
+    expect(sheet().queryByText('Title is required')).toBeNull();
+    fireEvent.click(host('Save Draft'));
+    expect(await sheet().findByText('Title is required')).toBeTruthy();
+    expect(sheet().getByText('Content is required')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it('"Submit for Approval" creates the note trimmed, then submits it, and closes with its message', async () => {
+    const { sent, settle, onClose } = await show();
+    await fill('  Title  ', '\n Body \n', 'handover');
+    fireEvent.click(host('Submit for Approval'));
+    await settle(true);
+    await settle(true);
+    expect(sent).toEqual([
+      ['create', 'c1', 'Body', 'handover', 'Title'],
+      ['submit', 'n1'],
+    ]);
+    await waitFor(() => expect(toastTexts()).toContain('Note submitted for supervisor approval'), TOAST_WAIT);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+  });
+
+  it('while a save runs, everything is disabled and a second press sends nothing', async () => {
+    const { sent, settle } = await show();
+    await fill('T', 'C');
+    const draft = host('Save Draft');
+    fireEvent.click(draft);
+    fireEvent.click(draft);
+    await waitFor(() => expect(native(draft)).toBeDisabled());
+    await waitFor(() => expect(native(host('Submit for Approval'))).toBeDisabled());
+    await waitFor(() => expect(native(sheet().getByTitle('Close'))).toBeDisabled());
+    for (const name of ['Note type', 'Title', 'Note content']) expect(field(name)).toBeDisabled();
+    expect(sent).toHaveLength(1);
+    await settle(true);
+    await waitFor(() => expect(toastTexts()).toContain('Note saved as draft'), TOAST_WAIT);
+  });
+
+  it('a failed create says why and keeps the inputs and the buttons', async () => {
+    const { settle } = await show();
+    await fill('T', 'C');
+    fireEvent.click(host('Save Draft'));
+    await settle(false);
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to save note: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
+    await waitFor(() => expect(native(host('Save Draft'))).toBeEnabled());
+    expect([field('Title').value, field('Note content').value]).toEqual(['T', 'C']);
+    expect(field('Title')).toBeEnabled();
+  });
+
+  it('after a failed submission, a retry submits the created note again and never creates a second one', async () => {
+    const { sent, settle } = await show();
+    await fill('T', 'C');
+    fireEvent.click(host('Submit for Approval'));
+    await settle(true);
+    await settle(false);
+    await waitFor(
+      () => expect(toastTexts()).toContain('Failed to save note: Request failed with status code 500'),
+      TOAST_WAIT,
+    );
+    await waitFor(() => expect(native(host('Submit for Approval'))).toBeEnabled());
+
+    fireEvent.click(host('Submit for Approval'));
+    await settle(false);
+    await waitFor(() => expect(native(host('Submit for Approval'))).toBeEnabled());
+    fireEvent.click(host('Save Draft'));
+    await waitFor(() => expect(toastTexts()).toContain('Note saved as draft'), TOAST_WAIT);
+    expect(sent).toEqual([
+      ['create', 'c1', 'C', 'session_note', 'T'],
+      ['submit', 'n1'],
+      ['submit', 'n1'],
+    ]);
+  });
+});

@@ -1,0 +1,207 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { AxiosError } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RegistryProvider } from '../../../core/state/react';
+import { Registry } from '../../../core/state/registry';
+import { installFakePlatform, type FakePlatform, type FakeRecorder } from '../../../test-support/fake-platform';
+import { notesRepositoryFactoryProvider } from '../notes-provider';
+import type { NotesRepository } from '../notes-repository';
+import { PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
+import { SAVED_FOR_LATER, VoiceNoteSheet } from './voice-note-sheet';
+import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+
+let fake: FakePlatform;
+let now = 0;
+
+/** The sheet, presented. */
+async function show() {
+  fake = installFakePlatform();
+  const uploads: unknown[][] = [];
+  const answers: Array<(error?: Error) => void> = [];
+  const repository = {
+    uploadVoiceNote: (...args: unknown[]) => {
+      uploads.push(args);
+      return new Promise((resolve, reject) => answers.push((error) => (error ? reject(error) : resolve({}))));
+    },
+  } as unknown as NotesRepository;
+  const registry = new Registry();
+  registry.override(notesRepositoryFactoryProvider, () => repository);
+  const presented = nextPresented();
+  const view = render(
+    <RegistryProvider registry={registry}>
+      <VoiceNoteSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
+    </RegistryProvider>,
+  );
+  const answer = (error?: Error) => act(async () => answers.shift()?.(error));
+  await sheet().findByText('Tap to start recording');
+  await presented;
+  return { uploads, answer, view };
+}
+
+const recorder = () => fake.recorders[0] as FakeRecorder;
+const files = () => [...fake.temporaryFileEntries.keys()];
+const native = (host: HTMLElement) => host.shadowRoot?.querySelector('button');
+const ionButton = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
+// A new toast waits for the one on screen to leave first.
+const TOAST_WAIT = { timeout: 4000 };
+/**
+ * The sampling clock, run by hand: one-second intervals are held here (Ionic's
+ * own timers stay real, faking them all stops its sheets from presenting).
+ */
+const clocks = new Map<number, () => void>();
+const tick = (seconds = 1) =>
+  act(async () => {
+    for (let i = 0; i < seconds; i += 1) {
+      for (const run of [...clocks.values()]) run();
+      await Promise.resolve();
+    }
+  });
+
+async function record(seconds: number) {
+  fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
+  await sheet().findByText('Tap to stop recording');
+  await tick(seconds);
+  fireEvent.click(sheet().getByRole('button', { name: 'Stop recording' }));
+  await sheet().findByText('Upload & Analyse');
+}
+
+beforeEach(() => {
+  clocks.clear();
+  const realSet = globalThis.setInterval;
+  const realClear = globalThis.clearInterval;
+  let nextClock = 1_000_000;
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(((run: () => void, ms?: number) => {
+    if (ms !== 1000) return realSet(run, ms);
+    clocks.set(++nextClock, run);
+    return nextClock;
+  }) as typeof setInterval);
+  vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id?: number) => {
+    if (id !== undefined && clocks.delete(id)) return;
+    realClear(id);
+  }) as typeof clearInterval);
+  // The file names' time.
+  now = 1_700_000_000_000;
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
+});
+/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
+function removeOverlays() {
+  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
+}
+
+beforeEach(removeOverlays);
+afterEach(async () => {
+  vi.restoreAllMocks();
+  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
+  cleanup();
+  // Let Ionic finish moving or dismissing them before they go.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removeOverlays();
+});
+
+describe('VoiceNoteSheet', () => {
+  it('a refused microphone says so and stays idle; the next tap asks again', async () => {
+    await show();
+    await sheet().findByText('Tap to start recording');
+    recorder().permissionAnswers.push(false);
+    fireEvent.click(sheet().getByRole('button', { name: 'Start recording' }));
+    expect(await sheet().findByText('Microphone permission denied')).toBeTruthy();
+    expect(sheet().getByText('Tap to start recording')).toBeTruthy();
+    fireEvent.click(sheet().getByRole('button', { name: 'Start recording' }));
+    await sheet().findByText('Tap to stop recording');
+    expect(sheet().queryByText('Microphone permission denied')).toBeNull();
+    expect(recorder().calls).toEqual(['permission', 'permission', 'start /tmp/voice_note_1700000000000.m4a']);
+    expect(recorder().settings[0]).toEqual({
+      bitRate: 64_000,
+      sampleRate: 16_000,
+      numChannels: 2,
+      autoGain: false,
+      echoCancel: false,
+      noiseSuppress: false,
+    });
+  });
+
+  it('while recording: the clock runs, the meter follows the level, and close, type and title are locked', async () => {
+    await show();
+    recorder().amplitude = -30;
+    fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
+    await sheet().findByText('Tap to stop recording');
+    await tick(3);
+    expect(sheet().getByText('00:03')).toBeTruthy();
+    const bars = [...document.querySelectorAll<HTMLElement>('.voice-bar')].map((bar) => bar.style.height);
+    expect(bars).toEqual(['12.4px', '14.8px', '17.2px', '19.6px', '22px', '19.6px', '17.2px', '14.8px', '12.4px']);
+    await waitFor(() => expect(native(sheet().getByTitle('Close'))).toBeDisabled());
+    expect(sheet().getByLabelText('Note type')).toBeDisabled();
+    expect(sheet().getByLabelText('Title')).toBeDisabled();
+    fireEvent.click(sheet().getByRole('button', { name: 'Stop recording' }));
+    await sheet().findByText('Re-record');
+    expect(sheet().queryByRole('button', { name: 'Start recording' })).toBeNull();
+    expect(sheet().getByText('00:03')).toBeTruthy();
+    expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+  });
+
+  it('an upload needs a title; with one it sends the file, locks Re-record, and removes the file once taken', async () => {
+    const { uploads, answer } = await show();
+    await record(2);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: '   ' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    expect(await sheet().findByText('Please enter a title before uploading')).toBeTruthy();
+    expect(uploads).toEqual([]);
+
+    fireEvent.change(sheet().getByLabelText('Note type'), { target: { value: 'incident_report' } });
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: ' Fall in hall ' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await sheet().findByText('Uploading…');
+    await waitFor(() => expect(native(ionButton('Re-record'))).toBeDisabled());
+    await waitFor(() => expect(native(ionButton('Uploading…'))).toBeDisabled());
+    expect(uploads).toEqual([['c1', '/tmp/voice_note_1700000000000.m4a', 'incident_report', 'Fall in hall']]);
+    await answer();
+    await waitFor(() => expect(toastTexts()).toContain('Voice note uploaded — AI extraction in progress'), TOAST_WAIT);
+    await waitFor(() => expect(files()).toEqual([]));
+  });
+
+  it('a failed upload keeps the file; Re-record clears the error, starts at 00:00 with a new file and drops the old one', async () => {
+    const { answer } = await show();
+    await record(4);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await answer(new Error('Request failed with status code 500'));
+    expect(await sheet().findByText('Upload failed: Request failed with status code 500')).toBeTruthy();
+    expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+
+    now = 1_700_000_005_000;
+    fireEvent.click(ionButton('Re-record'));
+    await sheet().findByText('Tap to stop recording');
+    expect(sheet().getByText('00:00')).toBeTruthy();
+    expect(sheet().queryByText(/Upload failed/)).toBeNull();
+    expect(recorder().calls.at(-1)).toBe('start /tmp/voice_note_1700000005000.m4a');
+    await waitFor(() => expect(files()).toEqual([]));
+  });
+
+  it('an unreachable network keeps the recording, its title and type on the phone for later', async () => {
+    const { answer } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'Later' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await answer(new AxiosError('Network Error', 'ERR_NETWORK'));
+    await waitFor(() => expect(toastTexts()).toContain(SAVED_FOR_LATER), TOAST_WAIT);
+    expect(fake.preferenceEntries.get(PENDING_VOICE_NOTES_KEY)).toEqual([
+      JSON.stringify({
+        consultation_id: 'c1',
+        file_path: '/tmp/voice_note_1700000000000.m4a',
+        note_type: 'session_note',
+        title: 'Later',
+      }),
+    ]);
+    expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+  });
+
+  it('leaving while recording stops it, uploads nothing and removes what was recorded', async () => {
+    const { uploads, view } = await show();
+    fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
+    await sheet().findByText('Tap to stop recording');
+    view.unmount();
+    await waitFor(() => expect(recorder().calls.at(-1)).toBe('dispose'));
+    await waitFor(() => expect(files()).toEqual([]));
+    expect(uploads).toEqual([]);
+  });
+});
