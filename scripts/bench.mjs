@@ -66,3 +66,6 @@ if (ref) {
   env.BENCH_BASELINE_COMMIT = sha;
 }
 run('bench', bin('tsx'), [resolve(root, 'bench', 'run.ts')], { env });
+// Delivery under faults at scale: the randomised schedules of the unit test, 10,000 of them.
+process.env.SYNC_FAULT_SCHEDULES = process.env.SYNC_FAULT_SCHEDULES ?? '10000';
+run('offline sync under faults', bin('vitest'), ['run', 'src/features/offline/sync-faults.test.ts']);

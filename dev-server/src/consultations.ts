@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from './state';
 import { restLine } from './agent';
 import { asObject, sendError } from './http-util';
+import { staffNoteOf } from './sync';
 
 /** Routes under "/mobile/v1/consultations". */
 export function registerConsultationRoutes(app: FastifyInstance, state: DevState): void {
@@ -24,7 +25,8 @@ export function registerConsultationRoutes(app: FastifyInstance, state: DevState
     const { content, type } = asObject(request.body);
     if (typeof content !== 'string' || content.trim() === '') return sendError(reply, 400, 'Note content is required');
     if (type !== undefined && typeof type !== 'string') return sendError(reply, 400, 'type must be text');
-    const note = state.addNote(consultation, content, type || 'note');
+    // A note that already arrived by sync (or an earlier try) is recognised by its "client_note_id".
+    const note = staffNoteOf(state, consultation, request, content, type || 'note');
     state.emit(consultation.id, 'notes', { notes: consultation.notes });
     return { note };
   });

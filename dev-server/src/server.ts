@@ -11,6 +11,7 @@ import { registerNoteRoutes } from './notes';
 import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdateRoutes } from './voice-update';
 import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
+import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
 import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
 import { isLocalOrigin, originOf, sendError } from './http-util';
@@ -171,6 +172,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       registerConsultationRoutes(api, state);
       registerNoteRoutes(api, state);
       registerVoiceUpdateRoutes(api, state, () => url);
+      registerSyncRoutes(api, state);
       registerFormRoutes(api, state);
     },
     { prefix: API_PREFIX },
@@ -186,6 +188,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       async (control) => {
         registerControlRoutes(control, state, channel);
         registerInterviewControl(control, state);
+        registerSyncControlRoutes(control, state);
       },
       { prefix: CONTROL_PREFIX },
     );

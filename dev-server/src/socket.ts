@@ -3,6 +3,7 @@ import { Server, type Namespace, type Socket } from 'socket.io';
 import type { DevState } from './state';
 import { socketLine } from './agent';
 import { isLocalOrigin } from './http-util';
+import { onChannelJoined, onChannelLost } from './sync';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
 
@@ -53,6 +54,7 @@ export function attachTranscriptChannel(server: HttpServer, state: DevState): Tr
     const consultationId = socket.data.consultationId as string;
     void socket.join(roomOf(consultationId));
     socket.emit('connected', { consultation_id: consultationId });
+    onChannelJoined(state, consultationId);
 
     socket.on('request_full_transcript', (payload: unknown) => {
       const consultation = state.consultations.get(consultationId);
@@ -65,6 +67,11 @@ export function attachTranscriptChannel(server: HttpServer, state: DevState): Tr
       socket.emit('notes', { notes: consultation ? lastN(consultation.notes, limitOf(payload, 100)) : [] });
     });
 
+    // Gone without an end: the consultation becomes resumable (the others still following it keep it live).
+    socket.on('disconnect', (reason) => {
+      const still = [...nsp.sockets.values()].filter((s) => s.data.consultationId === consultationId).length;
+      onChannelLost(state, consultationId, reason, still);
+    });
     socket.on('heartbeat', () => {
       socket.emit('heartbeat_ack', { timestamp: new Date().toISOString() });
     });

@@ -210,7 +210,9 @@ describe('live consultation', () => {
     await note.fill('Plain note');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 note', { exact: true }).isVisible());
-    expect(await sentNotes()).toEqual([{ content: 'Plain note', type: 'note' }]);
+    // Each note carries the id of its queue entry, so the service knows it again if it comes back by sync.
+    const withId = (content: string, type: string) => ({ content, type, client_note_id: expect.any(String) });
+    expect(await sentNotes()).toEqual([withId('Plain note', 'note')]);
 
     // The server refuses a note: "Edit" brings it back, and it goes through the second time.
     await control('fail', {
@@ -227,10 +229,11 @@ describe('live consultation', () => {
     await expect.poll(() => note.inputValue()).toBe('Order a chest X-ray');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('2 notes', { exact: true }).isVisible());
-    expect((await sentNotes()).slice(1)).toEqual([
-      { content: 'Order a chest X-ray', type: 'action' },
-      { content: 'Order a chest X-ray', type: 'action' },
-    ]);
+    const resent = (await sentNotes()).slice(1);
+    expect(resent).toEqual([withId('Order a chest X-ray', 'action'), withId('Order a chest X-ray', 'action')]);
+    // The refused note left the queue; the one sent again is a new entry, not taken for the refused one.
+    const ids = resent.map((body) => (body as { client_note_id: string }).client_note_id);
+    expect(new Set(ids).size).toBe(2);
 
     // Feedback: choices made and dismissed do not stick.
     const feedback = page.getByRole('textbox', { name: 'Feedback' });

@@ -101,7 +101,7 @@ window.__queue = {
           const lists = stores[kind];
           setPlatform({ ...web, lists });
           await lists.update(OFFLINE_QUEUE_KEY, () => prefilled);
-          await timed(times[kind], keep, () => queue.add(note(i)));
+          await timed(times[kind], keep, async () => void (await queue.add(note(i))));
           const stored = (await lists.read(OFFLINE_QUEUE_KEY)) ?? [];
           if (stored.length !== alreadyQueued + 1) throw new Error(`${kind}: ${stored.length} stored`);
         }

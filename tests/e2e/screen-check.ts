@@ -30,6 +30,14 @@ export async function checkScreen(page: Page, label: string): Promise<void> {
 export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: string]> = [
   ['#bdbdbd', '#ffffff'], // transcript line time; "Transcript will appear here"
   ['#9e9e9e', '#fafafa'], // notes line, nothing queued
+  ['#9e9e9e', '#ffffff'], // session-note sheets: patient name, type line, recording hints
+  ['#00897b', '#e0f2f1'], // session note's AI summary: its confidence
+  ['#ff9800', '#fff5e6'], // note badges on their own 10 % tint: "Pending"
+  ['#4caf50', '#edf7ee'], // "Approved"
+  ['#2196f3', '#e9f5fe'], // "Signed"
+  ['#f44336', '#feecea'], // "Rejected"
+  ['#9c27b0', '#f5e9f7'], // "Processing"
+  ['#9e9e9e', '#f5f5f5'], // "Draft"
   ['#ef6c00', '#fff3e0'], // reconnect banner, queued notes line
   ['#f57c00', '#fff3e0'], // "AI call done" chip
   ['#388e3c', '#e8f5e9'], // "Completed" chip, approval banner
@@ -38,6 +46,7 @@ export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: str
   ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)
   ['#f57c00', '#e3e4d4'], // "Medium confidence" chip
   ['#d32f2f', '#dedbda'], // "Low confidence" chip
+  ['#757575', '#f5f5f5'], // expiry chip of an interrupted session that is not urgent
 ];
 
 /**

@@ -87,10 +87,24 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
 
 /** Moves inside the running app with a history change (a reload would lock the session). */
 export async function goInApp(page: Page, path: string): Promise<void> {
+  // A history change that lands while the router is still revealing a page
+  // (right after sign-in, under load) can still leave that page drawn over the
+  // new one; a person does not type an address mid-transition, so wait it out.
+  await expect.poll(() => outletSettled(page), { timeout: 10_000 }).toBe(true);
   await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+  await expect.poll(() => outletSettled(page), { timeout: 10_000 }).toBe(true);
+}
+
+/** True once the router shows exactly one page and no page transition is under way. */
+function outletSettled(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
+    const shown = pages.filter((el) => !el.classList.contains('ion-page-hidden'));
+    return shown.length === 1 && !shown.some((el) => el.classList.contains('ion-page-invisible'));
+  });
 }
 
 /**

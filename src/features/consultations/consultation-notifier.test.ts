@@ -511,3 +511,60 @@ describe('ConsultationNotifier operations', () => {
     expect(holder.state.transcript).toBe(before);
   });
 });
+
+describe('the quick-note outbox', () => {
+  /** A repository whose staff-note request the test holds and then settles. */
+  function heldRepository() {
+    const calls: Array<{ clientNoteId: string | undefined; settle: (outcome: unknown, ok: boolean) => void }> = [];
+    const repository = {
+      addNote: (_id: string, content: string, type: string, clientNoteId?: string) =>
+        new Promise((resolve, reject) => {
+          calls.push({
+            clientNoteId,
+            settle: (outcome, ok) =>
+              ok ? resolve({ noteId: 'n1', content, type, ...(outcome as object) }) : reject(outcome),
+          });
+        }),
+    } as unknown as ConsultationsRepository;
+    return { repository, calls };
+  }
+  const axiosFailure = (status?: number, code = 'ERR_BAD_RESPONSE') =>
+    Object.assign(new axios.AxiosError('failed', code), status ? { response: { status, data: {} } } : {});
+  const waitForCall = async (calls: unknown[]) => {
+    for (let i = 0; i < 100 && calls.length === 0; i += 1) await new Promise((r) => realSetTimeout(r, 2));
+  };
+
+  it('writes the note before the request, with its id as client_note_id, and counts it only once its request is over', async () => {
+    const { repository, calls } = heldRepository();
+    const holder = start(repository);
+    const adding = holder.addNote('Check BP', 'concern');
+    await waitForCall(calls);
+    // A reload or crash now would find the note in the queue.
+    const [queued] = await new OfflineQueue().getForConsultation('c1');
+    expect(queued?.payload).toEqual({ content: 'Check BP', type: 'concern' });
+    expect(calls[0]?.clientNoteId).toBe(queued?.id);
+    expect(holder.state.queuedOfflineCount).toBe(0);
+    calls[0]?.settle({}, true);
+    await adding;
+    expect(await new OfflineQueue().getAll()).toEqual([]);
+    expect(holder.state.notes).toHaveLength(1);
+  });
+
+  it.each([
+    ['a timeout', axiosFailure(undefined, 'ECONNABORTED'), 1, false],
+    ['no network', axiosFailure(undefined, 'ERR_NETWORK'), 1, false],
+    ['a failed token refresh (401)', axiosFailure(401), 1, false],
+    ['a server error (500)', axiosFailure(500), 0, true],
+    ['a refusal (400)', axiosFailure(400), 0, true],
+  ])('%s: the queued copies and what reaches the caller', async (_name, failure, copies, rejects) => {
+    const { repository, calls } = heldRepository();
+    const holder = start(repository);
+    const adding = holder.addNote('x', 'note');
+    await waitForCall(calls);
+    calls[0]?.settle(failure, false);
+    if (rejects) await expect(adding).rejects.toBe(failure);
+    else await adding;
+    expect(await new OfflineQueue().getAll()).toHaveLength(copies);
+    expect(holder.state.queuedOfflineCount).toBe(copies);
+  });
+});

@@ -27,11 +27,21 @@ export class ConsultationsRepository {
     return listOf(body, 'transcript', TranscriptEntry.fromHttpJson);
   }
 
-  /** The server may wrap the created note in "note" or answer with the note itself. */
-  async addNote(consultationId: string, content: string, type: string): Promise<ConsultationNote> {
+  /**
+   * The server may wrap the created note in "note" or answer with the note
+   * itself. `clientNoteId` (the queued entry's id) lets a server that knows it
+   * recognise the same note arriving again by sync.
+   */
+  async addNote(
+    consultationId: string,
+    content: string,
+    type: string,
+    clientNoteId?: string,
+  ): Promise<ConsultationNote> {
     const response = await this.http.post<unknown>(apiPath`/consultations/${consultationId}/staff-notes`, {
       content,
       type,
+      ...(clientNoteId !== undefined && { client_note_id: clientNoteId }),
     });
     const body = asObject(response.data, 'The staff-note response');
     return ConsultationNote.fromJson(isPresent(body, 'note') ? body['note'] : body);

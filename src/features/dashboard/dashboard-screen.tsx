@@ -35,6 +35,10 @@ import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../shared/utils/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
+import { signOutQuestion } from '../offline/model/sync-texts';
+import { queuedForSession } from '../offline/offline-provider';
+import { useScreenAlert } from '../../shared/ui/alert';
+import { OfflineSyncBanner, ResumableSessionsBanner } from './offline-banners';
 import './dashboard.css';
 
 export function DashboardScreen() {
@@ -43,9 +47,25 @@ export function DashboardScreen() {
   const nav = useNavigation();
   const isMounted = useMounted();
 
-  const signOut = async () => {
+  const presentAlert = useScreenAlert();
+
+  const leave = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');
+  };
+  // Queued changes wait for their owner's next session: ask before leaving them.
+  const signOut = async () => {
+    const question = signOutQuestion(await queuedForSession(registry));
+    if (!isMounted()) return;
+    if (question === undefined) return leave();
+    await presentAlert({
+      header: 'Sign out',
+      message: question,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign Out', role: 'destructive', handler: () => void leave() },
+      ],
+    });
   };
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
@@ -78,8 +98,8 @@ export function DashboardScreen() {
         </IonRefresher>
         <div className="dashboard-list">
           <SummarySlot />
-          {/* The offline-sync banner goes here. */}
-          {/* The resumable-sessions banner goes here. */}
+          <OfflineSyncBanner />
+          <ResumableSessionsBanner />
           <NextAppointmentSlot />
           <div className="dashboard-schedule-header">
             <h2>{"Today's Schedule"}</h2>

@@ -82,12 +82,13 @@ describe('OfflineQueue', () => {
     const a1 = OfflineQueueEntry.note('A', '1', 'note');
     const b = OfflineQueueEntry.note('B', '2', 'note');
     const a2 = OfflineQueueEntry.note('A', '3', 'action');
-    for (const entry of [a1, b, a2]) await queue.add(entry);
+    // Entries made in the same millisecond are stored under distinct ids: the answer is the entry as stored.
+    const [sa1, sb, sa2] = [await queue.add(a1), await queue.add(b), await queue.add(a2)];
     fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [...(stored() ?? []), '{"consultation_id":"A"}', 'garbage']);
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    expect(await queue.getForConsultation('A')).toEqual([a1, a2]);
+    expect(await queue.getForConsultation('A')).toEqual([sa1, sa2]);
     await queue.removeForConsultation('A');
-    expect(stored()).toEqual([JSON.stringify(b.toJson()), 'garbage']);
+    expect(stored()).toEqual([JSON.stringify(sb?.toJson()), 'garbage']);
   });
 
   it('keeps both of two overlapping adds, even when the store is slow', async () => {
@@ -102,7 +103,11 @@ describe('OfflineQueue', () => {
     };
     const same = OfflineQueueEntry.note('c1', 'same', 'note');
     await Promise.all([queue.add(same), queue.add(same), queue.add(OfflineQueueEntry.note('c2', 'x', 'note'))]);
-    expect(await queue.getForConsultation('c1')).toEqual([same, same]);
+    const kept = await queue.getForConsultation('c1');
+    expect(kept.map((e) => e.payload)).toEqual([same.payload, same.payload]);
     expect(stored()).toHaveLength(3);
+    // A server recognises a change by its id: two notes must never share one.
+    expect(new Set((await queue.getAll()).map((e) => e.id)).size).toBe(3);
+    expect(kept[1]?.id).toBe(String(Number(same.id) + 1));
   });
 });

@@ -12,7 +12,7 @@ import {
   sparkles,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useSlotValue } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
@@ -44,10 +44,10 @@ const BADGE_ICONS: Readonly<Record<BadgeIcon, string>> = {
 };
 
 /**
- * Badge text colours, darker than the badge colours where those are too
- * light to read at 11 px on their own tint.
+ * Badge label colours for users who ask for more contrast: the badge colours
+ * themselves are too light to read at 11 px on their own tint.
  */
-const BADGE_TEXT: Readonly<Record<string, string>> = {
+const BADGE_TEXT_MORE_CONTRAST: Readonly<Record<string, string>> = {
   Pending: '#8a4b00',
   Approved: '#2e7d32',
   Signed: '#1565c0',
@@ -214,7 +214,13 @@ function NoteCard({
         <h3 className="notes-card-title">{note.title ?? 'Untitled note'}</h3>
         <span
           className="notes-badge"
-          style={{ color: BADGE_TEXT[badge.label], background: argbToCss(badge.colour, 0.1) }}
+          style={
+            {
+              '--notes-badge-colour': argbToCss(badge.colour),
+              '--notes-badge-more-contrast': BADGE_TEXT_MORE_CONTRAST[badge.label],
+              background: argbToCss(badge.colour, 0.1),
+            } as CSSProperties
+          }
         >
           <IonIcon icon={BADGE_ICONS[badge.icon]} aria-hidden="true" style={{ color: argbToCss(badge.colour) }} />
           {badge.label}
@@ -223,7 +229,7 @@ function NoteCard({
       <div className="notes-card-meta">
         {note.isVoice && <IonIcon icon={mic} aria-label="Voice note" role="img" />}
         <span>{meta.type}</span>
-        {meta.time !== undefined && <span> · {meta.time}</span>}
+        {meta.time !== undefined && <span className="notes-card-time"> · {meta.time}</span>}
       </div>
       {hasSummary(note) && (
         <div className="notes-summary">

@@ -16,6 +16,8 @@ function requiredText(json: JsonObject, key: string): string {
   return value;
 }
 
+let lastIssuedId = 0;
+
 /** One change that could not be sent, kept on the device until it is delivered. */
 export class OfflineQueueEntry {
   constructor(
@@ -28,10 +30,20 @@ export class OfflineQueueEntry {
     Object.freeze(this);
   }
 
-  /** A quick note that failed to reach the server. */
+  /**
+   * A quick note for the queue. Its id is the creation time in milliseconds,
+   * but never one this run has issued before: a server recognises a change it
+   * has applied by its id, so a second note in the same millisecond (after
+   * the first was delivered and left the queue) must not look like the first.
+   */
   static note(consultationId: string, content: string, type: string): OfflineQueueEntry {
-    const id = String(Date.now());
+    lastIssuedId = Math.max(Date.now(), lastIssuedId + 1);
+    const id = String(lastIssuedId);
     return new OfflineQueueEntry(id, 'add_note', consultationId, { content, type }, new Date());
+  }
+
+  withId(id: string): OfflineQueueEntry {
+    return new OfflineQueueEntry(id, this.action, this.consultationId, this.payload, this.createdAt);
   }
 
   /** The stored form; the key order is the one other readers were written against. */

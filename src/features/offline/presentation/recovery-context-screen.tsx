@@ -1,5 +1,206 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  arrowBackOutline,
+  chatbubbleEllipsesOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  playOutline,
+  syncOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
+import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { useAsyncSlot, useHolder, useRegistry } from '../../../core/state/react';
+import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { useMounted } from '../../../shared/ui/use-mounted';
+import { apiPath, routeId } from '../../../shared/utils/api-path';
+import { ApptDateUtils } from '../../../shared/utils/date-utils';
+import { priorNoteContent, priorNoteCreatedAt, type RecoveryContext } from '../model/recovery-models';
+import { pendingSyncLabel } from '../model/sync-texts';
+import { autoSyncProvider, offlineQueueProvider, recoveryContextProvider } from '../offline-provider';
+import './recovery.css';
 
 export function RecoveryContextScreen() {
-  return <PlaceholderScreen title="Resume session" backTo="/resume" />;
+  const id = routeId(useParams<{ id: string }>().id);
+  const extra = useRouteExtra();
+  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : 'Patient';
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const slot = recoveryContextProvider(id);
+  const view = useAsyncSlot(slot);
+
+  let body: ReactNode;
+  let footer: ReactNode = null;
+  if (view.status === 'loading') body = <LoadingState />;
+  else if (view.status === 'error')
+    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
+  else {
+    body = <ContextBody context={view.value} />;
+    footer = <ResumeBar consultationId={id} patientName={patientName} startTime={view.value.interruptedAt} />;
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/resume')}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span className="recovery-title">Session Recovery</span>
+            <span className="recovery-subtitle">{patientName}</span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{body}</IonContent>
+      {footer && <IonFooter>{footer}</IonFooter>}
+    </>
+  );
+}
+
+function ContextBody({ context }: { context: RecoveryContext }) {
+  const lines = context.priorTranscript;
+  const notes = context.priorNotes;
+  return (
+    <div className="recovery-body">
+      <section className="recovery-interruption" aria-label="Interruption">
+        <IonIcon icon={warningOutline} aria-hidden="true" />
+        <div>
+          <strong>Session was interrupted</strong>
+          {context.interruptedAt && (
+            <p>
+              At {ApptDateUtils.formatFull(context.interruptedAt)} · {context.interruptionReason ?? 'unknown reason'}
+            </p>
+          )}
+        </div>
+      </section>
+      {context.recoveryMessage !== undefined && (
+        <SectionCard title="Recovery Message" icon={chatbubbleEllipsesOutline}>
+          <p className="recovery-message">{context.recoveryMessage}</p>
+        </SectionCard>
+      )}
+      {context.lastQuestion !== undefined && (
+        <SectionCard title="Last Question Asked" icon={helpCircleOutline}>
+          <p className="recovery-question">{context.lastQuestion}</p>
+        </SectionCard>
+      )}
+      {context.transcriptSummary !== '' && (
+        <SectionCard title="Transcript Summary" icon={documentTextOutline}>
+          <p>{context.transcriptSummary}</p>
+        </SectionCard>
+      )}
+      {lines.length > 0 && (
+        <section aria-label="Transcript">
+          <h2 className="recovery-label">{`Last ${lines.length} transcript lines`}</h2>
+          {lines.map((line, index) => (
+            <div key={index} className="recovery-line">
+              <span className={line.speaker === 'Bot' ? 'recovery-speaker recovery-speaker-bot' : 'recovery-speaker'}>
+                {line.speaker}
+              </span>
+              <span>{line.message}</span>
+            </div>
+          ))}
+        </section>
+      )}
+      {notes.length > 0 && (
+        <section aria-label="Prior notes">
+          <h2 className="recovery-label">{`${notes.length} prior notes`}</h2>
+          {notes.map((note, index) => {
+            const createdAt = priorNoteCreatedAt(note);
+            return (
+              <div key={index} className="recovery-note">
+                <p>{priorNoteContent(note)}</p>
+                {createdAt !== undefined && <small>{createdAt}</small>}
+              </div>
+            );
+          })}
+        </section>
+      )}
+      <div className="recovery-end-space" />
+    </div>
+  );
+}
+
+function SectionCard({ title, icon, children }: { title: string; icon: string; children: ReactNode }) {
+  return (
+    <section className="recovery-card" aria-label={title}>
+      <h2>
+        <IonIcon icon={icon} aria-hidden="true" />
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+function ResumeBar({
+  consultationId,
+  patientName,
+  startTime,
+}: {
+  consultationId: string;
+  patientName: string;
+  startTime: Date | undefined;
+}) {
+  const nav = useNavigation();
+  const isMounted = useMounted();
+  const resume = useActionInFlight();
+  return (
+    <div className="resume-bar">
+      <PendingSyncRow consultationId={consultationId} />
+      <ActionButton
+        flight={resume}
+        expand="block"
+        icon={playOutline}
+        label="Resume Consultation"
+        onClick={() =>
+          void resume.run(async () => {
+            if (!isMounted()) return;
+            nav.go(apiPath`/consultations/${consultationId}`, {
+              patientName,
+              startedAt: startTime ?? new Date(),
+            });
+          })
+        }
+      />
+    </div>
+  );
+}
+
+/** Offers to send this consultation's queued changes; nothing while none wait. */
+function PendingSyncRow({ consultationId }: { consultationId: string }) {
+  const registry = useRegistry();
+  const [sync, holder] = useHolder(autoSyncProvider);
+  const [waiting, setWaiting] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    // Read again after every change of the sync state: a finished sync empties the row.
+    void registry
+      .read(offlineQueueProvider)
+      .getWaiting(consultationId)
+      .then(
+        (entries) => current && setWaiting(entries.length),
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [registry, consultationId, sync]);
+  const label = pendingSyncLabel(waiting, sync.syncing);
+  if (label === undefined) return null;
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      disabled={sync.syncing}
+      onClick={() => void holder.syncConsultation(consultationId).catch(() => undefined)}
+    >
+      <IonIcon slot="start" icon={syncOutline} aria-hidden="true" />
+      {label}
+    </IonButton>
+  );
 }

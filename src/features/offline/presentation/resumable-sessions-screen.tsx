@@ -1,5 +1,108 @@
-import { PlaceholderScreen } from '../../../shared/ui/placeholder-screen';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  arrowBackOutline,
+  checkmarkCircleOutline,
+  chatbubblesOutline,
+  documentTextOutline,
+  refreshOutline,
+  timerOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useNavigation } from '../../../core/config/navigation';
+import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { apiPath } from '../../../shared/utils/api-path';
+import { ApptDateUtils } from '../../../shared/utils/date-utils';
+import type { ResumableSession } from '../model/recovery-models';
+import { resumableSessionsProvider } from '../offline-provider';
+import './recovery.css';
 
 export function ResumableSessionsScreen() {
-  return <PlaceholderScreen title="Interrupted sessions" backTo="/dashboard" />;
+  const registry = useRegistry();
+  const nav = useNavigation();
+  const view = useAsyncSlot(resumableSessionsProvider);
+  const refresh = () => void registry.invalidate(resumableSessionsProvider);
+
+  let body;
+  if (view.status === 'loading') body = <LoadingState />;
+  else if (view.status === 'error') body = <ErrorState error={view.error} onRetry={refresh} />;
+  else if (view.value.length === 0) {
+    body = (
+      <EmptyState icon={checkmarkCircleOutline}>
+        <strong>No interrupted sessions</strong>
+        <br />
+        All your consultations are up to date.
+      </EmptyState>
+    );
+  } else {
+    body = (
+      <div className="resume-list">
+        {view.value.map((session, index) => (
+          <SessionCard key={`${session.consultationId}-${index}`} session={session} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/dashboard')}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Resume Sessions</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" title="Refresh" onClick={refresh}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">{body}</IonContent>
+    </>
+  );
+}
+
+function SessionCard({ session }: { session: ResumableSession }) {
+  const nav = useNavigation();
+  const urgent = session.isUrgent;
+  return (
+    <article className={`resume-card${urgent ? ' resume-card-urgent' : ''}`} aria-label={session.patientName}>
+      <div className="resume-card-top">
+        <div className="resume-card-who">
+          <strong>{session.patientName}</strong>
+          <span>Interrupted: {ApptDateUtils.formatFull(session.interruptionTimestamp)}</span>
+        </div>
+        <span className="resume-chip">
+          <IonIcon icon={timerOutline} aria-hidden="true" />
+          {session.expiresInLabel}
+        </span>
+      </div>
+      <div className="resume-stats">
+        <Stat icon={chatbubblesOutline} text={`${session.priorTranscriptLength} lines`} />
+        <Stat icon={documentTextOutline} text={`${session.priorNotesCount} notes`} />
+        <Stat icon={warningOutline} text={session.interruptionLabel} />
+      </div>
+      <IonButton
+        expand="block"
+        onClick={() =>
+          nav.push(apiPath`/resume/${session.consultationId}`, { patientName: session.patientName, session })
+        }
+      >
+        View Context &amp; Resume
+      </IonButton>
+    </article>
+  );
+}
+
+function Stat({ icon, text }: { icon: string; text: string }) {
+  return (
+    <span className="resume-stat">
+      <IonIcon icon={icon} aria-hidden="true" />
+      {text}
+    </span>
+  );
 }

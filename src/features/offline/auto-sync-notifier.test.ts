@@ -1,0 +1,282 @@
+import axios from 'axios';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { StateHolder } from '../../core/state/state-holder';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
+import { AutoSyncNotifier, AutoSyncState, onlineEvents } from './auto-sync-notifier';
+import { OfflineQueueEntry } from './model/offline-models';
+import { OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
+import { OfflineSyncRepository } from './offline-sync-repository';
+import { SessionOwner, type SessionView } from './session-owner';
+import type { JsonObject } from '../../shared/utils/json-reader';
+
+interface Sent {
+  consultationId: string;
+  notes: string[];
+  ids: string[];
+}
+
+/** A repository whose requests the test answers (or holds) one by one. */
+class ScriptedRepository extends OfflineSyncRepository {
+  sent: Sent[] = [];
+  answer: (sent: Sent) => Promise<JsonObject> = async () => ({});
+
+  constructor() {
+    super(axios.create());
+  }
+
+  override async syncOfflineChanges(
+    consultationId: string,
+    entries: readonly OfflineQueueEntry[],
+  ): Promise<JsonObject> {
+    const sent = {
+      consultationId,
+      notes: entries.map((e) => String(e.payload['content'])),
+      ids: entries.map((e) => e.id),
+    };
+    this.sent.push(sent);
+    return this.answer(sent);
+  }
+}
+
+class Session extends StateHolder<SessionView> {
+  set(view: Partial<SessionView>) {
+    this.setState({ ...this.state, ...view });
+  }
+}
+
+const signedIn: SessionView = { isAuthenticated: true, isBiometricLocked: false, user: { id: 'u1' } };
+
+let fake: FakePlatform;
+let queue: OfflineQueue;
+let repo: ScriptedRepository;
+let session: Session;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  queue = new OfflineQueue();
+  repo = new ScriptedRepository();
+  session = new Session(signedIn);
+});
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
+const contents = async () => (await queue.getAll()).map((e) => String(e.payload['content']));
+
+async function queueNotes(...specs: Array<[consultation: string, content: string, owner?: string]>) {
+  for (const [consultation, content, owner] of specs) {
+    await queue.add(OfflineQueueEntry.note(consultation, content, 'note'), owner);
+  }
+}
+
+/** A holder on a controllable stream; the device starts as `kinds` says. */
+function holder(start: 'wifi' | 'none' = 'wifi') {
+  fake.setConnectivity([start]);
+  const notifier = new AutoSyncNotifier(
+    queue,
+    repo,
+    onlineEvents(fake.connectivity),
+    session,
+    new SessionOwner(),
+    fake.lock,
+  );
+  const seen: AutoSyncState[] = [];
+  notifier.listen((_p, next) => seen.push(next));
+  return { notifier, seen };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('AutoSyncState', () => {
+  it('copyWith replaces what is given, keeps the rest, and can clear the error', () => {
+    const state = new AutoSyncState(false, true, 3, 'boom');
+    expect(state.copyWith({ syncing: false })).toEqual(new AutoSyncState(false, false, 3, 'boom'));
+    expect(state.copyWith({ lastError: undefined }).lastError).toBeUndefined();
+  });
+});
+
+describe('onlineEvents', () => {
+  it('maps kinds to online, drops repeats, and starts with the current reading', async () => {
+    fake.setConnectivity(['none']);
+    const got: boolean[] = [];
+    const stop = onlineEvents(fake.connectivity)((online) => got.push(online));
+    await flush();
+    for (const kinds of [['none'], ['wifi'], ['wifi'], ['mobile'], ['none', 'wifi'], [], ['none']] as const) {
+      fake.setConnectivity([...kinds]);
+    }
+    stop();
+    fake.setConnectivity(['wifi']);
+    expect(got).toEqual([false, true, true, true, false, false]);
+  });
+});
+
+describe('AutoSyncNotifier', () => {
+  it('sends entries left from an earlier run as soon as it starts online', async () => {
+    await queueNotes(['A', 'left over']);
+    const { notifier } = holder('wifi');
+    await flush();
+    expect(repo.sent.map((s) => s.notes)).toEqual([['left over']]);
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 1));
+    expect(await contents()).toEqual([]);
+  });
+
+  it('offline then online with an empty queue: no request, state untouched but online', async () => {
+    const { notifier, seen } = holder('none');
+    await flush();
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(repo.sent).toEqual([]);
+    expect(seen.some((s) => s.syncing)).toBe(false);
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 0));
+  });
+
+  it('online to online does not sync', async () => {
+    holder('wifi');
+    await flush();
+    await queueNotes(['A', 'x']);
+    fake.setConnectivity(['mobile']);
+    await flush();
+    expect(repo.sent).toEqual([]);
+  });
+
+  it('A, B, A: two requests, A with both of its entries oldest first, then B; each change with its id', async () => {
+    holder('none');
+    await flush();
+    await queueNotes(['A', 'a1'], ['B', 'b1'], ['A', 'a2']);
+    const ids = (await queue.getAll()).map((e) => e.id);
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(repo.sent).toEqual([
+      { consultationId: 'A', notes: ['a1', 'a2'], ids: [ids[0], ids[2]] },
+      { consultationId: 'B', notes: ['b1'], ids: [ids[1]] },
+    ]);
+  });
+
+  it.each([
+    ['{} counts every entry sent', {}, 3, true],
+    ['synced_count 0: removed, no green strip', { synced_count: 0 }, 0, true],
+    ['a wrongly typed synced_count: delivered, so removed and counted', { synced_count: '3' }, 3, true],
+    ['a wrongly typed failed_count changes nothing', { synced_count: 2, failed_count: 'x' }, 2, true],
+  ])('%s', async (_name, body, count, removed) => {
+    const { notifier } = holder('none');
+    await flush();
+    await queueNotes(['A', '1'], ['A', '2'], ['A', '3']);
+    repo.answer = async () => body;
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(notifier.state.lastSyncedCount).toBe(count);
+    expect((await contents()).length === 0).toBe(removed);
+    // The manual form reports no failure for a delivery that happened.
+    await queueNotes(['A', '4']);
+    await notifier.syncConsultation('A');
+    expect(notifier.state.lastError).toBeUndefined();
+  });
+
+  it("B failing after A succeeded: A gone, B kept, the count is A's", async () => {
+    const { notifier } = holder('none');
+    await flush();
+    await queueNotes(['A', 'a1'], ['A', 'a2'], ['B', 'b1']);
+    repo.answer = async (sent) => {
+      if (sent.consultationId === 'B') throw new Error('Request failed with status code 500');
+      return { synced_count: 2 };
+    };
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(await contents()).toEqual(['b1']);
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 2));
+    await notifier.syncConsultation('B');
+    expect(notifier.state.lastError).toBe('Request failed with status code 500');
+  });
+
+  it('overlapping triggers send each entry once', async () => {
+    const { notifier } = holder('none');
+    await flush();
+    await queueNotes(['A', 'a1'], ['B', 'b1']);
+    const held = deferred<JsonObject>();
+    repo.answer = () => held.promise;
+    fake.setConnectivity(['wifi']);
+    await flush();
+    // While A's request is out: another offline→online, a manual sync of A and one of B.
+    fake.setConnectivity(['none']);
+    fake.setConnectivity(['wifi']);
+    const manualA = notifier.syncConsultation('A');
+    const manualB = notifier.syncConsultation('B');
+    repo.answer = async () => ({});
+    held.resolve({});
+    await Promise.all([manualA, manualB]);
+    await flush();
+    expect(repo.sent.map((s) => s.notes)).toEqual([['a1'], ['b1']]);
+    expect(await contents()).toEqual([]);
+  });
+
+  it('an entry queued for the same consultation during its request stays, and goes with the next sync', async () => {
+    const { notifier } = holder('none');
+    await flush();
+    await queueNotes(['A', 'before']);
+    const held = deferred<JsonObject>();
+    repo.answer = () => held.promise;
+    fake.setConnectivity(['wifi']);
+    await flush();
+    await queueNotes(['A', 'during']);
+    held.resolve({});
+    await flush();
+    expect(await contents()).toEqual(['during']);
+    repo.answer = async () => ({});
+    await notifier.syncConsultation('A');
+    expect(repo.sent.map((s) => s.notes)).toEqual([['before'], ['during']]);
+    expect(await contents()).toEqual([]);
+  });
+
+  it.each([
+    ['the request fails', () => (repo.answer = async () => Promise.reject(new Error('down')))],
+    [
+      'the preference store fails in the middle',
+      () => {
+        repo.answer = async () => {
+          fake.preferences.getStringList = async () => Promise.reject(new Error('disk'));
+          return {};
+        };
+      },
+    ],
+  ])('syncing returns to false when %s', async (_name, breakIt) => {
+    const { notifier, seen } = holder('none');
+    await flush();
+    await queueNotes(['A', 'a'], ['B', 'b']);
+    breakIt();
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(seen.some((s) => s.syncing)).toBe(true);
+    expect(notifier.state.syncing).toBe(false);
+    await notifier.syncConsultation('A').catch(() => undefined);
+    expect(notifier.state.syncing).toBe(false);
+  });
+
+  it("sends only the signed-in user's entries (and unowned ones of an earlier build); none while locked or signed out", async () => {
+    session.set({ isBiometricLocked: true });
+    holder('wifi');
+    await queueNotes(['A', 'mine', 'u1'], ['A', 'theirs', 'u2'], ['A', 'old build']);
+    await flush();
+    expect(repo.sent).toEqual([]);
+    // Unlocking while online sends what waits.
+    session.set({ isBiometricLocked: false });
+    await flush();
+    expect(repo.sent.map((s) => s.notes)).toEqual([['mine', 'old build']]);
+    expect(await contents()).toEqual(['theirs']);
+    expect(fake.preferenceEntries.get(OFFLINE_QUEUE_KEY)).toHaveLength(1);
+  });
+
+  it('a restored session (no user in its state) belongs to the user who signed in last', async () => {
+    await new SessionOwner().ownerOf(signedIn);
+    session = new Session({ isAuthenticated: true, isBiometricLocked: false });
+    await queueNotes(['A', 'mine', 'u1'], ['A', 'theirs', 'u2']);
+    holder('wifi');
+    await flush();
+    expect(repo.sent.map((s) => s.notes)).toEqual([['mine']]);
+  });
+});

@@ -1,0 +1,34 @@
+/** Counted labels: " offline change" with an "s" unless the count is 1. */
+export function offlineChanges(count: number): string {
+  return `${count} offline change${count === 1 ? '' : 's'}`;
+}
+
+export type SyncBanner =
+  | { kind: 'offline'; text: string }
+  | { kind: 'syncing'; text: string }
+  | { kind: 'synced'; text: string }
+  | { kind: 'none' };
+
+/** What the dashboard's sync strip shows; the online flag is the connectivity slot's. */
+export function syncBannerOf(online: boolean, syncing: boolean, lastSyncedCount: number): SyncBanner {
+  if (!online) return { kind: 'offline', text: 'Offline — changes will sync when back online' };
+  if (syncing) return { kind: 'syncing', text: 'Syncing offline changes…' };
+  if (lastSyncedCount >= 1) return { kind: 'synced', text: `${offlineChanges(lastSyncedCount)} synced` };
+  return { kind: 'none' };
+}
+
+/** The pending-sync row's label; `undefined` when the row shows nothing. */
+export function pendingSyncLabel(waiting: number | undefined, syncing: boolean): string | undefined {
+  if (waiting === undefined || waiting <= 0) return undefined;
+  return syncing ? 'Syncing…' : `Sync ${offlineChanges(waiting)}`;
+}
+
+export function interruptedSessions(count: number): string {
+  return `${count} interrupted session${count === 1 ? '' : 's'}`;
+}
+
+/** The question asked before signing out with changes still queued; `undefined`: ask nothing. */
+export function signOutQuestion(queued: number): string | undefined {
+  if (queued <= 0) return undefined;
+  return `${queued} change${queued === 1 ? '' : 's'} not yet sent. Sign out anyway?`;
+}
