@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * What the built app may load. Scripts come only from the app itself (no
@@ -18,6 +19,9 @@ const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self' http: https: ws: wss:",
   'frame-src http: https:',
+  // The offline shell's service worker and the install manifest, both from the app.
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
 ].join('; ');
@@ -61,8 +65,52 @@ function shellConfigAsset(): Plugin {
   };
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Paths the service answers itself: never the app's page, never cached. */
+const SERVICE_PATHS = [/^\/mobile(\/|$)/, /^\/rooms\//, /^\/socket\.io\//, /^\/__control/];
+
+/**
+ * The offline shell: the built page, scripts, styles and icons are
+ * precached, so the app opens without a network and shows its own screens.
+ * Nothing the service answers is cached (no API answer, nothing about a
+ * patient); only the configuration asset is kept, fetched from the network
+ * first so a changed address takes effect at once. Registration is the app's
+ * own (src/pwa), which skips it inside the phone shells.
+ */
+const offlineShell = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The install manifest (name, colours, standalone display, the app icons) is
+  // public/manifest.webmanifest, linked from index.html; it is precached below.
+  manifest: false,
+  workbox: {
+    // Dot files (the configuration) are left out of the precache by the glob itself.
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: SERVICE_PATHS,
+    cleanupOutdatedCaches: true,
+    // The first install takes the open page over at once; a later build waits for "Reload".
+    clientsClaim: true,
+    runtimeCaching: [
+      {
+        // A pattern, not a function: the worker is written out as text. Matched on
+        // the whole address, which for another origin must match from its start.
+        urlPattern: new RegExp(`/(?:${[CONFIG_ASSET, SHELL_CONFIG_ASSET].map(escapeRegExp).join('|')})$`),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'app-config',
+          // A link that hangs (not only one that is down) falls back too.
+          networkTimeoutSeconds: 5,
+          expiration: { maxEntries: 2 },
+        },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), shellConfigAsset()],
+  plugins: [react(), contentSecurityPolicy(), shellConfigAsset(), offlineShell],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: {

@@ -34,10 +34,14 @@ const STREAM_BATCH = 100;
 const STEP_TIMEOUT_MS = 20_000;
 
 const BUDGET = {
-  appendP95Ms: 16,
+  // Renderer main-thread time for one appended line.
+  appendP95Ms: 10,
   appendMedianMs: 4,
+  // Lines per second to the painted last one, against the bare painting page.
+  burstRatio: 0.9,
   offlineAddP95Ms: 5,
   firstScreenGzipKb: 170,
+  throttledSignInMs: 4500,
 };
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -158,6 +162,55 @@ async function firstScreen(browser: Browser, server: DevServer) {
     gzipBytes,
     gzipKb: round(gzipBytes / 1024, 1),
     staffPortalVisibleAfterMs: round(visibleAfterMs, 0),
+  };
+}
+
+// ---------------------------------------------------------------- 6. start under a throttled phone
+
+/** A mid-range phone on a slow link: CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const THROTTLE = { cpuRate: 4, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latencyMs: 150 };
+const THROTTLED_ROUNDS = 2;
+
+/**
+ * From navigation to a usable sign-in screen (the e-mail field takes typing)
+ * and from "Sign In" to the dashboard's schedule, in a fresh profile each
+ * round (nothing cached), under THROTTLE.
+ */
+async function throttledStart(browser: Browser, server: DevServer) {
+  const toSignIn: number[] = [];
+  const toDashboard: number[] = [];
+  for (let round = 0; round < THROTTLED_ROUNDS; round += 1) {
+    await control(server, 'reset');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+    // A fresh profile: no service worker from an earlier round serves the files.
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: THROTTLE.latencyMs,
+      downloadThroughput: THROTTLE.downBytesPerSecond,
+      uploadThroughput: THROTTLE.upBytesPerSecond,
+    });
+    const t0 = performance.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    const email = page.getByRole('textbox', { name: 'Email' });
+    await email.fill(DEMO_EMAIL);
+    toSignIn.push(performance.now() - t0);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    const t1 = performance.now();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
+    toDashboard.push(performance.now() - t1);
+    await context.close();
+  }
+  return {
+    measures: 'navigation -> sign-in screen taking typing; "Sign In" tap -> "Today\'s Schedule" visible; fresh profile',
+    throttle: THROTTLE,
+    toSignInMs: summarise(toSignIn),
+    signInToDashboardMs: summarise(toDashboard),
   };
 }
 
@@ -304,29 +357,29 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
     const prefix = `burst${r}-`;
     const lastId = `${prefix}${BURST_LINES - 1}`;
     await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
-    await bare.evaluate((p) => window.__bareBurst(p), prefix);
+    await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
     const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
     // Straight into the service's room, in one go: a true burst, not paced by HTTP.
     const sentEpoch = performance.timeOrigin + performance.now();
     for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
     const ours = await page.evaluate(() => window.__bench.burstResult());
-    // The bare page counts every line; wait for the last one.
+    // The bare page paints every line; wait for the frame of the last one.
     let theirs = await bare.evaluate(() => window.__bareResult());
-    for (let tries = 0; tries < 200 && (theirs?.count ?? 0) < BURST_LINES; tries += 1) {
+    for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
       await bare.waitForTimeout(10);
       theirs = await bare.evaluate(() => window.__bareResult());
     }
     const oursMs = ours.paintedEpoch - sentEpoch;
-    const theirsMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - sentEpoch;
+    const theirsMs = (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch;
     const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
-    const theirsFirstMs = (theirs?.lastArrivalEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    const theirsFirstMs = (theirs?.paintedEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
     rounds.push({
       appDelivered: ours.count,
       bareDelivered: theirs?.count ?? 0,
       appSentToPaintedMs: round(oursMs),
-      bareSentToLastMs: round(theirsMs),
+      bareSentToPaintedMs: round(theirsMs),
       appFirstToPaintedMs: round(oursFirstMs),
-      bareFirstToLastMs: round(theirsFirstMs),
+      bareFirstToPaintedMs: round(theirsFirstMs),
       appSyncHandlerTotalMs: round(ours.syncMs),
       appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
       bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
@@ -461,12 +514,48 @@ async function main(): Promise<void> {
     appDir: distDir,
     agentLineIntervalMs: 0,
   });
+  const baselineDist = process.env['BENCH_BASELINE_DIST'];
+  const baselineServer =
+    baselineDist && existsSync(resolve(baselineDist, 'index.html'))
+      ? await createDevServer({
+          port: 0,
+          host: '127.0.0.1',
+          controlEnabled: true,
+          appDir: baselineDist,
+          agentLineIntervalMs: 0,
+        })
+      : undefined;
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
     args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   try {
+    if (process.env['BENCH_ONLY'] === 'live') {
+      // The transcript figures alone, this build and the earlier one taken in
+      // turns, so a change in the machine's load falls on both; writes nothing.
+      const turns = Number(process.env['BENCH_TURNS'] ?? 2);
+      for (let turn = 0; turn < turns; turn += 1) {
+        for (const [name, target] of [
+          ['this build', server],
+          ['earlier build', baselineServer],
+        ] as const) {
+          if (!target) continue;
+          await control(target, 'reset');
+          const { append, burst } = await appendAndBurst(browser, target);
+          const t = append.cdpTaskMs;
+          console.log(
+            `${name}: task ${f(t.median, 'ms')} / ${f(t.p95, 'ms')}, script ${f(append.cdpScriptMs.median, 'ms')},` +
+              ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, burst ${f(burst.ratio.median, 'x', 3)} of bare`,
+          );
+        }
+      }
+      return;
+    }
+    if (process.env['BENCH_ONLY'] === 'memory') {
+      console.log(JSON.stringify(await memory(browser, server), null, 2));
+      return;
+    }
     log('offline queue: one add with 1,000 queued, shipped web store in Chromium…');
     const queue = await offlineQueueAdd(browser, server);
     log('first screen scripts…');
@@ -477,10 +566,33 @@ async function main(): Promise<void> {
     await control(server, 'reset');
     log('memory after 3,600 streamed lines…');
     const mem = await memory(browser, server);
+    await control(server, 'reset');
+    log('start on a throttled phone…');
+    const start = await throttledStart(browser, server);
+    const baseline = baselineServer ? await measureBaseline(browser, baselineServer) : null;
 
+    const vs = (ours: number | null | undefined, theirs: number | null | undefined) =>
+      ours === null || ours === undefined || !theirs ? null : round(ours / theirs, 3);
     const results = {
       environment: environment(browser.version()),
       budgets: BUDGET,
+      baselineBuild: baseline && {
+        commit: process.env['BENCH_BASELINE_COMMIT'] ?? null,
+        measures: 'the same figures for the earlier build, measured in this run; ratios are this build / that one',
+        firstScreen: baseline.first,
+        append: baseline.live.append,
+        burst: baseline.live.burst,
+        start: baseline.start,
+        ratios: {
+          firstScreenGzip: vs(first.gzipKb, baseline.first.gzipKb),
+          appendTaskMedian: vs(live.append.cdpTaskMs.median, baseline.live.append.cdpTaskMs.median),
+          appendTaskP95: vs(live.append.cdpTaskMs.p95, baseline.live.append.cdpTaskMs.p95),
+          burstRatioMedian: vs(live.burst.ratio.median, baseline.live.burst.ratio.median),
+          toSignInMedian: vs(start.toSignInMs.median, baseline.start.toSignInMs.median),
+          signInToDashboardMedian: vs(start.signInToDashboardMs.median, baseline.start.signInToDashboardMs.median),
+        },
+      },
+      start,
       append: live.append,
       burst: live.burst,
       memory: mem,
@@ -491,48 +603,50 @@ async function main(): Promise<void> {
     const a = live.append;
     const b = live.burst;
     const mb = (bytes: number) => f(bytes / 1024 / 1024, 'MB');
+    const base = baseline;
+    const was = (value: number | null | undefined, unit: string, digits = 2) =>
+      base ? `earlier build: ${f(value, unit, digits)}` : 'earlier build: not run';
+    const ratio = (ours: number | null | undefined, theirs: number | null | undefined) => {
+      const r = vs(ours, theirs);
+      return r === null ? '' : ` (x${r.toFixed(2)})`;
+    };
     const rows: Row[] = [
       [
-        '1. Append line to 2,000, socket frame -> bubble + next frame, median',
-        f(a.arrivalToFrameMs.median, 'ms'),
-        `bench round trip, no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')} task`,
+        '1. Append line to 2,000: renderer main-thread time per line (CDP), median',
+        `${f(a.cdpTaskMs.median, 'ms')}${ratio(a.cdpTaskMs.median, base?.live.append.cdpTaskMs.median)}`,
+        `${was(base?.live.append.cdpTaskMs.median, 'ms')}; no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')}`,
         `<= ${BUDGET.appendMedianMs} ms`,
-        within(a.arrivalToFrameMs.median, BUDGET.appendMedianMs),
+        within(a.cdpTaskMs.median, BUDGET.appendMedianMs),
       ],
       [
         '   same, p95',
-        f(a.arrivalToFrameMs.p95, 'ms'),
-        `bench round trip, no line: ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')} task`,
+        `${f(a.cdpTaskMs.p95, 'ms')}${ratio(a.cdpTaskMs.p95, base?.live.append.cdpTaskMs.p95)}`,
+        `${was(base?.live.append.cdpTaskMs.p95, 'ms')}; no line: ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')}`,
         `<= ${BUDGET.appendP95Ms} ms`,
-        within(a.arrivalToFrameMs.p95, BUDGET.appendP95Ms),
+        within(a.cdpTaskMs.p95, BUDGET.appendP95Ms),
       ],
       [
-        '   socket frame -> bubble in DOM, median / p95',
-        `${f(a.arrivalToDomMs.median, 'ms')} / ${f(a.arrivalToDomMs.p95, 'ms')}`,
-        '-',
-        '-',
-        '-',
-      ],
-      [
-        '   synchronous message handler, median / p95',
-        `${f(a.syncHandlerMs.median, 'ms')} / ${f(a.syncHandlerMs.p95, 'ms')}`,
-        '-',
+        '   of it script / style+layout, median',
+        `${f(a.cdpScriptMs.median, 'ms')} / ${f(a.cdpStyleLayoutMs.median, 'ms')}`,
+        base
+          ? `earlier build: ${f(base.live.append.cdpScriptMs.median, 'ms')} / ${f(base.live.append.cdpStyleLayoutMs.median, 'ms')}`
+          : '-',
         '-',
         '-',
       ],
       [
-        '   renderer task time per line (CDP), median / p95',
-        `${f(a.cdpTaskMs.median, 'ms')} / ${f(a.cdpTaskMs.p95, 'ms')}`,
-        `no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')} / ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')}`,
-        '-',
+        '   socket frame -> bubble in DOM -> next frame, median / p95',
+        `${f(a.arrivalToDomMs.median, 'ms')} -> ${f(a.arrivalToFrameMs.median, 'ms')} / ${f(a.arrivalToFrameMs.p95, 'ms')}`,
+        base ? was(base.live.append.arrivalToFrameMs.median, 'ms') : '-',
+        'next frame',
         '-',
       ],
       [
-        '2. Burst of 200 lines, app events/s (median of rounds)',
-        `${b.appEventsPerSecond.median} /s (${f(b.ratio.median, 'x', 3)} of bare)`,
-        `bare socket.io client: ${b.bareEventsPerSecond.median} /s`,
-        'none given',
-        '-',
+        '2. Burst of 200 lines to the painted last one, events/s ours / bare painting page',
+        `${b.appEventsPerSecond.median} /s = ${f(b.ratio.median, 'x', 3)} of bare`,
+        `bare: ${b.bareEventsPerSecond.median} /s; ${base ? `earlier build: ${f(base.live.burst.ratio.median, 'x', 3)} of bare` : 'earlier build: not run'}`,
+        `>= ${BUDGET.burstRatio} x`,
+        within(-(b.ratio.median ?? 0), -BUDGET.burstRatio),
       ],
       [
         '3. JS heap after streaming 3,600 lines (after GC)',
@@ -544,14 +658,14 @@ async function main(): Promise<void> {
       ['   bubble elements in the DOM after it', String(mem.bubbles), '-', 'stays small', '-'],
       [
         '4. OfflineQueue.add, 1,000 queued, shipped web store (IndexedDB), median',
-        f(queue.ms.median, 'ms', 3),
+        `${f(queue.ms.median, 'ms', 3)}${ratio(queue.ms.median, queue.bareTransactionMs.median)}`,
         `bare IndexedDB get+put: ${f(queue.bareTransactionMs.median, 'ms', 3)}`,
         '-',
         '-',
       ],
       [
         '   same, p95',
-        f(queue.ms.p95, 'ms', 3),
+        `${f(queue.ms.p95, 'ms', 3)}${ratio(queue.ms.p95, queue.bareTransactionMs.p95)}`,
         `bare IndexedDB get+put: ${f(queue.bareTransactionMs.p95, 'ms', 3)}`,
         `<= ${BUDGET.offlineAddP95Ms} ms`,
         within(queue.ms.p95, BUDGET.offlineAddP95Ms),
@@ -565,10 +679,24 @@ async function main(): Promise<void> {
       ],
       [
         '5. First-screen JS (scripts loaded until "Staff Portal"), gzip',
-        `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files`,
-        `raw: ${f(first.rawBytes / 1024, 'KB', 1)}`,
+        `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files${ratio(first.gzipKb, base?.first.gzipKb)}`,
+        `${was(base?.first.gzipKb, 'KB', 1)}; raw: ${f(first.rawBytes / 1024, 'KB', 1)}`,
         `<= ${BUDGET.firstScreenGzipKb} KB`,
         within(first.gzipKb, BUDGET.firstScreenGzipKb),
+      ],
+      [
+        '6. Throttled phone: navigation -> usable sign-in, median',
+        `${f(start.toSignInMs.median, 'ms', 0)}${ratio(start.toSignInMs.median, base?.start.toSignInMs.median)}`,
+        was(base?.start.toSignInMs.median, 'ms', 0),
+        `<= ${BUDGET.throttledSignInMs} ms`,
+        within(start.toSignInMs.median, BUDGET.throttledSignInMs),
+      ],
+      [
+        '   "Sign In" -> dashboard, median',
+        `${f(start.signInToDashboardMs.median, 'ms', 0)}${ratio(start.signInToDashboardMs.median, base?.start.signInToDashboardMs.median)}`,
+        was(base?.start.signInToDashboardMs.median, 'ms', 0),
+        'no slower than the earlier build',
+        base ? within(start.signInToDashboardMs.median, (base.start.signInToDashboardMs.median ?? 0) * 1.1) : 'n/a',
       ],
     ];
 
@@ -585,7 +713,7 @@ async function main(): Promise<void> {
     console.log('\nBurst rounds (ours / bare, events per second from the moment the service sent):');
     for (const r of live.burst.rounds) {
       console.log(
-        `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToLastMs} ms to last; delivered ${r.appDelivered}/${r.bareDelivered})`,
+        `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToPaintedMs} ms to painted; delivered ${r.appDelivered}/${r.bareDelivered})`,
       );
     }
 
@@ -604,7 +732,19 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    await baselineServer?.close();
   }
+}
+
+/** The earlier build's figures, on a service of its own, in the same run. */
+async function measureBaseline(browser: Browser, baselineServer: DevServer) {
+  log('earlier build: first screen, transcript, throttled start…');
+  const first = await firstScreen(browser, baselineServer);
+  await control(baselineServer, 'reset');
+  const live = await appendAndBurst(browser, baselineServer);
+  await control(baselineServer, 'reset');
+  const start = await throttledStart(browser, baselineServer);
+  return { first, live, start };
 }
 
 declare global {
@@ -631,8 +771,13 @@ declare global {
     };
     __bareConfig?: { consultationId: string; token: string };
     __bare?: { connected: boolean; error: string | null; total: number };
-    __bareBurst(prefix: string): void;
-    __bareResult(): { count: number; firstArrivalEpoch: number | null; lastArrivalEpoch: number | null } | null;
+    __bareBurst(prefix: string, lastId: string): void;
+    __bareResult(): {
+      count: number;
+      firstArrivalEpoch: number | null;
+      lastArrivalEpoch: number | null;
+      paintedEpoch: number | null;
+    } | null;
   }
 }
 

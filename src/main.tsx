@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,6 +8,7 @@ import './theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
+import { startOfflineShell } from './offline-shell';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
 import { CONFIG_ASSET } from './core/config/asset-names';
@@ -56,6 +58,13 @@ async function main(): Promise<void> {
       <QuenloApp registry={new Registry()} />
     </StrictMode>,
   );
+  const { Capacitor } = await import('@capacitor/core');
+  // A shell that cannot be kept offline still runs online: nothing to show.
+  startOfflineShell({
+    native: Capacitor.isNativePlatform(),
+    reloadConfig: () => device.assets.loadText(CONFIG_ASSET),
+    load: async () => (await import('virtual:pwa-register')).registerSW,
+  }).catch(() => undefined);
 }
 
 main().catch(showStartupError);
