@@ -1,5 +1,5 @@
-import { IonContent, IonModal } from '@ionic/react';
-import { useId, useRef, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { useId, useState } from 'react';
 import { useSlotValue } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
@@ -7,7 +7,7 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import { saveNote, validateNote, type NoteFormErrors } from './session-note-form';
-import { NoteTypeSelect, SheetHeader } from './sheet-parts';
+import { GuardedNoteSheet, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
 import './notes.css';
 
 export interface NoteSheetProps {
@@ -19,33 +19,10 @@ export interface NoteSheetProps {
 
 /** A typed session note, kept as a draft or submitted for approval. Starts afresh at every opening. */
 export function SessionNoteSheet({ isOpen, consultationId, patientName, onClose }: NoteSheetProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  // Read when a close is asked for; the sheet closes itself right after its save.
-  const busy = useRef(false);
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      onDidDismiss={() => {
-        busy.current = false;
-        onClose();
-      }}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      // Nothing closes it while a save runs, so its answer is not lost.
-      canDismiss={async () => !busy.current}
-      className="notes-sheet-modal notes-sheet-fit"
-      aria-label="Session Note"
-    >
-      {isOpen && (
-        <SessionNoteBody
-          consultationId={consultationId}
-          patientName={patientName}
-          onBusy={(value) => (busy.current = value)}
-          close={() => void modal.current?.dismiss()}
-        />
-      )}
-    </IonModal>
+    <GuardedNoteSheet title="Session Note" isOpen={isOpen} onClose={onClose}>
+      <SessionNoteBody consultationId={consultationId} patientName={patientName} />
+    </GuardedNoteSheet>
   );
 }
 
@@ -55,17 +32,8 @@ const asSeenBy = (flight: ActionInFlight, mine: boolean): ActionInFlight => ({
   run: flight.run,
 });
 
-function SessionNoteBody({
-  consultationId,
-  patientName,
-  onBusy,
-  close,
-}: {
-  consultationId: string;
-  patientName: string;
-  onBusy: (busy: boolean) => void;
-  close: () => void;
-}) {
+function SessionNoteBody({ consultationId, patientName }: { consultationId: string; patientName: string }) {
+  const { setBusy: onBusy, close } = useNoteSheetControls();
   const createRepository = useSlotValue(notesRepositoryFactoryProvider);
   const [repository] = useState(createRepository);
   const toasts = useToasts();

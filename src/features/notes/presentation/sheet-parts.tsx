@@ -1,6 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { NOTE_TYPES, type NoteType } from '../model/session-note';
 
 /** The header of a notes sheet: its title with the patient's name, extra buttons, and Close. */
@@ -60,5 +60,68 @@ export function NoteTypeSelect({
         ))}
       </select>
     </label>
+  );
+}
+
+interface NoteSheetControls {
+  /** While true, nothing closes the sheet, so a request's answer reaches it. */
+  setBusy: (busy: boolean) => void;
+  /** The sheet's own close (it closes itself right after its save). */
+  close: () => void;
+}
+
+const NoteSheetContext = createContext<NoteSheetControls | null>(null);
+
+/** The controls of the `GuardedNoteSheet` around a sheet's body. */
+export function useNoteSheetControls(): NoteSheetControls {
+  const controls = useContext(NoteSheetContext);
+  if (!controls) throw new Error('useNoteSheetControls: no GuardedNoteSheet above this body');
+  return controls;
+}
+
+/**
+ * A note sheet as tall as its content that nothing closes while its request
+ * runs; its body is mounted for one opening only, so every opening starts
+ * afresh. The body reaches the sheet through `useNoteSheetControls()`.
+ */
+export function GuardedNoteSheet({
+  title,
+  isOpen,
+  onClose,
+  children,
+}: {
+  title: string;
+  isOpen: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  // Read when a close is asked for.
+  const busy = useRef(false);
+  const controls = useMemo<NoteSheetControls>(
+    () => ({
+      setBusy: (value) => {
+        busy.current = value;
+      },
+      close: () => void modal.current?.dismiss(),
+    }),
+    [],
+  );
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        busy.current = false;
+        onClose();
+      }}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      canDismiss={async () => !busy.current}
+      className="notes-sheet-modal notes-sheet-fit"
+      aria-label={title}
+    >
+      <NoteSheetContext.Provider value={controls}>{isOpen && children}</NoteSheetContext.Provider>
+    </IonModal>
   );
 }

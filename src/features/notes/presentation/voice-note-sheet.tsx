@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { cloudUploadOutline, mic, refresh, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { isUnreachable } from '../../../core/api/api-client';
@@ -12,7 +12,7 @@ import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import { isPendingRecording, keepVoiceNoteForLater } from '../pending-voice-notes';
 import type { NoteSheetProps } from './session-note-sheet';
-import { NoteTypeSelect, SheetHeader } from './sheet-parts';
+import { GuardedNoteSheet, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
 import {
   barHeights,
   formatDuration,
@@ -32,33 +32,11 @@ export const SAVED_FOR_LATER = 'Saved on this phone — it will upload when you 
  * away while recording stops the recording and uploads nothing.
  */
 export function VoiceNoteSheet({ isOpen, consultationId, patientName, onClose }: NoteSheetProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  // Read when a close is asked for; the sheet closes itself right after its upload.
-  const uploading = useRef(false);
+  // An upload's answer must reach the sheet; a recording may be swiped away (it stops).
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      onDidDismiss={() => {
-        uploading.current = false;
-        onClose();
-      }}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      // An upload's answer must reach the sheet; a recording may be swiped away (it stops).
-      canDismiss={async () => !uploading.current}
-      className="notes-sheet-modal notes-sheet-fit"
-      aria-label="Voice Note"
-    >
-      {isOpen && (
-        <VoiceNoteBody
-          consultationId={consultationId}
-          patientName={patientName}
-          onUploading={(value) => (uploading.current = value)}
-          close={() => void modal.current?.dismiss()}
-        />
-      )}
-    </IonModal>
+    <GuardedNoteSheet title="Voice Note" isOpen={isOpen} onClose={onClose}>
+      <VoiceNoteBody consultationId={consultationId} patientName={patientName} />
+    </GuardedNoteSheet>
   );
 }
 
@@ -72,17 +50,8 @@ function LevelMeter({ level }: { level: number }) {
   );
 }
 
-function VoiceNoteBody({
-  consultationId,
-  patientName,
-  onUploading,
-  close,
-}: {
-  consultationId: string;
-  patientName: string;
-  onUploading: (uploading: boolean) => void;
-  close: () => void;
-}) {
+function VoiceNoteBody({ consultationId, patientName }: { consultationId: string; patientName: string }) {
+  const { setBusy: onUploading, close } = useNoteSheetControls();
   const createRepository = useSlotValue(notesRepositoryFactoryProvider);
   const [repository] = useState(createRepository);
   const [recorder] = useState(() => platform().createAudioRecorder());
