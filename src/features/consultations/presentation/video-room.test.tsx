@@ -1,6 +1,6 @@
 // @vitest-environment-options {"url": "https://app.clinic.test/consultations/c1"}
 import { render, screen } from '@testing-library/react';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ROOM_NOT_SECURE } from './consultation-format';
 import { VideoRoom } from './video-room';
 
@@ -26,7 +26,3 @@ describe('VideoRoom in an app on https', () => {
     expect(frames).not.toContain('http://meet.clinic.test/rooms/video/c1');
   });
 });
-
-// The toolkit's sheet goes on animating its dismissal for a moment after the
-// last test has unmounted it; let that finish before the page is torn down.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 600)));
