@@ -280,7 +280,7 @@ describe('ApiClient session boundaries', () => {
   });
 
   it('gives a hung refresh up after the request timeout', async () => {
-    api.http.defaults.timeout = 50;
+    (await api.axiosInstance()).defaults.timeout = 50;
     script(() => undefined);
     const error = await api.http.get('/appointments').catch((e: unknown) => e);
     expect(isAxiosError(error) && error.response?.status).toBe(401);

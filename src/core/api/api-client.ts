@@ -1,15 +1,37 @@
-import axios, {
-  isAxiosError,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../config/app-config';
 import { TokenStorage } from '../auth/token-storage';
 import { platform } from '../platform';
 import { createProcessLock } from '../platform/process-lock';
 import { errorText } from '../../shared/utils/error-text';
+import { isAxiosError } from './http-error';
+
+/**
+ * What the repositories use of the HTTP client. The client library itself is
+ * loaded with the first request (or an earlier `warmUp()`), not with the app:
+ * the sign-in screen draws without it.
+ */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request'>;
+
+const loadAxios = async () => (await import('axios')).default;
+
+/** An `HttpClient` whose calls wait for the real instance, built once on first need. */
+function lazyHttp(instance: () => Promise<AxiosInstance>): HttpClient {
+  const call =
+    <K extends keyof HttpClient>(name: K) =>
+    async (...args: unknown[]) => {
+      const http = await instance();
+      return (http[name] as (...given: unknown[]) => unknown)(...args);
+    };
+  return {
+    get: call('get') as HttpClient['get'],
+    post: call('post') as HttpClient['post'],
+    put: call('put') as HttpClient['put'],
+    patch: call('patch') as HttpClient['patch'],
+    delete: call('delete') as HttpClient['delete'],
+    request: call('request') as HttpClient['request'],
+  };
+}
 
 /**
  * The receive timeout bounds the whole exchange. The browser's HTTP stack
@@ -53,6 +75,8 @@ export class SessionChangedError extends Error {
  * True for failures where no answer came back: the network is unreachable,
  * the connection dropped, or a timeout ran out. A cancelled request is not one.
  */
+export { isAxiosError };
+
 export function isUnreachable(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
 }
@@ -85,7 +109,8 @@ export class ApiClient {
     ApiClient._instance = null;
   }
 
-  private _http: AxiosInstance | null = null;
+  private _http: HttpClient | null = null;
+  private instance: Promise<AxiosInstance> | null = null;
   private generation = 0;
   /** This tab holds a session (signed in, or restored at start-up). */
   private sessionOpen = false;
@@ -99,9 +124,40 @@ export class ApiClient {
   private readonly writes = createProcessLock();
   onSessionExpired: (() => void) | undefined;
 
-  get http(): AxiosInstance {
+  get http(): HttpClient {
     if (!this._http) throw new Error('ApiClient.init() has not run');
     return this._http;
+  }
+
+  /**
+   * The underlying instance, loading the HTTP library on first call. A load
+   * that fails (the network dropped before the code arrived) is tried again
+   * by the next call.
+   */
+  axiosInstance(): Promise<AxiosInstance> {
+    if (!this._http) return Promise.reject(new Error('ApiClient.init() has not run'));
+    this.instance ??= loadAxios().then(
+      (axios) => {
+        const http = axios.create({
+          baseURL: AppConfig.mobileApiBase,
+          timeout: RECEIVE_TIMEOUT_MS,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        http.interceptors.request.use((config) => this._onRequest(config));
+        http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+        return http;
+      },
+      (error: unknown) => {
+        this.instance = null;
+        throw error;
+      },
+    );
+    return this.instance;
+  }
+
+  /** Starts loading the HTTP library ahead of the first request; a failure is left to that request. */
+  warmUp(): void {
+    this.axiosInstance().catch(() => undefined);
   }
 
   /** True while one token refresh is in flight. */
@@ -111,14 +167,7 @@ export class ApiClient {
 
   init(): void {
     if (this._http) throw new Error('ApiClient.init() may run only once');
-    const http = axios.create({
-      baseURL: AppConfig.mobileApiBase,
-      timeout: RECEIVE_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-    });
-    http.interceptors.request.use((config) => this._onRequest(config));
-    http.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
-    this._http = http;
+    this._http = lazyHttp(() => this.axiosInstance());
   }
 
   /** Starts a new session with a signed-in pair; whatever an older session still has in flight is void. */
@@ -194,8 +243,10 @@ export class ApiClient {
       // A bare client: no base address or interceptors, so the refresh never
       // re-enters the error hook nor carries the stale bearer. The timeout is
       // that of every request: a hung refresh must not block recovery for good.
+      const http = await this.axiosInstance();
+      const axios = await loadAxios();
       const response = await axios
-        .create({ timeout: this.http.defaults.timeout ?? RECEIVE_TIMEOUT_MS })
+        .create({ timeout: http.defaults.timeout ?? RECEIVE_TIMEOUT_MS })
         .post<unknown>(
           `${AppConfig.baseUrl}/mobile/v1/auth/refresh`,
           { refresh_token: refreshToken },

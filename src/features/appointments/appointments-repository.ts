@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
 import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
@@ -11,7 +10,7 @@ function appointmentList(body: unknown): Appointment[] {
 
 /** The appointment requests; failures of the HTTP session reach the caller unchanged. */
 export class AppointmentsRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   /** All appointments, or those matching a server-side filter ("confirmed", "active", …). */
   async getAppointments(status?: string): Promise<Appointment[]> {

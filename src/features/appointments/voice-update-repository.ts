@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/api/api-client';
 import { apiPath } from '../../shared/utils/api-path';
 import { RecordReadError } from '../../shared/utils/json-reader';
 import { VoiceUpdateResults, VoiceUpdateSession } from './model/voice-update';
@@ -20,7 +20,7 @@ export function signedAtText(now: Date): string {
  */
 export class VoiceUpdateRepository {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly now: () => Date = () => new Date(),
   ) {}
 

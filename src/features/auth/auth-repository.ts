@@ -1,5 +1,5 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-import { ApiClient, bearer } from '../../core/api/api-client';
+import { isAxiosError } from '../../core/api/http-error';
+import { ApiClient, bearer, type HttpClient } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { readTenantConfig } from '../../core/config/tenant-config';
 import { asObject, isJsonObject, optObject, optText, type JsonObject } from '../../shared/utils/json-reader';
@@ -36,7 +36,7 @@ export interface SessionControl {
 
 export class AuthRepository {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly session: SessionControl = ApiClient.instance,
   ) {}
 

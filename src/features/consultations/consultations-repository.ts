@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
 import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, isPresent, listOf } from '../../shared/utils/json-reader';
@@ -7,7 +6,7 @@ import { ConsultationNote, ConsultationStart, TranscriptEntry } from './model/co
 
 /** The REST requests of a consultation; failures reach the caller unchanged. */
 export class ConsultationsRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   async startConsultation(appointmentId: string, patientId: string): Promise<ConsultationStart> {
     const response = await this.http.post<unknown>(apiPath`/appointments/${appointmentId}/start-consultation`, {

@@ -1,12 +1,11 @@
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
 import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { CaseForm, type FormValues } from './model/case-form';
 
 /** The case-form requests of a consultation, and its feedback. */
 export class FormsRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   async getForm(consultationId: string): Promise<CaseForm> {
     return CaseForm.fromJson((await this.http.get<unknown>(apiPath`/consultations/${consultationId}/form`)).data);

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
@@ -32,7 +31,7 @@ export function contentTypeOf(fileName: string): string {
  * own over the shared HTTP session; failures reach the caller unchanged.
  */
 export class NotesRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   static create(): NotesRepository {
     return new NotesRepository(ApiClient.instance.http);

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { apiPath } from '../../shared/utils/api-path';
 import { errorText } from '../../shared/utils/error-text';
@@ -25,7 +25,7 @@ export interface SyncResult {
 
 /** The requests of offline sync and recovery; failures reach the caller unchanged. */
 export class OfflineSyncRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   /**
    * Each change carries its entry's "id" as well: a server that knows it

@@ -75,7 +75,7 @@ beforeAll(async () => {
   server = await createDevServer({ port: 0, controlEnabled: true, agentLineIntervalMs: 0 });
   const app = setUpApp(server.url);
   fake = app.platform;
-  http = app.api.http;
+  http = await app.api.axiosInstance();
   // The network as the app sees it: while "offline" every request fails without an answer.
   http.interceptors.request.use((config) => {
     if (offline) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);

@@ -1,5 +1,4 @@
-import type { AxiosInstance } from 'axios';
-import { ApiClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
 import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
@@ -26,7 +25,7 @@ function clientList(body: unknown, key: string): ClientSummary[] {
 
 /** The patient requests; failures of the HTTP session reach the caller unchanged. */
 export class PatientsRepository {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   /** The most recent patients (the first page only). */
   async getClients(): Promise<ClientSummary[]> {

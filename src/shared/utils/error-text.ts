@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from '../../core/api/http-error';
 
 /**
  * The text shown after a fixed prefix ("Failed: ", …): for HTTP failures the
