@@ -18,6 +18,7 @@ import { useRegistry, useSlotValue } from './core/state/react';
 import { valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
+import { IonNavigationProvider } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 
 /** Tells the router to run the guard again: on every change of the auth state. */
@@ -183,12 +184,14 @@ export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
 export function AppRouterView() {
   return (
     <IonReactRouter>
-      <NavigationGuard />
-      <IonRouterOutlet>
-        {ROUTES.map(({ path, screen }) => (
-          <Route key={path} path={path} element={page(path, screen)} />
-        ))}
-      </IonRouterOutlet>
+      <IonNavigationProvider>
+        <NavigationGuard />
+        <IonRouterOutlet>
+          {ROUTES.map(({ path, screen }) => (
+            <Route key={path} path={path} element={page(path, screen)} />
+          ))}
+        </IonRouterOutlet>
+      </IonNavigationProvider>
     </IonReactRouter>
   );
 }

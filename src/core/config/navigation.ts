@@ -1,6 +1,4 @@
-import { useIonRouter } from '@ionic/react';
-import { useMemo, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { createContext, useContext } from 'react';
 
 /**
  * Navigations carry an optional "extra" map besides the path (a patient's
@@ -17,11 +15,9 @@ export function setExtra(path: string, extra: Extra | undefined): void {
   extras.set(path, extra ?? {});
 }
 
-/** The extra map that came with the navigation to this page (read once, at creation). */
-export function useRouteExtra(): Extra {
-  const { pathname } = useLocation();
-  const [extra] = useState(() => extras.get(pathname) ?? {});
-  return extra;
+/** The extra recorded for `path` (an empty one when none was). */
+export function extraFor(path: string): Extra {
+  return extras.get(path) ?? {};
 }
 
 export interface Navigation {
@@ -35,32 +31,14 @@ export interface Navigation {
   back(fallback: string): void;
 }
 
+/**
+ * Who carries out navigations: the app's router, or the small start-up frame
+ * that draws the splash, lock and sign-in before the router has loaded.
+ */
+export const NavigationContext = createContext<Navigation | null>(null);
+
 export function useNavigation(): Navigation {
-  const router = useIonRouter();
-  // Stable while the router is, so screens can hand it to memoised parts.
-  return useMemo(
-    () => ({
-      go(path, extra) {
-        setExtra(path, extra);
-        router.navigateRoot(path);
-      },
-      push(path, extra) {
-        setExtra(path, extra);
-        router.push(path, 'forward', 'push');
-      },
-      replace(path, extra) {
-        setExtra(path, extra);
-        router.push(path, 'forward', 'replace');
-      },
-      back(fallback) {
-        if (router.canGoBack()) {
-          router.goBack();
-        } else {
-          setExtra(fallback, undefined);
-          router.navigateRoot(fallback);
-        }
-      },
-    }),
-    [router],
-  );
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation() needs a navigation provider above it');
+  return navigation;
 }

@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -53,9 +54,11 @@ function showDetail(json: Record<string, unknown>) {
   const view = render(
     <RegistryProvider registry={registry}>
       <MemoryRouter initialEntries={['/appointments/x1']}>
-        <Routes>
-          <Route path="/appointments/:id" element={<AppointmentDetailScreen />} />
-        </Routes>
+        <IonNavigationProvider>
+          <Routes>
+            <Route path="/appointments/:id" element={<AppointmentDetailScreen />} />
+          </Routes>
+        </IonNavigationProvider>
       </MemoryRouter>
     </RegistryProvider>,
   );

@@ -2,7 +2,8 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useNavigation } from '../../../core/config/navigation';
 import { platform } from '../../../core/platform';
 import { telUri } from '../../../core/platform/web/launcher';
 import { useAsyncSlot, useRegistry } from '../../../core/state/react';

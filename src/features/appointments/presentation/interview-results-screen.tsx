@@ -3,7 +3,8 @@ import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { ApiClient } from '../../../core/api/api-client';
-import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useNavigation } from '../../../core/config/navigation';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { useToasts } from '../../../shared/ui/toast';

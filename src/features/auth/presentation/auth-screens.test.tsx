@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { useLocation } from 'react-router-dom';
@@ -28,8 +29,10 @@ function show(
   render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/']}>
-        <Where />
-        {screenElement}
+        <IonNavigationProvider>
+          <Where />
+          {screenElement}
+        </IonNavigationProvider>
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/navigation';
+import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { routeId } from '../../../shared/utils/api-path';
 import { ConsultationView } from './consultation-view';
 

@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -50,7 +51,9 @@ beforeEach(() => {
   render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/consultations/c1']}>
-        <ConsultationView id="c1" patientName="Ana Ruiz" startedAt={new Date()} meetingUrl={undefined} />
+        <IonNavigationProvider>
+          <ConsultationView id="c1" patientName="Ana Ruiz" startedAt={new Date()} meetingUrl={undefined} />
+        </IonNavigationProvider>
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );

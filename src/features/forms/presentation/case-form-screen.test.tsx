@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -33,9 +34,11 @@ function showForm(extra?: Record<string, unknown>) {
   render(
     <RegistryProvider registry={registry}>
       <MemoryRouter initialEntries={['/consultations/c%2F1/form']}>
-        <Routes>
-          <Route path="/consultations/:id/form" element={<CaseFormScreen />} />
-        </Routes>
+        <IonNavigationProvider>
+          <Routes>
+            <Route path="/consultations/:id/form" element={<CaseFormScreen />} />
+          </Routes>
+        </IonNavigationProvider>
       </MemoryRouter>
     </RegistryProvider>,
   );

@@ -1,5 +1,5 @@
 import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/navigation';
+import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { routeId } from '../../../shared/utils/api-path';
 import { CaseFormView } from './case-form-view';
 

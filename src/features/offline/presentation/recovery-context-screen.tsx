@@ -10,7 +10,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import { useNavigation, useRouteExtra } from '../../../core/config/navigation';
+import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useNavigation } from '../../../core/config/navigation';
 import { useAsyncSlot, useHolder, useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';

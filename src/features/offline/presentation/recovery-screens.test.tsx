@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { describe, expect, it } from 'vitest';
@@ -34,10 +35,12 @@ function show(path: string, repository: Partial<OfflineSyncRepository>) {
   render(
     <RegistryProvider registry={registry}>
       <MemoryRouter initialEntries={[path]}>
-        <Routes>
-          <Route path="/resume" element={<ResumableSessionsScreen />} />
-          <Route path="/resume/:id" element={<RecoveryContextScreen />} />
-        </Routes>
+        <IonNavigationProvider>
+          <Routes>
+            <Route path="/resume" element={<ResumableSessionsScreen />} />
+            <Route path="/resume/:id" element={<RecoveryContextScreen />} />
+          </Routes>
+        </IonNavigationProvider>
       </MemoryRouter>
     </RegistryProvider>,
   );

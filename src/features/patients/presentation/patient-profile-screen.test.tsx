@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,9 +50,11 @@ function show(profile: Json, history: Json[] | Error = [], documents: Json[] = [
   const view = render(
     <RegistryProvider registry={registry}>
       <MemoryRouter initialEntries={['/patients/p1']}>
-        <Routes>
-          <Route path="/patients/:id" element={<PatientProfileScreen />} />
-        </Routes>
+        <IonNavigationProvider>
+          <Routes>
+            <Route path="/patients/:id" element={<PatientProfileScreen />} />
+          </Routes>
+        </IonNavigationProvider>
       </MemoryRouter>
     </RegistryProvider>,
   );

@@ -1,3 +1,4 @@
+import { IonNavigationProvider } from '../../../core/config/ion-navigation';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -56,7 +57,9 @@ function show() {
   const view = render(
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/patients']}>
-        <PatientsScreen />
+        <IonNavigationProvider>
+          <PatientsScreen />
+        </IonNavigationProvider>
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
