@@ -65,6 +65,50 @@ function shellConfigAsset(): Plugin {
   };
 }
 
+/**
+ * One module per icon. The icon set is one module of constants, so every icon
+ * the app uses anywhere would travel in whichever chunk first imports it (the
+ * start-up screens'); resolving each named import to a module of its own lets
+ * an icon travel with the screens that draw it.
+ */
+function iconModules(): Plugin {
+  const PREFIX = 'virtual:ionicon/';
+  let icons: Map<string, string> | null = null;
+  const table = () => {
+    if (!icons) {
+      const source = readFileSync(new URL('./node_modules/ionicons/icons/index.mjs', import.meta.url), 'utf8');
+      icons = new Map([...source.matchAll(/^export const (\w+) = (".*")$/gm)].map((m) => [m[1] ?? '', m[2] ?? '']));
+    }
+    return icons;
+  };
+  const IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+  return {
+    name: 'icon-modules',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes('ionicons/icons')) return null;
+      return code.replace(IMPORT, (_all, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .map((part) => {
+            const [name = '', local = name] = part.split(/\s+as\s+/);
+            if (!table().has(name)) this.error(`No icon "${name}" in ionicons/icons (${id})`);
+            return `import ${local} from ${JSON.stringify(PREFIX + name)};`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(PREFIX) ? `\0${id}` : null),
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      const value = table().get(id.slice(PREFIX.length + 1));
+      return value === undefined ? null : `export default ${value};`;
+    },
+  };
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Paths the service answers itself: never the app's page, never cached. */
@@ -110,7 +154,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), shellConfigAsset(), offlineShell],
+  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), offlineShell],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: {

@@ -40,7 +40,7 @@ const BUDGET = {
   // Lines per second to the painted last one, against the bare painting page.
   burstRatio: 0.9,
   offlineAddP95Ms: 5,
-  firstScreenGzipKb: 170,
+  firstScreenGzipKb: 135,
   throttledSignInMs: 4500,
 };
 
@@ -128,9 +128,8 @@ interface ScriptFile {
   gzipBytes: number;
 }
 
-async function firstScreen(browser: Browser, server: DevServer) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
-  const page = await context.newPage();
+/** Records the app's own scripts `page` receives from now until `stop()`, with their gzip sizes. */
+function recordScripts(page: Page, origin: string) {
   let recording = true;
   const pending: Array<Promise<ScriptFile | undefined>> = [];
   page.on('response', (response) => {
@@ -138,7 +137,7 @@ async function firstScreen(browser: Browser, server: DevServer) {
     const url = new URL(response.url());
     const type = response.headers()['content-type'] ?? '';
     const isScript = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs') || type.includes('javascript');
-    if (!isScript || url.origin !== new URL(server.url).origin) return;
+    if (!isScript || url.origin !== new URL(origin).origin) return;
     pending.push(
       response
         .body()
@@ -146,23 +145,34 @@ async function firstScreen(browser: Browser, server: DevServer) {
         .catch(() => undefined),
     );
   });
+  return {
+    async stop() {
+      recording = false;
+      const files = (await Promise.all(pending)).filter((f): f is ScriptFile => f !== undefined);
+      files.sort((a, b) => b.gzipBytes - a.gzipBytes);
+      const gzipBytes = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+      return {
+        gzipLevel: 'zlib default (6)',
+        files,
+        rawBytes: files.reduce((sum, f) => sum + f.bytes, 0),
+        gzipBytes,
+        gzipKb: round(gzipBytes / 1024, 1),
+      };
+    },
+  };
+}
+
+async function firstScreen(browser: Browser, server: DevServer) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
+  const page = await context.newPage();
+  const scripts = recordScripts(page, server.url);
   const t0 = performance.now();
   await page.goto('/');
   await page.getByText('Staff Portal').waitFor({ state: 'visible' });
   const visibleAfterMs = performance.now() - t0;
-  recording = false;
-  const files = (await Promise.all(pending)).filter((f): f is ScriptFile => f !== undefined);
-  files.sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const recorded = await scripts.stop();
   await context.close();
-  const gzipBytes = files.reduce((sum, f) => sum + f.gzipBytes, 0);
-  return {
-    gzipLevel: 'zlib default (6)',
-    files,
-    rawBytes: files.reduce((sum, f) => sum + f.bytes, 0),
-    gzipBytes,
-    gzipKb: round(gzipBytes / 1024, 1),
-    staffPortalVisibleAfterMs: round(visibleAfterMs, 0),
-  };
+  return { ...recorded, staffPortalVisibleAfterMs: round(visibleAfterMs, 0) };
 }
 
 // ---------------------------------------------------------------- 6. start under a throttled phone
@@ -170,6 +180,91 @@ async function firstScreen(browser: Browser, server: DevServer) {
 /** A mid-range phone on a slow link: CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 const THROTTLE = { cpuRate: 4, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latencyMs: 150 };
 const THROTTLED_ROUNDS = 2;
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downBytesPerSecond,
+    uploadThroughput: THROTTLE.upBytesPerSecond,
+  });
+}
+
+/**
+ * A returning user, under THROTTLE: from navigation to the lock screen, and on
+ * to the dashboard once the device's check (a virtual authenticator that
+ * passes) has unlocked it; with the scripts fetched until the lock shows.
+ * Service workers are blocked, so every script comes over the slow link (a
+ * phone whose cache was emptied: the worst case).
+ */
+async function returningUser(browser: Browser, server: DevServer) {
+  const toLocked: number[] = [];
+  const toDashboard: number[] = [];
+  let scripts: Awaited<ReturnType<ReturnType<typeof recordScripts>['stop']>> | undefined;
+  for (let round = 0; round < THROTTLED_ROUNDS; round += 1) {
+    await control(server, 'reset');
+    // The device check works for a named host only (an address is no relying party).
+    const origin = server.url.replace('127.0.0.1', 'localhost');
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: origin,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    page.setDefaultTimeout(60_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await signIn(page);
+    await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
+    await throttle(context, page);
+    // The lock may show for a moment only (the check passes at once): the
+    // page notes the first drawing of "Locked" itself, and says so.
+    let recorded: Promise<NonNullable<typeof scripts>> | undefined;
+    const recorder = recordScripts(page, origin);
+    page.on('console', (message) => {
+      if (message.text() === 'bench:locked') recorded ??= recorder.stop();
+    });
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!(document.body?.textContent ?? '').includes('Locked')) return;
+        observer.disconnect();
+        (window as unknown as { __lockedAt: number }).__lockedAt = performance.now();
+        console.log('bench:locked');
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const t0 = performance.now();
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
+    const lockedAt = await page.evaluate(() => (window as unknown as { __lockedAt?: number }).__lockedAt);
+    if (lockedAt === undefined || !recorded) throw new Error('The lock screen never showed');
+    // Since the navigation started, on the page's own clock.
+    toLocked.push(lockedAt);
+    scripts = await recorded;
+    toDashboard.push(performance.now() - t0);
+    await context.close();
+  }
+  return {
+    measures:
+      'signed in, then a fresh load under THROTTLE: navigation -> "Locked"; navigation -> "Today\'s Schedule" after the automatic unlock; scripts until "Locked"',
+    toLockedMs: summarise(toLocked),
+    toDashboardMs: summarise(toDashboard),
+    lockScreenScripts: scripts,
+  };
+}
 
 /**
  * From navigation to a usable sign-in screen (the e-mail field takes typing)
@@ -185,15 +280,7 @@ async function throttledStart(browser: Browser, server: DevServer) {
     // A fresh profile: no service worker from an earlier round serves the files.
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: THROTTLE.latencyMs,
-      downloadThroughput: THROTTLE.downBytesPerSecond,
-      uploadThroughput: THROTTLE.upBytesPerSecond,
-    });
+    await throttle(context, page);
     const t0 = performance.now();
     await page.goto('/', { waitUntil: 'commit' });
     const email = page.getByRole('textbox', { name: 'Email' });
@@ -552,6 +639,27 @@ async function main(): Promise<void> {
       }
       return;
     }
+    if (process.env['BENCH_ONLY'] === 'start') {
+      // The start-up figures alone, this build then the earlier one; writes nothing.
+      for (const [name, target] of [
+        ['this build', server],
+        ['earlier build', baselineServer],
+      ] as const) {
+        if (!target) continue;
+        const first = await firstScreen(browser, target);
+        const start = await throttledStart(browser, target);
+        const back = await returningUser(browser, target);
+        console.log(
+          `${name}: first screen ${f(first.gzipKb, 'KB', 1)} gzip in ${first.files.length} files; throttled:` +
+            ` sign-in usable ${f(start.toSignInMs.median, 'ms', 0)}, "Sign In" -> dashboard ${f(start.signInToDashboardMs.median, 'ms', 0)};` +
+            ` returning user: "Locked" ${f(back.toLockedMs.median, 'ms', 0)} (${f(back.lockScreenScripts?.gzipKb, 'KB', 1)}),` +
+            ` dashboard ${f(back.toDashboardMs.median, 'ms', 0)}`,
+        );
+        for (const file of first.files)
+          console.log(`  ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB  ${file.path}`);
+      }
+      return;
+    }
     if (process.env['BENCH_ONLY'] === 'memory') {
       console.log(JSON.stringify(await memory(browser, server), null, 2));
       return;
@@ -569,6 +677,8 @@ async function main(): Promise<void> {
     await control(server, 'reset');
     log('start on a throttled phone…');
     const start = await throttledStart(browser, server);
+    log('returning user on a throttled phone…');
+    const returning = await returningUser(browser, server);
     const baseline = baselineServer ? await measureBaseline(browser, baselineServer) : null;
 
     const vs = (ours: number | null | undefined, theirs: number | null | undefined) =>
@@ -583,6 +693,7 @@ async function main(): Promise<void> {
         append: baseline.live.append,
         burst: baseline.live.burst,
         start: baseline.start,
+        returning: baseline.returning,
         ratios: {
           firstScreenGzip: vs(first.gzipKb, baseline.first.gzipKb),
           appendTaskMedian: vs(live.append.cdpTaskMs.median, baseline.live.append.cdpTaskMs.median),
@@ -590,9 +701,12 @@ async function main(): Promise<void> {
           burstRatioMedian: vs(live.burst.ratio.median, baseline.live.burst.ratio.median),
           toSignInMedian: vs(start.toSignInMs.median, baseline.start.toSignInMs.median),
           signInToDashboardMedian: vs(start.signInToDashboardMs.median, baseline.start.signInToDashboardMs.median),
+          returningToLockedMedian: vs(returning.toLockedMs.median, baseline.returning.toLockedMs.median),
+          returningToDashboardMedian: vs(returning.toDashboardMs.median, baseline.returning.toDashboardMs.median),
         },
       },
       start,
+      returning,
       append: live.append,
       burst: live.burst,
       memory: mem,
@@ -698,6 +812,20 @@ async function main(): Promise<void> {
         'no slower than the earlier build',
         base ? within(start.signInToDashboardMs.median, (base.start.signInToDashboardMs.median ?? 0) * 1.1) : 'n/a',
       ],
+      [
+        '7. Throttled returning user: navigation -> "Locked", median (scripts until then, gzip)',
+        `${f(returning.toLockedMs.median, 'ms', 0)}${ratio(returning.toLockedMs.median, base?.returning.toLockedMs.median)} (${f(returning.lockScreenScripts?.gzipKb, 'KB', 1)})`,
+        `${was(base?.returning.toLockedMs.median, 'ms', 0)}${base ? ` (${f(base.returning.lockScreenScripts?.gzipKb, 'KB', 1)})` : ''}`,
+        '-',
+        '-',
+      ],
+      [
+        '   navigation -> dashboard after the automatic unlock, median',
+        `${f(returning.toDashboardMs.median, 'ms', 0)}${ratio(returning.toDashboardMs.median, base?.returning.toDashboardMs.median)}`,
+        was(base?.returning.toDashboardMs.median, 'ms', 0),
+        '-',
+        '-',
+      ],
     ];
 
     console.log(
@@ -722,6 +850,12 @@ async function main(): Promise<void> {
     writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
     writeFileSync(resolve(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n');
     console.log(`\nWrote ${file}`);
+    if (first.gzipKb === null || first.gzipKb > BUDGET.firstScreenGzipKb) {
+      console.error(
+        `\n✖ First-screen scripts ${f(first.gzipKb, 'KB', 1)} gzip are over the budget of ${BUDGET.firstScreenGzipKb} KB`,
+      );
+      process.exitCode = 1;
+    }
     if (queue.ms.p95 === null || queue.ms.p95 > BUDGET.offlineAddP95Ms) {
       console.error(
         `\n✖ Offline queue add p95 ${f(queue.ms.p95, 'ms', 3)} is over its budget of ${BUDGET.offlineAddP95Ms} ms` +
@@ -744,7 +878,8 @@ async function measureBaseline(browser: Browser, baselineServer: DevServer) {
   const live = await appendAndBurst(browser, baselineServer);
   await control(baselineServer, 'reset');
   const start = await throttledStart(browser, baselineServer);
-  return { first, live, start };
+  const returning = await returningUser(browser, baselineServer);
+  return { first, live, start, returning };
 }
 
 declare global {

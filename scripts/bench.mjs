@@ -67,5 +67,6 @@ if (ref) {
 }
 run('bench', bin('tsx'), [resolve(root, 'bench', 'run.ts')], { env });
 // Delivery under faults at scale: the randomised schedules of the unit test, 10,000 of them.
+if (process.env.BENCH_ONLY) process.exit(0);
 process.env.SYNC_FAULT_SCHEDULES = process.env.SYNC_FAULT_SCHEDULES ?? '10000';
 run('offline sync under faults', bin('vitest'), ['run', 'src/features/offline/sync-faults.test.ts']);

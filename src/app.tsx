@@ -1,14 +1,14 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
-import { AppRouterView } from './router';
+import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
+import { authNotifierProvider } from './features/auth/auth-provider';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
-import { startPendingVoiceUploads } from './features/notes/pending-voice-uploads';
+import { setupStartElements } from './shared/ui/start-elements';
 
-setupIonicReact({ mode: 'md' });
+setupStartElements();
 
 function QuenloAppBody() {
   const registry = useRegistry();
@@ -18,9 +18,30 @@ function QuenloAppBody() {
   useEffect(() => {
     const duties = new AppDuties(registry);
     const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
-    const stopVoiceUploads = startPendingVoiceUploads(registry);
+    // Waiting voice notes are sent once a session is open; their code loads
+    // then, not with the start-up screens.
+    let stopVoiceUploads: (() => void) | undefined;
+    let running = true;
+    let loading = false;
+    const auth = registry.read(authNotifierProvider);
+    const startUploads = () => {
+      if (loading || !auth.state.isAuthenticated || auth.state.isBiometricLocked) return;
+      loading = true;
+      import('./features/notes/pending-voice-uploads').then(
+        ({ startPendingVoiceUploads }) => {
+          if (running) stopVoiceUploads = startPendingVoiceUploads(registry);
+        },
+        // Tried again at the next change of the session.
+        () => {
+          loading = false;
+        },
+      );
+    };
+    const stopListening = auth.listen(startUploads);
     return () => {
-      stopVoiceUploads();
+      running = false;
+      stopListening();
+      stopVoiceUploads?.();
       stopLifecycle();
       duties.dispose();
     };
@@ -47,11 +68,7 @@ function QuenloAppBody() {
     };
   }, [tenant]);
 
-  return (
-    <IonApp>
-      <AppRouterView />
-    </IonApp>
-  );
+  return <StartFrame />;
 }
 
 /** The root application. */

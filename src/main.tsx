@@ -9,11 +9,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { startOfflineShell } from './offline-shell';
+import { afterFirstScreen, loadAppCode } from './start-frame';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
 import { CONFIG_ASSET } from './core/config/asset-names';
 import { baseUrlProblem, pageOriginProblem } from './core/config/startup-checks';
-import { detectPlatform, setPlatform } from './core/platform';
+import { detectPlatform, isNativeShell, setPlatform } from './core/platform';
 import { Registry } from './core/state/registry';
 import { errorText } from './shared/utils/error-text';
 
@@ -58,13 +59,23 @@ async function main(): Promise<void> {
       <QuenloApp registry={new Registry()} />
     </StrictMode>,
   );
-  const { Capacitor } = await import('@capacitor/core');
-  // A shell that cannot be kept offline still runs online: nothing to show.
-  startOfflineShell({
-    native: Capacitor.isNativePlatform(),
-    reloadConfig: () => device.assets.loadText(CONFIG_ASSET),
-    load: async () => (await import('virtual:pwa-register')).registerSW,
-  }).catch(() => undefined);
+  // Keeping the app for offline starts is not needed to draw the first
+  // screen: it starts with the first touch or key, or after a few seconds,
+  // once the code of the next screens has arrived (the worker's downloads
+  // would otherwise share the link with it).
+  afterFirstScreen(() => {
+    void loadAppCode()
+      .catch(() => undefined)
+      .then(() =>
+        startOfflineShell({
+          native: isNativeShell(),
+          reloadConfig: () => device.assets.loadText(CONFIG_ASSET),
+          load: async () => (await import('virtual:pwa-register')).registerSW,
+        }),
+      )
+      // A shell that cannot be kept offline still runs online: nothing to show.
+      .catch(() => undefined);
+  });
 }
 
 main().catch(showStartupError);

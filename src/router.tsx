@@ -1,4 +1,4 @@
-import { IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   lazy,
@@ -193,5 +193,14 @@ export function AppRouterView() {
         </IonRouterOutlet>
       </IonNavigationProvider>
     </IonReactRouter>
+  );
+}
+
+/** The whole app: the toolkit's root (its overlays live there) around the router. */
+export function FullApp() {
+  return (
+    <IonApp>
+      <AppRouterView />
+    </IonApp>
   );
 }

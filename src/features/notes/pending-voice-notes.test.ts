@@ -118,4 +118,19 @@ describe('startPendingVoiceUploads', () => {
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     stop();
   });
+
+  it.each([
+    [{ isAuthenticated: true }, 1],
+    [{ isAuthenticated: true, isBiometricLocked: true }, 0],
+    [{ isAuthenticated: false }, 0],
+  ])('started late with the session %o already there, uploads %i note at once', async (state, count) => {
+    await keep('a');
+    const { repo, sent } = repository();
+    const { registry, auth } = withAuth();
+    auth.set(state);
+    const stop = startPendingVoiceUploads(registry, () => repo);
+    await settled();
+    expect(sent).toHaveLength(count);
+    stop();
+  });
 });

@@ -41,6 +41,8 @@ export function startPendingVoiceUploads(
     const isOpen = next.isAuthenticated && !next.isBiometricLocked;
     if (isOpen && !wasOpen && online !== false) upload();
   });
+  // Started after the session opened (its code loaded late): that opening counts too.
+  if (open()) upload();
   return () => {
     stopped = true;
     stopConnectivity();

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '../../shared/ui/start-elements';
 import { medkit } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';

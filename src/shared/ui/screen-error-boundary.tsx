@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from './start-elements';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorState } from './load-states';
 

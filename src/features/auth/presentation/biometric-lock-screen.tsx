@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '../../../shared/ui/start-elements';
 import { fingerPrint, medkit } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BiometricService } from '../../../core/auth/biometric-service';

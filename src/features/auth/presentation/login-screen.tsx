@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '../../../shared/ui/start-elements';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../../core/config/navigation';

@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { ApiClient } from './core/api/api-client';
+import { guardRedirect } from './core/config/guard';
+import { NavigationContext, setExtra, type Extra, type Navigation } from './core/config/navigation';
+import { useHolder } from './core/state/react';
+import { authNotifierProvider } from './features/auth/auth-provider';
+import { BiometricLockScreen } from './features/auth/presentation/biometric-lock-screen';
+import { LoginScreen } from './features/auth/presentation/login-screen';
+import { SplashScreen } from './features/splash/splash-screen';
+import { ErrorState, LoadingState } from './shared/ui/load-states';
+import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { IonApp, IonContent } from './shared/ui/start-elements';
+
+/**
+ * The screens a user sees before any data: drawn by this small frame, without
+ * the toolkit's router and its other screens, so a phone on a slow link shows
+ * them after a fraction of the code. The first move to any other address loads
+ * the app's router, which takes over the address and every later navigation
+ * (these three screens included).
+ */
+const START_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/unlock']);
+
+function startScreen(path: string) {
+  if (path === '/') return <SplashScreen />;
+  if (path === '/login') return <LoginScreen />;
+  return <BiometricLockScreen />;
+}
+
+/** Downloads of the app's code tried before the failure is shown, and the waits between them. */
+export const APP_CODE_RETRY_DELAYS_MS = [500, 2_000];
+
+export const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and try again.';
+
+type AppView = ComponentType;
+
+let appCode: Promise<AppView> | null = null;
+
+/** The app's router and screens; a failed download is tried again by the next call. */
+export function loadAppCode(): Promise<AppView> {
+  appCode ??= import('./router').then(
+    (module) => module.FullApp,
+    (error: unknown) => {
+      appCode = null;
+      throw error;
+    },
+  );
+  return appCode;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function loadAppCodeWithRetries(): Promise<AppView> {
+  for (const delay of APP_CODE_RETRY_DELAYS_MS) {
+    try {
+      return await loadAppCode();
+    } catch {
+      await wait(delay);
+    }
+  }
+  try {
+    return await loadAppCode();
+  } catch (cause) {
+    console.debug('The app code could not be loaded:', cause);
+    throw new Error(APP_CODE_FAILED);
+  }
+}
+
+/** Starts the downloads a user's next step will need (the app's code, the HTTP library); failures are left to that step. */
+export function prefetchAppCode(): void {
+  loadAppCode().catch(() => undefined);
+  ApiClient.instance.warmUp();
+}
+
+const currentPath = () => window.location.pathname;
+
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Calls `run` once, at the first touch, key or focus on the page. Returns the cancel. */
+function onFirstInput(run: () => void): () => void {
+  const stop = () => {
+    for (const name of FIRST_INPUTS) window.removeEventListener(name, first, true);
+  };
+  const first = () => {
+    stop();
+    run();
+  };
+  for (const name of FIRST_INPUTS) window.addEventListener(name, first, true);
+  return stop;
+}
+
+/** Time after start-up when deferred work starts even without any input. */
+export const SETTLE_MS = 5_000;
+
+/** Runs `run` once, after the first screen: at the first input, or after `SETTLE_MS`. */
+export function afterFirstScreen(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    stopInput();
+    run();
+  };
+  const timer = setTimeout(once, SETTLE_MS);
+  const stopInput = onFirstInput(once);
+}
+
+export function StartFrame() {
+  const [auth] = useHolder(authNotifierProvider);
+  const [path, setPath] = useState(currentPath);
+  const [app, setApp] = useState<{ View: AppView } | null>(null);
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
+  // The start screens are never gone back to: each move replaces the address,
+  // which the router reads when it starts.
+  const navigation = useMemo<Navigation>(() => {
+    const move = (to: string, extra?: Extra) => {
+      setExtra(to, extra);
+      if (to !== currentPath()) window.history.replaceState(null, '', to);
+      setPath(to);
+    };
+    return { go: move, push: move, replace: move, back: (fallback) => move(fallback) };
+  }, []);
+
+  // An address changed by the browser's history before the router listens.
+  useEffect(() => {
+    if (app) return undefined;
+    const follow = () => setPath(currentPath());
+    window.addEventListener('popstate', follow);
+    return () => window.removeEventListener('popstate', follow);
+  }, [app]);
+
+  // The same guard as the router's, on every change of the address and the session.
+  useLayoutEffect(() => {
+    if (app) return;
+    const target = guardRedirect(auth, path);
+    if (target !== null && target !== path) navigation.go(target);
+  }, [app, auth, path, navigation]);
+
+  const inFrame = START_PATHS.has(path);
+  useEffect(() => {
+    if (app || inFrame) return undefined;
+    let current = true;
+    loadAppCodeWithRetries().then(
+      (View) => current && setApp({ View }),
+      (error: unknown) => current && setFailure(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [app, inFrame, attempt]);
+
+  // The sign-in is left by a tap or typing: its first one starts the download
+  // of what comes next. The lock is left by the device's prompt, with no touch
+  // on the page, so the download starts once it has been drawn.
+  useEffect(() => {
+    if (app) return undefined;
+    if (path === '/unlock') {
+      const timer = setTimeout(prefetchAppCode, 0);
+      return () => clearTimeout(timer);
+    }
+    return onFirstInput(prefetchAppCode);
+  }, [app, path]);
+
+  const retry = useCallback(() => {
+    setFailure(undefined);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (app) return <app.View />;
+  return (
+    <IonApp>
+      <NavigationContext.Provider value={navigation}>
+        <div className="ion-page">
+          {inFrame ? (
+            <ScreenErrorBoundary key={path}>{startScreen(path)}</ScreenErrorBoundary>
+          ) : (
+            <IonContent>
+              {failure === undefined ? <LoadingState /> : <ErrorState error={failure} onRetry={retry} />}
+            </IonContent>
+          )}
+        </div>
+      </NavigationContext.Provider>
+    </IonApp>
+  );
+}
