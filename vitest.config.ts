@@ -19,6 +19,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'dev-server/tests/**/*.test.ts'],
+          setupFiles: ['src/test-support/query-setup.ts'],
         },
       },
       {
@@ -28,7 +29,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test-support/dom-setup.ts'],
+          setupFiles: ['src/test-support/query-setup.ts', 'src/test-support/dom-setup.ts'],
           // The React bindings of the split Ionic widgets come from @lit/react,
           // whose Node build (what an external dependency resolves to) renders
           // for the server and wires no events: bundled, they get the browser build.

@@ -9,7 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { startOfflineShell } from './offline-shell';
-import { afterFirstScreen, loadAppCode } from './start-frame';
+import { afterFirstScreen, loadAppCode, SETTLE_MS } from './start-frame';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
 import { CONFIG_ASSET } from './core/config/asset-names';
@@ -60,12 +60,14 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Keeping the app for offline starts is not needed to draw the first
-  // screen: it starts with the first touch or key, or after a few seconds,
-  // once the code of the next screens has arrived (the worker's downloads
-  // would otherwise share the link with it).
+  // screen, nor to sign in: the worker downloads every file of the app, which
+  // on a slow link would delay both. It starts once the code of the next
+  // screens has arrived (fetched at the first touch or key, or after a few
+  // seconds), and a few seconds later still.
   afterFirstScreen(() => {
     void loadAppCode()
       .catch(() => undefined)
+      .then(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)))
       .then(() =>
         startOfflineShell({
           native: isNativeShell(),

@@ -10,16 +10,20 @@ import {
   type ReactNode,
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
+import { QueryClient } from '@tanstack/react-query';
 import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
 import { LoginScreen } from './features/auth/presentation/login-screen';
 import { BiometricLockScreen } from './features/auth/presentation/biometric-lock-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { useRegistry, useSlotValue } from './core/state/react';
-import { valueSlot } from './core/state/registry';
+import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
 import { IonNavigationProvider } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+
+// The app's screens hold async values: their cache's library comes with them.
+provideQueryClient(QueryClient);
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {
@@ -124,7 +128,13 @@ function NavigationGuard() {
 const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType }));
 
-const DashboardScreen = named(() => import('./features/dashboard/dashboard-screen'), 'DashboardScreen');
+const loadDashboard = () => import('./features/dashboard/dashboard-screen');
+const DashboardScreen = named(loadDashboard, 'DashboardScreen');
+
+/** Starts downloading the screen a sign-in or unlock leads to (a failure is left to its page). */
+export function prefetchDashboard(): void {
+  loadDashboard().catch(() => undefined);
+}
 const AppointmentsScreen = named(
   () => import('./features/appointments/presentation/appointments-screen'),
   'AppointmentsScreen',

@@ -67,6 +67,7 @@ async function loadAppCodeWithRetries(): Promise<AppView> {
 
 /** Starts the downloads a user's next step will need (the app's code, the HTTP library); failures are left to that step. */
 export function prefetchAppCode(): void {
+  import('./router').then(({ prefetchDashboard }) => prefetchDashboard(), () => undefined);
   loadAppCode().catch(() => undefined);
   ApiClient.instance.warmUp();
 }

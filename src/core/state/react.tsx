@@ -1,4 +1,3 @@
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import {
   createContext,
   useContext,
@@ -9,15 +8,13 @@ import {
   type ReactNode,
 } from 'react';
 import type { Watchable } from './state-holder';
-import type { AsyncSlot, HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
+import type { HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
 
 export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
   return (
-    <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={registry.queryClient}>{children}</QueryClientProvider>
-    </RegistryContext.Provider>
+<RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>
   );
 }
 
@@ -95,23 +92,3 @@ export function useKeyedHolder<K, H extends Watchable>(
   return [useHolderState(holder, options.perFrame), holder];
 }
 
-export type SlotView<T> =
-  | { status: 'loading'; refreshing: boolean }
-  | { status: 'data'; value: T; refreshing: boolean }
-  | { status: 'error'; error: unknown; refreshing: boolean };
-
-/**
- * Watches an asynchronous slot. The view is "loading" only until the first
- * outcome; afterwards a recompute keeps the previous data or error visible
- * (with `refreshing` true) until the new outcome replaces it.
- */
-export function useAsyncSlot<T>(slot: AsyncSlot<T>): SlotView<T> {
-  const registry = useRegistry();
-  const query = useQuery(registry.queryOptions(slot));
-  const refreshing = query.fetchStatus === 'fetching';
-  const outcome = query.data;
-  if (!outcome) return { status: 'loading', refreshing };
-  return outcome.ok
-    ? { status: 'data', value: outcome.value, refreshing }
-    : { status: 'error', error: outcome.error, refreshing };
-}

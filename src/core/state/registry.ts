@@ -34,7 +34,7 @@
  * stay. A screen still mounted at that moment keeps what it shows until it
  * leaves; it sends nothing.
  */
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { Watchable } from './state-holder';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -132,27 +132,44 @@ interface KeyedEntry {
   pendingRelease: ReturnType<typeof setTimeout> | undefined;
 }
 
+let QueryClientClass: typeof QueryClient | undefined;
+
+/** Hands the query library's client class to every registry (once it has been loaded). */
+export function provideQueryClient(ctor: typeof QueryClient): void {
+  QueryClientClass ??= ctor;
+}
+
 export class Registry {
-  readonly queryClient: QueryClient;
+  private client: QueryClient | null = null;
   private readonly values = new Map<ValueSlot<unknown> | HolderSlot<Watchable>, unknown>();
   private readonly keyed = new Map<KeyedHolderSlot<unknown, Watchable>, Map<string, KeyedEntry>>();
 
-  constructor() {
-    this.queryClient = new QueryClient({
-      defaultOptions: {
-        queries: {
-          retry: false,
-          refetchOnWindowFocus: false,
-          refetchOnReconnect: false,
-          // Only an invalidated slot is stale, so a new watcher refetches only then.
-          staleTime: Infinity,
-          // Requests are sent whatever the browser thinks of the network:
-          // the failure itself is what the screens show.
-          networkMode: 'always',
+  /**
+   * The query cache, made on first use. Its library is not part of the
+   * start-up screens, which hold no async values: `provideQueryClient` hands
+   * it over once loaded (the async-slot hooks do so, and `fetch` loads it).
+   */
+  get queryClient(): QueryClient {
+    if (!this.client) {
+      if (!QueryClientClass) throw new Error('The query library has not been loaded (provideQueryClient)');
+      this.client = new QueryClientClass({
+        defaultOptions: {
+          queries: {
+            retry: false,
+            refetchOnWindowFocus: false,
+            refetchOnReconnect: false,
+            // Only an invalidated slot is stale, so a new watcher refetches only then.
+            staleTime: Infinity,
+            // Requests are sent whatever the browser thinks of the network:
+            // the failure itself is what the screens show.
+            networkMode: 'always',
+          },
         },
-      },
-    });
+      });
+    }
+    return this.client;
   }
+
 
   /** Replaces what a value or holder slot would create. Call before first use. */
   override<T>(slot: ValueSlot<T>, value: T): void;
@@ -232,7 +249,8 @@ export class Registry {
    * discarded) and every keyed holder, disposed at once.
    */
   clearSession(): void {
-    this.queryClient.clear();
+    // Nothing was cached before the cache was made.
+    this.client?.clear();
     const entries = [...this.keyed.values()].flatMap((map) => {
       const all = [...map.values()];
       // Emptied too: a watcher of the old session that releases late finds nothing to dispose.
@@ -271,6 +289,7 @@ export class Registry {
   invalidate(target: AsyncSlot<unknown> | AsyncFamily<never, unknown>): Promise<void> {
     const queryKey = target.kind === 'async' ? target.queryKey : target.prefix;
     const exact = target.kind === 'async';
-    return this.queryClient.invalidateQueries({ queryKey, exact });
+    // Without a cache nothing was computed, so nothing is stale.
+    return this.client ? this.client.invalidateQueries({ queryKey, exact }) : Promise.resolve();
   }
 }

@@ -24,7 +24,8 @@ import {
 import { useCallback } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
-import { useAsyncSlot, useHolder, useRegistry } from '../../core/state/react';
+import { useHolder, useRegistry } from '../../core/state/react';
+import { useAsyncSlot } from '../../core/state/react-async';
 import { authNotifierProvider } from '../auth/auth-provider';
 import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
 import { AppointmentCard } from '../../shared/ui/appointment-card';

@@ -6,7 +6,8 @@ import {
   refreshCircleOutline,
 } from 'ionicons/icons';
 import { useNavigation } from '../../core/config/navigation';
-import { useAsyncSlot, useHolder } from '../../core/state/react';
+import { useHolder } from '../../core/state/react';
+import { useAsyncSlot } from '../../core/state/react-async';
 import { interruptedSessions, syncBannerOf } from '../offline/model/sync-texts';
 import { autoSyncProvider, isOnlineProvider, resumableSessionsProvider } from '../offline/offline-provider';
 

@@ -3,7 +3,8 @@ import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from 
 import { calendarClearOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
-import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { useRegistry } from '../../../core/state/react';
+import { useAsyncSlot } from '../../../core/state/react-async';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
 import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';

@@ -9,7 +9,8 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useNavigation } from '../../../core/config/navigation';
-import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { useRegistry } from '../../../core/state/react';
+import { useAsyncSlot } from '../../../core/state/react-async';
 import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { useAsyncSlot, useRegistry } from '../../../core/state/react';
+import { useRegistry } from '../../../core/state/react';
+import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';

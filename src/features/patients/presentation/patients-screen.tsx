@@ -2,7 +2,8 @@ import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { chevronForwardOutline, closeCircle, personOutline, searchOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
-import { useAsyncSlot, useHolder, useRegistry } from '../../../core/state/react';
+import { useHolder, useRegistry } from '../../../core/state/react';
+import { useAsyncSlot } from '../../../core/state/react-async';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
