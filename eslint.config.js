@@ -57,6 +57,40 @@ const layerRules = [
   ),
 ];
 
+// The start-up screens (splash, lock, sign-in) and everything they load draw
+// before the toolkit's React binding, its router and the HTTP library have
+// arrived: those load with the app's other screens. Types are free.
+const START_UP_FILES = [
+  'src/main.tsx',
+  'src/app.tsx',
+  'src/app-duties.ts',
+  'src/start-frame.tsx',
+  'src/offline-shell.ts',
+  'src/features/splash/**/*.{ts,tsx}',
+  'src/features/auth/**/*.{ts,tsx}',
+  'src/core/**/*.{ts,tsx}',
+  'src/shared/utils/**/*.ts',
+  'src/shared/ui/{start-elements,load-states,screen-error-boundary,use-mounted,update-prompt}.{ts,tsx}',
+];
+const LATER_LIBRARIES = ['@ionic/react', '@ionic/react-router', 'react-router', 'react-router-dom', 'axios'];
+const startUpRules = {
+  files: START_UP_FILES,
+  // Tests, and the router's own navigation binding, load with the app's screens.
+  ignores: ['**/*.test.{ts,tsx}', 'src/core/config/ion-navigation.tsx'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: LATER_LIBRARIES.map((name) => ({
+          name,
+          allowTypeImports: true,
+          message: 'The start-up screens load without it: import its types only, or load it lazily.',
+        })),
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench-results/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -78,6 +112,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  startUpRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

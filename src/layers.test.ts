@@ -49,4 +49,29 @@ describe('import layers', () => {
     },
     30_000,
   );
+
+  /** The start-up messages ESLint gives `line` in a file at `file`. */
+  async function startUpErrors(file: string, line: string): Promise<number> {
+    const [result] = await eslint.lintText(`${line}\nexport { X };\n`, { filePath: resolve(root, file) });
+    return (result?.messages ?? []).filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').length;
+  }
+
+  it.each([
+    // the start-up screens and what they load take no value from the later libraries
+    ['src/features/auth/presentation/x.tsx', "import { IonButton as X } from '@ionic/react';", false],
+    ['src/start-frame.tsx', "import { useLocation as X } from 'react-router-dom';", false],
+    ['src/core/api/x.ts', "import X from 'axios';", false],
+    ['src/shared/ui/load-states.tsx', "import { IonIcon as X } from '@ionic/react';", false],
+    ['src/core/api/x.ts', "import type { AxiosInstance as X } from 'axios';", true],
+    ['src/features/splash/x.tsx', "import { IonSpinner as X } from '../../shared/ui/start-elements';", true],
+    // later screens and the router's own binding may
+    ['src/features/dashboard/x.tsx', "import { IonButton as X } from '@ionic/react';", true],
+    ['src/core/config/ion-navigation.tsx', "import { useIonRouter as X } from '@ionic/react';", true],
+  ])(
+    '%s: %s allowed %s',
+    async (file, line, allowed) => {
+      expect(await startUpErrors(file, line)).toBe(allowed ? 0 : 1);
+    },
+    30_000,
+  );
 });
