@@ -21,6 +21,7 @@ import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
 import { IonNavigationProvider } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { loadDashboard } from './first-screens';
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
@@ -128,13 +129,7 @@ function NavigationGuard() {
 const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType }));
 
-const loadDashboard = () => import('./features/dashboard/dashboard-screen');
 const DashboardScreen = named(loadDashboard, 'DashboardScreen');
-
-/** Starts downloading the screen a sign-in or unlock leads to (a failure is left to its page). */
-export function prefetchDashboard(): void {
-  loadDashboard().catch(() => undefined);
-}
 const AppointmentsScreen = named(
   () => import('./features/appointments/presentation/appointments-screen'),
   'AppointmentsScreen',

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
+import { prefetchDashboard } from './first-screens';
 import { guardRedirect } from './core/config/guard';
 import { NavigationContext, setExtra, type Extra, type Navigation } from './core/config/navigation';
 import { useHolder } from './core/state/react';
@@ -67,8 +68,9 @@ async function loadAppCodeWithRetries(): Promise<AppView> {
 
 /** Starts the downloads a user's next step will need (the app's code, the HTTP library); failures are left to that step. */
 export function prefetchAppCode(): void {
-  import('./router').then(({ prefetchDashboard }) => prefetchDashboard(), () => undefined);
   loadAppCode().catch(() => undefined);
+  // Beside the router, not after it: the dashboard is where a sign-in or an unlock leads.
+  prefetchDashboard();
   ApiClient.instance.warmUp();
 }
 

@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -34,6 +35,24 @@ const RESERVED_PREFIXES = ['/mobile/', '/__control', '/rooms/', '/socket.io/'];
 export function isReservedPath(path: string): boolean {
   return path === '/mobile' || RESERVED_PREFIXES.some((p) => path.startsWith(p));
 }
+
+/** Types sent gzip-encoded to a client that takes it, as any web server in front of the app would. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+/** Encoded bodies by file, kept while the file is unchanged. */
+const encoded = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+async function gzipped(file: string, body: Buffer): Promise<Buffer> {
+  const { mtimeMs, size } = await stat(file);
+  const kept = encoded.get(file);
+  if (kept && kept.mtimeMs === mtimeMs && kept.size === size) return kept.body;
+  const fresh = gzipSync(body);
+  encoded.set(file, { mtimeMs, size, body: fresh });
+  return fresh;
+}
+
+const takesGzip = (request: FastifyRequest) =>
+  /(^|,)\s*gzip\s*(;\s*q=(?!0(\.0*)?\s*(,|$))[\d.]+)?\s*(,|$)/i.test(String(request.headers['accept-encoding'] ?? ''));
 
 async function fileAt(path: string): Promise<string | undefined> {
   try {
@@ -71,9 +90,16 @@ export function createStaticHandler(appDir: string) {
     if (!file) return false;
 
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const body = await readFile(file);
+    let body: Buffer = await readFile(file);
     reply.code(200).type(type);
     reply.header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
+    if (COMPRESSIBLE.test(type)) {
+      reply.header('vary', 'accept-encoding');
+      if (takesGzip(request)) {
+        body = await gzipped(file, body);
+        reply.header('content-encoding', 'gzip');
+      }
+    }
     await reply.send(request.method === 'HEAD' ? '' : body);
     return true;
   };

@@ -41,6 +41,19 @@ describe('serving a built app', () => {
     expect(await res.text()).toContain(snippet);
   });
 
+  it.each([
+    ['/assets/main.js', 'gzip, deflate, br', 'gzip'],
+    ['/', 'br;q=1, gzip;q=0.5', 'gzip'],
+    ['/assets/main.js', 'gzip;q=0', null],
+    ['/assets/main.js', 'identity', null],
+    ['/.well-known', 'gzip', null],
+  ])('GET %s taking "%s" is encoded as %s, and reads the same', async (path, accepted, encoding) => {
+    const res = await fetch(`${h.server.url}${path}`, { headers: { 'accept-encoding': accepted } });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    const plain = await (await fetch(`${h.server.url}${path}`, { headers: { 'accept-encoding': 'identity' } })).text();
+    expect(await res.text()).toBe(plain);
+  });
+
   it('answers /.env itself with its own origin', async () => {
     const res = await fetch(`${h.server.url}/.env`);
     expect(await res.text()).toBe(`BASE_URL=${h.server.url}\n`);

@@ -9,7 +9,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../shared/ui/ionic-split';
+import { IonRefresher, IonRefresherContent } from '../../shared/ui/split/refresher';
 import {
   alertCircleOutline,
   barChartOutline,

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonSegment, IonSegmentButton } from '../../../shared/ui/ionic-split';
+import { IonRefresher, IonRefresherContent } from '../../../shared/ui/split/refresher';
+import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
 import { calendarClearOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';

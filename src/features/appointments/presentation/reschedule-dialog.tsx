@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { IonDatetime } from '../../../shared/ui/ionic-split';
+import { IonDatetime } from '../../../shared/ui/split/datetime';
 import { format } from 'date-fns';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

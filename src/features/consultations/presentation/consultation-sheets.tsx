@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonLabel, IonModal } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonTextarea } from '../../../shared/ui/ionic-split';
+import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
+import { IonTextarea } from '../../../shared/ui/split/textarea';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 
 interface Choice<V extends string> {

@@ -1,7 +1,10 @@
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { IonCheckbox, IonDatetime, IonSelect, IonSelectOption, IonTextarea } from '../../../shared/ui/ionic-split';
+import { IonCheckbox } from '../../../shared/ui/split/checkbox';
+import { IonDatetime } from '../../../shared/ui/split/datetime';
+import { IonSelect, IonSelectOption } from '../../../shared/ui/split/select';
+import { IonTextarea } from '../../../shared/ui/split/textarea';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { FormFieldType, type CaseFormField, type FormValue } from '../model/case-form';
 import { useEditBuffer } from './case-form-buffer';

@@ -2,7 +2,7 @@ import { IonContent, IonInput, IonModal, useIonViewWillLeave } from '@ionic/reac
 import { useRef, useState } from 'react';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
-import { IonTextarea } from '../../../shared/ui/ionic-split';
+import { IonTextarea } from '../../../shared/ui/split/textarea';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import type { PatientProfile } from '../model/patient-profile';

@@ -1,0 +1,21 @@
+/**
+ * The React binding of a heavier Ionic widget that only later screens use,
+ * in a module of its own so that it travels with the screens that draw it
+ * (`@ionic/react` defines every binding in one module). Same tag names,
+ * events and types as the `@ionic/react` bindings.
+ */
+import type * as Ionic from '@ionic/react';
+import {
+  defineCustomElement as defineDatetime,
+  IonDatetime as DatetimeElement,
+} from '@ionic/core/components/ion-datetime.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React from 'react';
+
+export const IonDatetime = createComponent({
+  tagName: 'ion-datetime',
+  elementClass: DatetimeElement,
+  react: React,
+  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineDatetime,
+}) as unknown as typeof Ionic.IonDatetime;
