@@ -271,10 +271,17 @@ async function returningUser(browser: Browser, server: DevServer) {
  * and from "Sign In" to the dashboard's schedule, in a fresh profile each
  * round (nothing cached), under THROTTLE.
  */
+/** A person typing a password on a phone: a key every 80 ms. */
+const TYPING_DELAY_MS = 80;
+
 async function throttledStart(browser: Browser, server: DevServer) {
   const toSignIn: number[] = [];
   const toDashboard: number[] = [];
-  for (let round = 0; round < THROTTLED_ROUNDS; round += 1) {
+  const typedToDashboard: number[] = [];
+  for (let round = 0; round < THROTTLED_ROUNDS * 2; round += 1) {
+    // Alternate rounds: the password filled at once (the worst case for
+    // anything fetched at the first key), or typed key by key.
+    const typed = round % 2 === 1;
     await control(server, 'reset');
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url });
     // A fresh profile: no service worker from an earlier round serves the files.
@@ -285,19 +292,23 @@ async function throttledStart(browser: Browser, server: DevServer) {
     await page.goto('/', { waitUntil: 'commit' });
     const email = page.getByRole('textbox', { name: 'Email' });
     await email.fill(DEMO_EMAIL);
-    toSignIn.push(performance.now() - t0);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    if (!typed) toSignIn.push(performance.now() - t0);
+    const password = page.getByRole('textbox', { name: 'Password' });
+    if (typed) await password.pressSequentially(DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
+    else await password.fill(DEMO_PASSWORD);
     const t1 = performance.now();
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
-    toDashboard.push(performance.now() - t1);
+    (typed ? typedToDashboard : toDashboard).push(performance.now() - t1);
     await context.close();
   }
   return {
-    measures: 'navigation -> sign-in screen taking typing; "Sign In" tap -> "Today\'s Schedule" visible; fresh profile',
+    measures:
+      'navigation -> sign-in screen taking typing; "Sign In" tap -> "Today\'s Schedule" visible, the password filled at once or typed at one key per 80 ms; fresh profile',
     throttle: THROTTLE,
     toSignInMs: summarise(toSignIn),
     signInToDashboardMs: summarise(toDashboard),
+    typedSignInToDashboardMs: summarise(typedToDashboard),
   };
 }
 
@@ -651,7 +662,8 @@ async function main(): Promise<void> {
         const back = await returningUser(browser, target);
         console.log(
           `${name}: first screen ${f(first.gzipKb, 'KB', 1)} gzip in ${first.files.length} files; throttled:` +
-            ` sign-in usable ${f(start.toSignInMs.median, 'ms', 0)}, "Sign In" -> dashboard ${f(start.signInToDashboardMs.median, 'ms', 0)};` +
+            ` sign-in usable ${f(start.toSignInMs.median, 'ms', 0)}, "Sign In" -> dashboard ${f(start.signInToDashboardMs.median, 'ms', 0)}` +
+            ` (typed: ${f(start.typedSignInToDashboardMs.median, 'ms', 0)});` +
             ` returning user: "Locked" ${f(back.toLockedMs.median, 'ms', 0)} (${f(back.lockScreenScripts?.gzipKb, 'KB', 1)}),` +
             ` dashboard ${f(back.toDashboardMs.median, 'ms', 0)}`,
         );
@@ -701,6 +713,10 @@ async function main(): Promise<void> {
           burstRatioMedian: vs(live.burst.ratio.median, baseline.live.burst.ratio.median),
           toSignInMedian: vs(start.toSignInMs.median, baseline.start.toSignInMs.median),
           signInToDashboardMedian: vs(start.signInToDashboardMs.median, baseline.start.signInToDashboardMs.median),
+          typedSignInToDashboardMedian: vs(
+            start.typedSignInToDashboardMs.median,
+            baseline.start.typedSignInToDashboardMs.median,
+          ),
           returningToLockedMedian: vs(returning.toLockedMs.median, baseline.returning.toLockedMs.median),
           returningToDashboardMedian: vs(returning.toDashboardMs.median, baseline.returning.toDashboardMs.median),
         },
@@ -811,6 +827,15 @@ async function main(): Promise<void> {
         was(base?.start.signInToDashboardMs.median, 'ms', 0),
         'no slower than the earlier build',
         base ? within(start.signInToDashboardMs.median, (base.start.signInToDashboardMs.median ?? 0) * 1.1) : 'n/a',
+      ],
+      [
+        '   same, the password typed (a key per 80 ms), median',
+        `${f(start.typedSignInToDashboardMs.median, 'ms', 0)}${ratio(start.typedSignInToDashboardMs.median, base?.start.typedSignInToDashboardMs.median)}`,
+        was(base?.start.typedSignInToDashboardMs.median, 'ms', 0),
+        'no slower than the earlier build',
+        base
+          ? within(start.typedSignInToDashboardMs.median, (base.start.typedSignInToDashboardMs.median ?? 0) * 1.1)
+          : 'n/a',
       ],
       [
         '7. Throttled returning user: navigation -> "Locked", median (scripts until then, gzip)',

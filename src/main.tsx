@@ -9,7 +9,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { startOfflineShell } from './offline-shell';
-import { afterFirstScreen, loadAppCode, SETTLE_MS } from './start-frame';
+import { afterFirstScreen, prefetchAppCode, SETTLE_MS } from './start-frame';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
 import { CONFIG_ASSET } from './core/config/asset-names';
@@ -65,8 +65,7 @@ async function main(): Promise<void> {
   // screens has arrived (fetched at the first touch or key, or after a few
   // seconds), and a few seconds later still.
   afterFirstScreen(() => {
-    void loadAppCode()
-      .catch(() => undefined)
+    void prefetchAppCode()
       .then(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)))
       .then(() =>
         startOfflineShell({

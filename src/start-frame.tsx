@@ -66,13 +66,31 @@ async function loadAppCodeWithRetries(): Promise<AppView> {
   }
 }
 
-/** Starts the downloads a user's next step will need (the app's code, the HTTP library); failures are left to that step. */
-export function prefetchAppCode(): void {
-  loadAppCode().catch(() => undefined);
-  // Beside the router, not after it: the dashboard is where a sign-in or an unlock leads.
-  prefetchDashboard();
-  ApiClient.instance.warmUp();
+/**
+ * Starts the downloads a user's next step will need; failures are left to
+ * that step. The HTTP library first, alone: the sign-in's request waits for
+ * it, and on a slow link it would otherwise share the line with the screens'
+ * code, which is needed only once the answer has come.
+ */
+export function prefetchAppCode(): Promise<void> {
+  prefetching ??= ApiClient.instance
+    .axiosInstance()
+    .catch(() => undefined)
+    .then(() => {
+      // Beside the router, not after it: the dashboard is where a sign-in or an unlock leads.
+      prefetchDashboard();
+      return loadAppCode();
+    })
+    .then(
+      () => undefined,
+      () => {
+        prefetching = null;
+      },
+    );
+  return prefetching;
 }
+
+let prefetching: Promise<void> | null = null;
 
 const currentPath = () => window.location.pathname;
 
@@ -160,10 +178,10 @@ export function StartFrame() {
   useEffect(() => {
     if (app) return undefined;
     if (path === '/unlock') {
-      const timer = setTimeout(prefetchAppCode, 0);
+      const timer = setTimeout(() => void prefetchAppCode(), 0);
       return () => clearTimeout(timer);
     }
-    return onFirstInput(prefetchAppCode);
+    return onFirstInput(() => void prefetchAppCode());
   }, [app, path]);
 
   const retry = useCallback(() => {
