@@ -186,11 +186,12 @@ export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
   { path: '/voice-update/:id/results', screen: InterviewResultsScreen },
 ];
 
-export function AppRouterView() {
+export function AppRouterView({ initialPath }: { initialPath?: string }) {
   return (
     <IonReactRouter>
       <IonNavigationProvider>
         <NavigationGuard />
+        {initialPath !== undefined && <InitialMove to={initialPath} />}
         <IonRouterOutlet>
           {ROUTES.map(({ path, screen }) => (
             <Route key={path} path={path} element={page(path, screen)} />
@@ -201,11 +202,28 @@ export function AppRouterView() {
   );
 }
 
-/** The whole app: the toolkit's root (its overlays live there) around the router. */
-export function FullApp() {
+/**
+ * The router starts where the start-up screens were, and moves on from there
+ * to the page they left for, as a navigation of its own: a router whose very
+ * first page is still being revealed can leave that page drawn over the next
+ * one when a history move comes in at that moment.
+ */
+function InitialMove({ to }: { to: string }) {
+  const ion = useIonRouter();
+  useEffect(() => {
+    // The guard may already have made the same move (a sign-in leaves "/login" for "/dashboard").
+    if (window.location.pathname !== to) ion.navigateRoot(to);
+    // Once, when the router starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+/** The whole app: the toolkit's root (its overlays live there) around the router, which goes on to `initialPath`. */
+export function FullApp({ initialPath }: { initialPath: string }) {
   return (
     <IonApp>
-      <AppRouterView />
+      <AppRouterView initialPath={initialPath} />
     </IonApp>
   );
 }

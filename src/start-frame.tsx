@@ -32,7 +32,7 @@ export const APP_CODE_RETRY_DELAYS_MS = [500, 2_000];
 
 export const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and try again.';
 
-type AppView = ComponentType;
+type AppView = ComponentType<{ initialPath: string }>;
 
 let appCode: Promise<AppView> | null = null;
 
@@ -133,12 +133,13 @@ export function StartFrame() {
   const [failure, setFailure] = useState<unknown>(undefined);
   const [attempt, setAttempt] = useState(0);
 
-  // The start screens are never gone back to: each move replaces the address,
-  // which the router reads when it starts.
+  // The start screens are never gone back to: each move among them replaces
+  // the address. A move past them leaves the address where it is: the router
+  // starts there and makes the move itself.
   const navigation = useMemo<Navigation>(() => {
     const move = (to: string, extra?: Extra) => {
       setExtra(to, extra);
-      if (to !== currentPath()) window.history.replaceState(null, '', to);
+      if (START_PATHS.has(to) && to !== currentPath()) window.history.replaceState(null, '', to);
       setPath(to);
     };
     return { go: move, push: move, replace: move, back: (fallback) => move(fallback) };
@@ -189,7 +190,7 @@ export function StartFrame() {
     setAttempt((n) => n + 1);
   }, []);
 
-  if (app) return <app.View />;
+  if (app) return <app.View initialPath={path} />;
   return (
     <IonApp>
       <NavigationContext.Provider value={navigation}>

@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_PASSWORD, openApp, pageErrors, poll, useBrowser } from './support';
+import { DEMO_EMAIL, DEMO_PASSWORD, openApp, pageErrors, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
@@ -22,6 +22,21 @@ describe('the start-up screens before the app code', () => {
     await page.getByRole('textbox', { name: 'Email' }).focus();
     await poll(async () => scripts.some((path) => ROUTER_CODE.test(path)));
     await context.close();
+  });
+
+  it('a history move right after sign-in shows its page, not the dashboard over it', async () => {
+    // The race is one of timing: a few sign-ins, each moved away from at once.
+    for (let round = 0; round < 4; round += 1) {
+      const { page, context } = await openApp(browser);
+      await signIn(page);
+      await page.evaluate(() => {
+        window.history.pushState({}, '', '/appointments/a3');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await page.getByRole('button', { name: 'Start Consultation' }).click({ timeout: 10_000 });
+      await page.waitForURL(/\/consultations\/c\d+$/);
+      await context.close();
+    }
   });
 
   it('a download of the app code that keeps failing says so, and "Retry" goes on to the dashboard', async () => {

@@ -13,9 +13,7 @@ import type { HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registr
 const RegistryContext = createContext<Registry | null>(null);
 
 export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
-  return (
-<RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>
-  );
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
 
 export function useRegistry(): Registry {
@@ -91,4 +89,3 @@ export function useKeyedHolder<K, H extends Watchable>(
   }, [registry, slot, id]);
   return [useHolderState(holder, options.perFrame), holder];
 }
-

@@ -170,7 +170,6 @@ export class Registry {
     return this.client;
   }
 
-
   /** Replaces what a value or holder slot would create. Call before first use. */
   override<T>(slot: ValueSlot<T>, value: T): void;
   override<H extends Watchable>(slot: HolderSlot<H>, value: H): void;
