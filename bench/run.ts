@@ -107,6 +107,10 @@ async function startConsultation(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Start Consultation' }).click();
   await page.waitForURL(/\/consultations\/c\d+$/);
   await page.getByRole('img', { name: 'Live' }).waitFor({ state: 'visible' });
+  // A tap leaves no pointer resting on the list, as on a phone; a mouse left
+  // over the rows has the browser send hover events after every scroll, which
+  // the bare page (never pointed at) is spared.
+  await page.mouse.move(0, 0);
   const id = new URL(page.url()).pathname.split('/').pop() ?? '';
   // The history answer to the app's own request must land before the bench's lines.
   await page.waitForTimeout(300);
