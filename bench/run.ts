@@ -362,7 +362,9 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
     mkdirSync(resultsDir, { recursive: true });
     writeFileSync(resolve(resultsDir, 'append-trace.json'), trace);
     printTrace(trace, APPEND_SAMPLES);
-    printProfile((await cdp.send('Profiler.stop')).profile);
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(resolve(resultsDir, 'append.cpuprofile'), JSON.stringify(profile));
+    printProfile(profile);
   }
   const domAfterAppend = await page.evaluate(() => window.__bench.counts());
   const append = {
