@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, MutationObserver */
 // Injected into the app page before any of its scripts. Plain JavaScript on
 // purpose: it is read as text and must not carry transpiler helpers.
 //
@@ -26,12 +26,39 @@
     return false;
   }
 
-  // Resolves when the bubble with `token` is in the DOM, then after the next frame.
+  // Whether the page is inside the rendering of a frame: its animation-frame
+  // callbacks and their microtasks. What reaches the DOM then is drawn in that
+  // very frame (after them come style, layout and paint), not the next one,
+  // as a row the bare page appends in a task is drawn in the next frame.
+  let inFrame = false;
+  const frameEnd = new MessageChannel();
+  frameEnd.port1.onmessage = () => {
+    inFrame = false;
+  };
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((t) => {
+      if (!inFrame) {
+        inFrame = true;
+        // A task runs only once the frame is drawn.
+        frameEnd.port2.postMessage(0);
+      }
+      callback(t);
+    });
+
+  // Resolves when the bubble with `token` is in the DOM, then after the frame that draws it.
   function whenPainted(token, onDom, onFrame) {
     const finish = () => {
       const tDom = now();
       onDom(tDom);
-      requestAnimationFrame(() => {
+      if (inFrame) {
+        // Drawn in this frame: the frame's time is now; one task later it has been painted.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => onFrame(tDom, now());
+        channel.port2.postMessage(0);
+        return;
+      }
+      nativeFrame(() => {
         const tFrame = now();
         // One more task after the frame: roughly when it has been painted.
         const channel = new MessageChannel();

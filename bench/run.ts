@@ -107,6 +107,10 @@ async function startConsultation(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Start Consultation' }).click();
   await page.waitForURL(/\/consultations\/c\d+$/);
   await page.getByRole('img', { name: 'Live' }).waitFor({ state: 'visible' });
+  // A tap leaves no pointer resting on the list, as on a phone; a mouse left
+  // over the rows has the browser send hover events after every scroll, which
+  // the bare page (never pointed at) is spared.
+  await page.mouse.move(0, 0);
   const id = new URL(page.url()).pathname.split('/').pop() ?? '';
   // The history answer to the app's own request must land before the bench's lines.
   await page.waitForTimeout(300);
@@ -337,6 +341,47 @@ function printProfile(profile: {
   for (const [where, micros] of top) console.log(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${where}`);
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * BENCH_PROFILE=1: the renderer main thread's own time during the appends,
+ * by trace event (self time: an event's duration less its children's), so
+ * script, style, layout, paint and the compositor's share show apart.
+ */
+function printTrace(buffer: Buffer, samples: number) {
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const self = new Map<string, number>();
+  for (const thread of main) {
+    const spans = events
+      .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.dur !== undefined)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const stack: Array<{ name: string; end: number }> = [];
+    for (const span of spans) {
+      while (stack.length > 0 && (stack.at(-1)?.end ?? 0) <= span.ts) stack.pop();
+      const parent = stack.at(-1);
+      const dur = span.dur ?? 0;
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - dur);
+      self.set(span.name, (self.get(span.name) ?? 0) + dur);
+      stack.push({ name: span.name, end: span.ts + dur });
+    }
+  }
+  const total = [...self.values()].reduce((sum, v) => sum + v, 0);
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20);
+  console.log(
+    `\nRenderer main thread during the appends, per line (self time; ${(total / 1000 / samples).toFixed(2)} ms in all):`,
+  );
+  for (const [name, micros] of top) console.log(`  ${(micros / 1000 / samples).toFixed(3).padStart(8)} ms  ${name}`);
+}
+
 async function appendAndBurst(browser: Browser, server: DevServer) {
   const { context, page } = await newContext(browser, server);
   await signIn(page);
@@ -377,7 +422,12 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   }
   for (let i = 0; i < APPEND_WARMUP + APPEND_SAMPLES; i += 1) {
-    if (profiling && i === APPEND_WARMUP) await cdp.send('Profiler.start');
+    if (profiling && i === APPEND_WARMUP) {
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink', 'cc', 'v8'],
+      });
+    }
     const id = `append-${i}`;
     await page.evaluate((sample) => window.__bench.arm(sample), id);
     const before = await taskMetrics(cdp);
@@ -404,7 +454,16 @@ async function appendAndBurst(browser: Browser, server: DevServer) {
       ),
     );
   }
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (profiling) {
+    const trace = await browser.stopTracing();
+    // Opens in the browser's performance panel.
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(resolve(resultsDir, 'append-trace.json'), trace);
+    printTrace(trace, APPEND_SAMPLES);
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(resolve(resultsDir, 'append.cpuprofile'), JSON.stringify(profile));
+    printProfile(profile);
+  }
   const domAfterAppend = await page.evaluate(() => window.__bench.counts());
   const append = {
     transcriptLinesBefore: TRANSCRIPT_LINES,
@@ -644,7 +703,9 @@ async function main(): Promise<void> {
           const t = append.cdpTaskMs;
           console.log(
             `${name}: task ${f(t.median, 'ms')} / ${f(t.p95, 'ms')}, script ${f(append.cdpScriptMs.median, 'ms')},` +
-              ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, burst ${f(burst.ratio.median, 'x', 3)} of bare`,
+              ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, no line ${f(append.cdpTaskIdleBaselineMs.median, 'ms')},` +
+              ` burst ${f(burst.ratio.median, 'x', 3)} of bare (rounds ${burst.rounds.map((r) => r.ratio).join(', ')};` +
+              ` ours ${burst.appEventsPerSecond.median} /s, bare ${burst.bareEventsPerSecond.median} /s)`,
           );
         }
       }

@@ -192,6 +192,33 @@ describe('live consultation', () => {
     await context.close();
   });
 
+  it('a new line brings the transcript to its end, also when the reader had scrolled back', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    await startConsultation(page);
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    let total = await speak(page, 40);
+    await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+    const log = page.getByRole('log', { name: 'Transcript' });
+    /** The part of the list's height below the view. */
+    const belowView = () => log.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+    // Followed to its end while the lines came.
+    await poll(async () => (await belowView()) <= 1);
+
+    await scrollTranscript(page, 'start');
+    await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
+    expect(await belowView()).toBeGreaterThan(1000);
+    total = await speak(page, 1);
+    await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+    await poll(async () => (await belowView()) <= 1);
+    // The line before it is drawn once, above it.
+    const before = page.getByText(followUp(total - 1), { exact: true });
+    expect(await before.count()).toBe(1);
+    const newest = page.getByText(followUp(total), { exact: true });
+    expect((await before.boundingBox())?.y ?? Infinity).toBeLessThan((await newest.boundingBox())?.y ?? -Infinity);
+    await context.close();
+  });
+
   it('opens the note and feedback sheets afresh, and gives a refused note back through "Edit"', async () => {
     const { page, context } = await openApp(browser);
     await signIn(page);

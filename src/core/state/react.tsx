@@ -35,7 +35,8 @@ export interface WatchOptions {
   perFrame?: boolean;
 }
 
-function useHolderState<H extends Watchable>(holder: H, perFrame = false): H['state'] {
+/** Watches a holder the caller already has (from `useKeyedHolder`, say): a part of a screen redrawn on its own. */
+export function useHolderState<H extends Watchable>(holder: H, perFrame = false): H['state'] {
   const subscribe = useMemo(() => {
     if (!perFrame) return holder.subscribe;
     return (notify: () => void) => {

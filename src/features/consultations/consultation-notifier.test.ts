@@ -430,6 +430,53 @@ describe('ConsultationNotifier history', () => {
     ]);
   });
 
+  describe('lines of one frame', () => {
+    // The frames are the test's to draw.
+    let frames: Array<() => void> = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+      vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    });
+    afterEach(() => vi.unstubAllGlobals());
+    const drawFrame = () => {
+      for (const run of frames.splice(0)) run();
+    };
+
+    it.each([
+      {
+        name: 'a burst lands whole, in order, in one change',
+        live: [line('e1', 1), line('e2', 2), line(undefined, 3)],
+        history: undefined,
+        shown: ['line e1', 'line e2', 'line 3'],
+        changes: 1,
+      },
+      {
+        name: 'a history arriving meanwhile is merged after them: none doubles, time order holds',
+        live: [line('e3', 3), line(undefined, 5)],
+        history: [line('e1', 1), line('e3', 3), line('e4', 4), line(undefined, 5)],
+        shown: ['line e1', 'line e3', 'line e4', 'line 5'],
+        changes: 2,
+      },
+    ])('$name', async ({ live, history, shown, changes }) => {
+      const holder = start();
+      await until(holder, (s) => s.wsStatus === WsStatus.connected);
+      const socket = await serverSocket();
+      const transcripts: unknown[] = [];
+      holder.listen((previous, next) => {
+        if (next.transcript !== previous.transcript) transcripts.push(next.transcript);
+      });
+      for (const payload of live) socket.emit('transcript_entry', payload);
+      if (history) socket.emit('full_transcript', { transcript: history });
+      // A later event on the same channel: every line before it has arrived.
+      socket.emit('note_extracted', { summary: 'marker', confidence: 0.5 });
+      await until(holder, (s) => s.extractedNote !== undefined);
+      drawFrame();
+      expect(texts(holder.state)).toEqual(shown);
+      expect(transcripts).toHaveLength(changes);
+    });
+  });
+
   it('a late HTTP reload keeps the lines that arrived over the socket meanwhile', async () => {
     let answer: (lines: TranscriptEntry[]) => void = () => undefined;
     const repository = new ConsultationsRepository(ApiClient.instance.http);

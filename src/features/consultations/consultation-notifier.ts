@@ -43,6 +43,16 @@ function isRefusedToken(error: unknown): boolean {
   return error instanceof Error && error.message === 'unauthorized';
 }
 
+/** Runs `run` before the next frame is drawn (on the next turn where no frames are drawn); answers its cancel. */
+function nextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * The live session of one consultation: its socket, the heartbeat, the
  * history requests, and the operations the screen and its sheets use.
@@ -60,6 +70,9 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   private recoveryTried = false;
 
   private readonly stopQueueWatch: () => void;
+  /** Live lines come in bursts: those of one frame land in the state as one change. */
+  private pendingLines: TranscriptEntry[] = [];
+  private cancelLinesFlush: (() => void) | undefined;
 
   constructor(
     readonly consultationId: string,
@@ -207,14 +220,31 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     this.setState(next);
   }
 
+  /** A line of the wrong shape is dropped; the others wait for the next frame, in order. */
   private _onEntry(payload: unknown): void {
-    this.guarded(() => {
-      const entry = TranscriptEntry.fromWsJson(payloadObject(payload));
-      return this.state.copyWith({ transcript: [...this.state.transcript, entry] });
-    });
+    if (this.disposed) return;
+    let entry: TranscriptEntry;
+    try {
+      entry = TranscriptEntry.fromWsJson(payloadObject(payload));
+    } catch {
+      return;
+    }
+    this.pendingLines.push(entry);
+    this.cancelLinesFlush ??= nextFrame(() => this.flushLines());
+  }
+
+  /** The waiting lines, appended in one change. Run before anything else reads or merges the lines. */
+  private flushLines(): void {
+    this.cancelLinesFlush?.();
+    this.cancelLinesFlush = undefined;
+    if (this.pendingLines.length === 0 || this.disposed) return;
+    const lines = this.pendingLines;
+    this.pendingLines = [];
+    this.setState(this.state.copyWith({ transcript: [...this.state.transcript, ...lines] }));
   }
 
   private _onFullTranscript(payload: unknown): void {
+    this.flushLines();
     this.guarded(() => {
       const lines = (optList(payloadObject(payload), 'transcript') ?? []).map((line) =>
         TranscriptEntry.fromWsJson(payloadObject(line)),
@@ -301,6 +331,7 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   /** Merged into what is shown when the answer lands, so lines that arrived meanwhile stay. */
   async loadTranscriptHttp(): Promise<void> {
     const lines = await this.repository.getTranscript(this.consultationId);
+    this.flushLines();
     this.setState(this.state.copyWith({ transcript: mergeTranscript(this.state.transcript, lines) }));
   }
 
@@ -317,6 +348,7 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
     this.disposed = true;
     this.stopQueueWatch();
     this._stopHeartbeat();
+    this.cancelLinesFlush?.();
     if (this.socket) {
       this.socket.disconnect();
       this.socket.removeAllListeners();

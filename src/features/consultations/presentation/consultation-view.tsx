@@ -11,7 +11,7 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
-import { useKeyedHolder, useSlotValue } from '../../../core/state/react';
+import { useHolderState, useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
@@ -20,7 +20,7 @@ import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
 import { notesSheetsProvider } from '../../notes/notes-sheets-provider';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
-import { WsStatus } from '../model/consultation';
+import { WsStatus, type ConsultationState } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
 import { formatElapsed, STATUS_DOT } from './consultation-format';
 import { AddNoteSheet, FeedbackSheet, type NoteDraft } from './consultation-sheets';
@@ -115,12 +115,53 @@ const TopBar = memo(function TopBar({
 });
 
 export function ConsultationView({ id, patientName, startedAt, meetingUrl }: ConsultationScreenProps) {
-  // Live events come in bursts (the history, a fast speaker): one redraw per frame.
-  const [state, notifier] = useKeyedHolder(consultationProvider, id, { perFrame: true });
+  // The holder gathers the live lines of a frame into one change itself.
+  const [state, notifier] = useKeyedHolder(consultationProvider, id);
+  // Everything but the lines, each as it is: a new line leaves this screen as
+  // it was and redraws the transcript alone (which watches the lines itself).
+  return (
+    <ScreenBody
+      id={id}
+      patientName={patientName}
+      startedAt={startedAt}
+      meetingUrl={meetingUrl}
+      notifier={notifier}
+      notes={state.notes}
+      wsStatus={state.wsStatus}
+      isEnding={state.isEnding}
+      error={state.error}
+      queuedOfflineCount={state.queuedOfflineCount}
+      extractedNote={state.extractedNote}
+      approvalEvent={state.approvalEvent}
+    />
+  );
+}
+
+/** The lines of the live session. */
+function LiveTranscript({ notifier, wsStatus }: { notifier: ConsultationNotifier; wsStatus: WsStatus }) {
+  const { transcript } = useHolderState(notifier);
+  return <TranscriptList transcript={transcript} wsStatus={wsStatus} />;
+}
+
+const ScreenBody = memo(function ScreenBody({
+  id,
+  patientName,
+  startedAt,
+  meetingUrl,
+  notifier,
+  notes,
+  wsStatus,
+  isEnding,
+  error,
+  queuedOfflineCount,
+  extractedNote,
+  approvalEvent,
+}: ConsultationScreenProps &
+  Omit<ConsultationState, 'transcript' | 'copyWith' | 'withoutError'> & { notifier: ConsultationNotifier }) {
   const nav = useNavigation();
   const [videoOpen, setVideoOpen] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>('none');
-  const showReconnect = state.wsStatus === WsStatus.disconnected || state.wsStatus === WsStatus.error;
+  const showReconnect = wsStatus === WsStatus.disconnected || wsStatus === WsStatus.error;
 
   // Stable callbacks keep the bars out of the redraw of every new line.
   const closeSheet = useCallback(() => setSheet('none'), []);
@@ -141,7 +182,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       <TopBar
         patientName={patientName}
         startedAt={startedAt}
-        wsStatus={state.wsStatus}
+        wsStatus={wsStatus}
         hasVideo={meetingUrl !== undefined}
         onBack={back}
         onVideo={openVideo}
@@ -150,18 +191,14 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       <IonContent scrollY={false}>
         <div className="consult-body">
           {/* Live regions stay in place, so the banners that appear in them are read out. */}
-          <div aria-live="polite">{showReconnect && <ReconnectBanner error={state.error} onRefresh={refresh} />}</div>
-          <TranscriptList transcript={state.transcript} wsStatus={state.wsStatus} />
-          {(state.notes.length > 0 || state.queuedOfflineCount > 0) && (
-            <NotesLine noteCount={state.notes.length} queued={state.queuedOfflineCount} onOpen={openNotes} />
+          <div aria-live="polite">{showReconnect && <ReconnectBanner error={error} onRefresh={refresh} />}</div>
+          <LiveTranscript notifier={notifier} wsStatus={wsStatus} />
+          {(notes.length > 0 || queuedOfflineCount > 0) && (
+            <NotesLine noteCount={notes.length} queued={queuedOfflineCount} onOpen={openNotes} />
           )}
           <div aria-live="polite">
-            {state.approvalEvent && (
-              <ApprovalBanner event={state.approvalEvent} onClose={() => notifier.clearApprovalEvent()} />
-            )}
-            {state.extractedNote && (
-              <ExtractionBanner note={state.extractedNote} onClose={() => notifier.clearExtractedNote()} />
-            )}
+            {approvalEvent && <ApprovalBanner event={approvalEvent} onClose={() => notifier.clearApprovalEvent()} />}
+            {extractedNote && <ExtractionBanner note={extractedNote} onClose={() => notifier.clearExtractedNote()} />}
           </div>
         </div>
       </IonContent>
@@ -169,7 +206,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
         id={id}
         patientName={patientName}
         notifier={notifier}
-        isEnding={state.isEnding}
+        isEnding={isEnding}
         sheet={sheet}
         setSheet={setSheet}
         onClose={closeSheet}
@@ -184,7 +221,7 @@ export function ConsultationView({ id, patientName, startedAt, meetingUrl }: Con
       )}
     </>
   );
-}
+});
 
 const BottomBar = memo(function BottomBar({
   id,

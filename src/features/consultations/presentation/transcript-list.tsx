@@ -1,7 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  useVirtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { WsStatus, type TranscriptEntry } from '../model/consultation';
 import { LongText } from './long-text';
@@ -20,6 +26,20 @@ function bubbleKind(speaker: string): 'bot' | 'patient' | 'other' {
 function Glyph({ icon }: { icon: string }) {
   return <span className="consult-glyph" style={{ '--glyph': `url("${icon}")` } as CSSProperties} />;
 }
+
+/**
+ * A row's height before it is measured: the header and the padding are the
+ * same for every kind of line (see the stylesheet), the text takes about 40
+ * characters a line. Close enough that most rows keep their place when
+ * measured.
+ */
+function estimateRow(entry: TranscriptEntry | undefined): number {
+  const textLines = Math.max(1, Math.ceil((entry?.text.length ?? 0) / 40));
+  return ROW_CHROME_PX + textLines * TEXT_LINE_PX;
+}
+/** Row padding 8, header 20 and its margin 2, bubble padding 16. */
+const ROW_CHROME_PX = 46;
+const TEXT_LINE_PX = 20;
 
 /** One line; memoised on the (immutable) entry, so a new line redraws only itself. */
 const TranscriptBubble = memo(function TranscriptBubble({
@@ -55,6 +75,32 @@ const TranscriptBubble = memo(function TranscriptBubble({
   );
 });
 
+/** Within this distance of the end, a row measured taller keeps the list at its end. */
+const FOLLOW_SLACK_PX = 24;
+/**
+ * While following, the list draws its last lines, more than fill the view:
+ * the same rows before and after the scroll that brings a new line in, so
+ * that scroll changes nothing on the page.
+ */
+const TAIL_ROWS = 24;
+
+const getItemKey = (index: number) => index;
+
+/**
+ * A row's size is read only from the resize observer, after the frame's own
+ * layout: never by a read on mount, which would lay the page out in the middle
+ * of the commit.
+ */
+const measureRow: NonNullable<VirtualizerOptions<HTMLDivElement, HTMLDivElement>['measureElement']> = (
+  element,
+  entry,
+  instance,
+) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
 /**
  * The transcript, virtualised: an hour-long consultation has thousands of
  * lines, and only those near the viewport are in the page.
@@ -70,28 +116,54 @@ export const TranscriptList = memo(function TranscriptList({
   // Lines opened in full, by entry: kept here, since a row scrolled away is unmounted.
   const [expanded, setExpanded] = useState<ReadonlySet<TranscriptEntry>>(() => new Set());
   const showMore = useCallback((entry: TranscriptEntry) => setExpanded((current) => new Set(current).add(entry)), []);
-  // The virtualiser's functions change identity on their own, so this list is
-  // not compiler-memoised; the bubbles are memoised by hand instead.
+  // Every change of the number of lines brings the list to its end; it stays
+  // there (a row measured taller, say) until the reader scrolls away.
+  const following = useRef(true);
+  const drawnCount = useRef(0);
+  const onScroll = useCallback(() => {
+    const list = scrollRef.current;
+    if (list) following.current = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK_PX;
+  }, []);
+  const toEnd = useCallback(() => {
+    const list = scrollRef.current;
+    if (list && following.current) list.scrollTop = list.scrollHeight;
+  }, []);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const lines = useRef(transcript);
+  lines.current = transcript;
+  const estimateSize = useCallback((index: number) => estimateRow(lines.current[index]), []);
+  // The new line is drawn in the same frame as it arrives, before the
+  // virtualiser has seen the scroll that brings it into view.
+  const rangeExtractor = useCallback((range: Range) => {
+    if (range.count !== drawnCount.current) following.current = true;
+    drawnCount.current = range.count;
+    const indexes = defaultRangeExtractor(range);
+    if (!following.current || range.count === 0) return indexes;
+    const tail = Math.max(0, range.count - TAIL_ROWS);
+    const before = indexes.filter((index) => index < tail);
+    return [...before, ...Array.from({ length: range.count - tail }, (_, i) => tail + i)];
+  }, []);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transcript.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 76,
+    getScrollElement,
+    estimateSize,
+    measureElement: measureRow,
     overscan: 6,
-    getItemKey: (index) => index,
+    getItemKey,
+    rangeExtractor,
+    useFlushSync: false,
+    // Sizes and positions measured later are written straight to the rows,
+    // without a render; the list then still ends at its newest line.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    onChange: toEnd,
   });
 
   const length = transcript.length;
-  useEffect(() => {
-    if (length === 0) return undefined;
-    // After the frame that drew the new length, so the last row is measured.
-    // Rows have measured heights, which the virtualiser cannot animate to
-    // reliably, so the jump to the end is immediate.
-    const frame = requestAnimationFrame(() => {
-      if (scrollRef.current) virtualizer.scrollToIndex(length - 1, { align: 'end' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [length, virtualizer]);
+  // After every commit while following (a new line, a row measured taller):
+  // in the same frame, so the newest line is painted where it is read.
+  useLayoutEffect(toEnd);
 
   if (length === 0) {
     return wsStatus === WsStatus.connecting ? (
@@ -108,21 +180,22 @@ export const TranscriptList = memo(function TranscriptList({
   }
 
   return (
-    // Focusable, so the transcript can be scrolled from a keyboard (a scrolling region needs a tab stop).
-    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
-    <div ref={scrollRef} className="consult-transcript" role="log" aria-label="Transcript" tabIndex={0}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div
+      ref={scrollRef}
+      className="consult-transcript"
+      role="log"
+      aria-label="Transcript"
+      // Focusable, so the transcript can be scrolled from a keyboard (a scrolling region needs a tab stop).
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+      tabIndex={0}
+      onScroll={onScroll}
+    >
+      <div ref={virtualizer.containerRef} className="consult-rows">
         {virtualizer.getVirtualItems().map((item) => {
           const entry = transcript[item.index];
           if (!entry) return null;
           return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="consult-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="consult-row">
               <TranscriptBubble entry={entry} expanded={expanded.has(entry)} onShowMore={showMore} />
             </div>
           );
