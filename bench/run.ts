@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../dev-server/src/server';
 import { callControl } from '../dev-server/tests/helpers';
+import { addAuthenticator } from '../tests/e2e/authenticator';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { offlineQueueAdd } from './offline-queue';
 import { round, summarise } from './stats';
@@ -210,7 +211,7 @@ async function returningUser(browser: Browser, server: DevServer) {
   let scripts: Awaited<ReturnType<ReturnType<typeof recordScripts>['stop']>> | undefined;
   for (let round = 0; round < THROTTLED_ROUNDS; round += 1) {
     await control(server, 'reset');
-    // The device check works for a named host only (an address is no relying party).
+    // The device check works for a named host only.
     const origin = server.url.replace('127.0.0.1', 'localhost');
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -219,18 +220,7 @@ async function returningUser(browser: Browser, server: DevServer) {
     });
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addAuthenticator(context, page);
     await signIn(page);
     await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
     await throttle(context, page);

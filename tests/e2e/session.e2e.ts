@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { addAuthenticator } from './authenticator';
 import { control, DEMO_EMAIL, openApp, signIn, useBrowser } from './support';
 
 let browser: Browser;
@@ -15,22 +16,6 @@ function watchRequests(context: BrowserContext, path: string): Request[] {
     if (new URL(request.url()).pathname === `/mobile/v1${path}`) seen.push(request);
   });
   return seen;
-}
-
-/** A platform authenticator on one tab that passes its check (the unlock of a restored session). */
-async function addAuthenticator(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
 }
 
 async function dashboardShown(page: Page): Promise<void> {

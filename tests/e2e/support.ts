@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { addAuthenticator, type Authenticator } from './authenticator';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -42,7 +43,7 @@ export interface AppSession {
    * Adds a platform authenticator (fingerprint, face or PIN). `verifies` says
    * whether the user passes its check; `setVerifies` changes that later.
    */
-  addAuthenticator(verifies?: boolean): Promise<{ setVerifies(value: boolean): Promise<void> }>;
+  addAuthenticator(verifies?: boolean): Promise<Authenticator>;
 }
 
 /** A fresh phone-sized browser profile on the app. */
@@ -53,25 +54,7 @@ export async function openApp(browser: Browser): Promise<AppSession> {
   return {
     context,
     page,
-    async addAuthenticator(verifies = true) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: verifies,
-          automaticPresenceSimulation: true,
-        },
-      });
-      return {
-        async setVerifies(value: boolean) {
-          await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: value });
-        },
-      };
-    },
+    addAuthenticator: (verifies = true) => addAuthenticator(context, page, verifies),
   };
 }
 
