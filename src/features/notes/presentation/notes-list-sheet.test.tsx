@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
@@ -54,20 +54,6 @@ async function show(lists: Lists, failFirst?: Error) {
 const TOAST_WAIT = { timeout: 4000 };
 const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
 const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
-
-/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
-function removeOverlays() {
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
-}
-
-beforeEach(removeOverlays);
-afterEach(async () => {
-  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
-  cleanup();
-  // Let Ionic finish moving or dismissing them before they go.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  removeOverlays();
-});
 
 describe('NotesListSheet', () => {
   it('shows each note once, awaiting approval first, with badges, summary and processing line', async () => {

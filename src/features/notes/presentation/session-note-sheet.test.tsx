@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
@@ -58,20 +58,6 @@ async function fill(title: string, content: string, type?: string) {
   fireEvent.change(field('Title'), { target: { value: title } });
   fireEvent.change(field('Note content'), { target: { value: content } });
 }
-
-/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
-function removeOverlays() {
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
-}
-
-beforeEach(removeOverlays);
-afterEach(async () => {
-  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
-  cleanup();
-  // Let Ionic finish moving or dismissing them before they go.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  removeOverlays();
-});
 
 describe('validateNote', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
@@ -83,19 +83,8 @@ beforeEach(() => {
   now = 1_700_000_000_000;
   vi.spyOn(Date, 'now').mockImplementation(() => now);
 });
-/** Sheets and toasts of an earlier test that Ionic was still presenting or dismissing. */
-function removeOverlays() {
-  document.querySelectorAll('ion-modal, ion-toast').forEach((overlay) => overlay.remove());
-}
-
-beforeEach(removeOverlays);
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  // Unmounted first, then what Ionic left behind (a sheet or toast still leaving).
-  cleanup();
-  // Let Ionic finish moving or dismissing them before they go.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  removeOverlays();
 });
 
 describe('VoiceNoteSheet', () => {
