@@ -13,19 +13,26 @@ export async function presentAlert(options: AlertOptions): Promise<void> {
   await alert.present();
 }
 
+/** What the screen-owned overlays need of a toolkit overlay (an alert, a progress dialog). */
+interface Overlay {
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
 /**
- * Dialogs that belong to the calling screen. The controller puts a dialog
- * above every page, so without this one opened on a screen would outlive it
- * (stay up after Back, and act from the next screen). Each dialog opened
- * through the returned function is dismissed, without running any of its
- * buttons, when the screen is left or goes away.
+ * Overlays that belong to the calling screen. The toolkit's controllers put an
+ * overlay above every page, so without this one opened on a screen would
+ * outlive it (stay up after Back, and act from the next screen). Every overlay
+ * made through the returned function is dismissed, without running any of its
+ * buttons, when the screen is left or goes away; one whose screen went while
+ * it was being made is never presented (the function answers null).
  */
-export function useScreenAlert(): (options: AlertOptions) => Promise<void> {
-  const open = useRef(new Set<HTMLIonAlertElement>());
+export function useScreenOverlays(): <T extends Overlay>(create: () => Promise<T>) => Promise<T | null> {
+  const open = useRef(new Set<Overlay>());
   const shown = useRef(true);
 
   const dismissAll = useCallback(() => {
-    for (const alert of open.current) void alert.dismiss();
+    for (const overlay of open.current) void overlay.dismiss();
     open.current.clear();
   }, []);
 
@@ -38,13 +45,25 @@ export function useScreenAlert(): (options: AlertOptions) => Promise<void> {
   }, [dismissAll]);
   useIonViewWillLeave(dismissAll, [dismissAll]);
 
-  return useCallback(async (options: AlertOptions) => {
-    defineAlert();
-    const alert = await alertController.create(options);
-    // The screen may have gone while the dialog was being built.
-    if (!shown.current) return;
-    open.current.add(alert);
-    void alert.onDidDismiss().then(() => open.current.delete(alert));
-    await alert.present();
+  return useCallback(async <T extends Overlay>(create: () => Promise<T>) => {
+    const overlay = await create();
+    // The screen may have gone while the overlay was being built.
+    if (!shown.current) return null;
+    open.current.add(overlay);
+    void overlay.onDidDismiss().then(() => open.current.delete(overlay));
+    return overlay;
   }, []);
+}
+
+/** Dialogs that belong to the calling screen (see `useScreenOverlays`). */
+export function useScreenAlert(): (options: AlertOptions) => Promise<void> {
+  const own = useScreenOverlays();
+  return useCallback(
+    async (options: AlertOptions) => {
+      defineAlert();
+      const alert = await own(() => alertController.create(options));
+      await alert?.present();
+    },
+    [own],
+  );
 }

@@ -1,9 +1,9 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { ApiClient } from '../../../core/api/api-client';
 import { useNavigation } from '../../../core/config/navigation';
+import { useScreenOverlays } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
@@ -43,33 +43,19 @@ export function appointmentPath(appointmentId: string | undefined): string {
  * calling screen: leaving the screen takes it down. Returns its closer.
  */
 function useScreenProgress(): (message: string) => Promise<() => void> {
-  const open = useRef(new Set<HTMLIonLoadingElement>());
-  const shown = useRef(true);
-  const dismissAll = useCallback(() => {
-    for (const loading of open.current) void loading.dismiss();
-    open.current.clear();
-  }, []);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      dismissAll();
-    };
-  }, [dismissAll]);
-  useIonViewWillLeave(dismissAll, [dismissAll]);
-
-  return useCallback(async (message: string) => {
-    defineLoading();
-    const loading = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true });
-    // The screen may have gone while the dialog was being built.
-    if (!shown.current) return () => {};
-    open.current.add(loading);
-    await loading.present();
-    return () => {
-      open.current.delete(loading);
-      void loading.dismiss();
-    };
-  }, []);
+  const own = useScreenOverlays();
+  return useCallback(
+    async (message: string) => {
+      defineLoading();
+      const loading = await own(() =>
+        loadingController.create({ message, backdropDismiss: false, keyboardClose: true }),
+      );
+      if (!loading) return () => {};
+      await loading.present();
+      return () => void loading.dismiss();
+    },
+    [own],
+  );
 }
 
 /**
