@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // only through its slots (…-provider), records (model/) and repositories. The
 // app layer (main, app, router) sits on top and may import anything.
 const APP_LAYER = {
-  regex: '^(\\.\\./)+(main|app|app-duties|router|start-frame|first-screens)$',
+  regex: '^(\\.\\./)+(main|app|app-duties|router|start-frame)$',
   message: 'Only the app layer imports main, app and router.',
 };
 const FEATURES = { regex: '(^|/)features(/|$)', message: 'Features sit above this layer.' };

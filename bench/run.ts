@@ -184,7 +184,8 @@ async function firstScreen(browser: Browser, server: DevServer) {
 
 /** A mid-range phone on a slow link: CPU 4x slower, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
 const THROTTLE = { cpuRate: 4, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8, latencyMs: 150 };
-const THROTTLED_ROUNDS = 2;
+// Four rounds each: a single slow link swings a round by a few hundred milliseconds.
+const THROTTLED_ROUNDS = 4;
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);

@@ -21,7 +21,11 @@ import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
 import { IonNavigationProvider } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
-import { loadDashboard } from './first-screens';
+// The dashboard is where a sign-in or an unlock leads: it comes with the
+// router, and so does every module it shares with the other screens, which
+// would otherwise travel as a dozen small files after the sign-in, queued on
+// the browser's few connections ahead of the sign-in's own request.
+import { DashboardScreen } from './features/dashboard/dashboard-screen';
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
@@ -129,7 +133,6 @@ function NavigationGuard() {
 const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
   lazy(async () => ({ default: (await load())[name] as ComponentType }));
 
-const DashboardScreen = named(loadDashboard, 'DashboardScreen');
 const AppointmentsScreen = named(
   () => import('./features/appointments/presentation/appointments-screen'),
   'AppointmentsScreen',

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
-import { prefetchDashboard } from './first-screens';
 import { guardRedirect } from './core/config/guard';
 import { NavigationContext, setExtra, type Extra, type Navigation } from './core/config/navigation';
 import { useHolder } from './core/state/react';
@@ -68,25 +67,19 @@ async function loadAppCodeWithRetries(): Promise<AppView> {
 
 /**
  * Starts the downloads a user's next step will need; failures are left to
- * that step. The HTTP library first, alone: the sign-in's request waits for
- * it, and on a slow link it would otherwise share the line with the screens'
- * code, which is needed only once the answer has come.
+ * that step. The HTTP library and the screens' code side by side: fetched one
+ * after the other, the code arrived after a quick sign-in's answer, and the
+ * router's start then came on top of the wait; side by side it is mostly in
+ * by the time the answer comes.
  */
 export function prefetchAppCode(): Promise<void> {
-  prefetching ??= ApiClient.instance
-    .axiosInstance()
-    .catch(() => undefined)
-    .then(() => {
-      // Beside the router, not after it: the dashboard is where a sign-in or an unlock leads.
-      prefetchDashboard();
-      return loadAppCode();
-    })
-    .then(
-      () => undefined,
-      () => {
-        prefetching = null;
-      },
-    );
+  void ApiClient.instance.axiosInstance().catch(() => undefined);
+  prefetching ??= loadAppCode().then(
+    () => undefined,
+    () => {
+      prefetching = null;
+    },
+  );
   return prefetching;
 }
 
