@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from './state';
 import { restLine } from './agent';
-import { asObject, sendError } from './http-util';
+import { asObject, htmlPage, escapeHtml, sendError } from './http-util';
 import { staffNoteOf } from './sync';
 
 /** Routes under "/mobile/v1/consultations". */
@@ -45,34 +45,16 @@ export function registerConsultationRoutes(app: FastifyInstance, state: DevState
   });
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const ROOM_STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #111827; color: #f9fafb; }
   main { padding: 16px; }
   .tile { aspect-ratio: 4 / 3; background: linear-gradient(135deg, #0f766e, #1e3a8a); border-radius: 12px;
           display: flex; align-items: center; justify-content: center; font-size: 20px; }
   .self { position: fixed; right: 24px; bottom: 24px; width: 96px; aspect-ratio: 3 / 4; border-radius: 8px;
           background: #374151; display: flex; align-items: center; justify-content: center; font-size: 12px; }
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
 `;
-}
+
+const page = (title: string, body: string): string => htmlPage(title, ROOM_STYLE, body);
 
 /** The embedded video room: a stand-in page, no media. */
 export function registerRoomPages(app: FastifyInstance, state: DevState): void {

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { DevState } from './state';
-import { asObject, isUtcIso, originOf, sendError } from './http-util';
+import { asObject, escapeHtml, htmlPage, isUtcIso, originOf, sendError } from './http-util';
 import { UPLOAD_BODY_LIMIT } from './server';
 
 type InterviewStatus = 'open' | 'closed' | 'ready_to_sign' | 'signed';
@@ -219,34 +219,16 @@ export function registerVoiceUpdateRoutes(api: FastifyInstance, state: DevState,
   );
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function roomPage(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+const ROOM_STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #0f172a; color: #f8fafc; }
   main { padding: 24px 16px; text-align: center; }
   .clock { font-size: 40px; font-variant-numeric: tabular-nums; margin: 24px 0; }
   .mic { display: inline-flex; align-items: center; gap: 8px; padding: 8px 16px; border-radius: 999px; background: #1e293b; }
   .dot { width: 12px; height: 12px; border-radius: 50%; background: #64748b; }
   .mic[data-live="true"] .dot { background: #22c55e; }
-</style>
-</head>
-<body>
-<main>
-${body}
-</main>
-</body>
-</html>
 `;
-}
+
+const roomPage = (title: string, body: string): string => htmlPage(title, ROOM_STYLE, body);
 
 const ROOM_SCRIPT = `<script>
   const started = Date.now();

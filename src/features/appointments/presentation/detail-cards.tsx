@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentTextOutline, personCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { InfoCard as SharedInfoCard, InfoRow as SharedInfoRow, type InfoRowProps } from '../../../shared/ui/info-card';
 import { StatusChip } from '../../../shared/ui/status-chip';
 import { useToasts } from '../../../shared/ui/toast';
 import { AppointmentStatus, type RecruitmentInfo } from '../model/appointment';
@@ -16,46 +17,12 @@ export function StatusBanner({ status }: { status: AppointmentStatus }) {
   );
 }
 
-export function InfoCard({ title, icon, children }: { title: string; icon: string; children: ReactNode }) {
-  return (
-    <section className="detail-card" aria-label={title}>
-      <h2 className="detail-card-title">
-        <IonIcon icon={icon} aria-hidden="true" />
-        {title}
-      </h2>
-      <hr className="detail-card-divider" />
-      {children}
-    </section>
-  );
+export function InfoCard(props: { title: string; icon: string; children: ReactNode }) {
+  return <SharedInfoCard look="detail" {...props} />;
 }
 
-export function InfoRow({
-  label,
-  value,
-  onTap,
-  trailingIcon,
-}: {
-  label: string;
-  value: string;
-  onTap?: () => void;
-  trailingIcon?: string;
-}) {
-  const content = (
-    <>
-      <span className="detail-row-label">{label}</span>
-      <span className={onTap ? 'detail-row-value detail-row-link' : 'detail-row-value'}>
-        {trailingIcon && <IonIcon icon={trailingIcon} aria-hidden="true" />}
-        {value}
-      </span>
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="detail-row detail-row-button" onClick={onTap}>
-      {content}
-    </button>
-  ) : (
-    <div className="detail-row">{content}</div>
-  );
+export function InfoRow(props: InfoRowProps) {
+  return <SharedInfoRow look="detail" iconPlace="in-value" {...props} />;
 }
 
 const RECRUITMENT_ROWS: ReadonlyArray<readonly [string, keyof RecruitmentInfo]> = [

@@ -1,4 +1,5 @@
 import { StateHolder } from '../../../core/state/state-holder';
+import { frameAddressProblem } from '../../../shared/utils/frame-address';
 
 /** Elapsed seconds as minutes (at least two digits) and seconds: 0 → "00:00", 65 → "01:05", 6000 → "100:00". */
 export function timerLabel(elapsedSeconds: number): string {
@@ -21,21 +22,11 @@ export const ROOM_NOT_WEB = 'The room address is not an http or https address';
 export const ROOM_NOT_SECURE = 'The room address is not secure (http) while the app runs on https';
 export const ROOM_LOAD_TIMED_OUT = `The room page did not load within ${ROOM_LOAD_TIMEOUT_MS / 1000} seconds`;
 
-/**
- * Why the frame cannot show `url` in an app served over `appProtocol`, or
- * undefined when it can. Only web addresses (anything else could run in the
- * app's own frame), and no plain http under an https app (the browser blocks
- * it as mixed content and the room would stay empty).
- */
+/** Why the interview room cannot show `url` in an app served over `appProtocol`, or undefined when it can. */
 export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    return ROOM_NOT_WEB;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return ROOM_NOT_WEB;
-  if (protocol === 'http:' && appProtocol === 'https:') return ROOM_NOT_SECURE;
+  const problem = frameAddressProblem(url, appProtocol);
+  if (problem === 'not-web') return ROOM_NOT_WEB;
+  if (problem === 'not-secure') return ROOM_NOT_SECURE;
   return undefined;
 }
 

@@ -1,4 +1,5 @@
 import { WsStatus } from '../model/consultation';
+import { frameAddressProblem } from '../../../shared/utils/frame-address';
 
 /**
  * Elapsed time as m:ss under an hour and h:mm:ss from one hour on. Works on
@@ -58,21 +59,11 @@ export const ROOM_NOT_WEB = 'This video room address cannot be opened.';
 export const ROOM_NOT_SECURE =
   'This video room cannot be opened: its address is not secure (http) while the app runs on https.';
 
-/**
- * Why the video room cannot load `url` in an app served with `appProtocol`
- * ("https:", …), or undefined when it can. Only web addresses: anything else
- * could run in the app's frame. And no plain http under an https app: the
- * browser blocks such a frame as mixed content, leaving an empty room.
- */
+/** Why the video room cannot load `url` in an app served with `appProtocol`, or undefined when it can. */
 export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
-  let protocol: string;
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    return ROOM_NOT_WEB;
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') return ROOM_NOT_WEB;
-  if (protocol === 'http:' && appProtocol === 'https:') return ROOM_NOT_SECURE;
+  const problem = frameAddressProblem(url, appProtocol);
+  if (problem === 'not-web') return ROOM_NOT_WEB;
+  if (problem === 'not-secure') return ROOM_NOT_SECURE;
   return undefined;
 }
 

@@ -7,7 +7,7 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import { saveNote, validateNote, type NoteFormErrors } from './session-note-form';
-import { GuardedNoteSheet, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
+import { GuardedNoteSheet, NoteTitleField, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
 import './notes.css';
 
 export interface NoteSheetProps {
@@ -86,23 +86,13 @@ function SessionNoteBody({ consultationId, patientName }: { consultationId: stri
       <SheetHeader title="Session Note" patientName={patientName} onClose={close} closeDisabled={saving} />
       <div className="notes-sheet-body">
         <NoteTypeSelect value={noteType} disabled={locked} onChange={setNoteType} />
-        <label className="notes-field">
-          <span className="notes-field-label">Title</span>
-          <input
-            className="notes-input"
-            autoCapitalize="sentences"
-            value={title}
-            disabled={locked}
-            aria-invalid={errors.title !== undefined}
-            aria-describedby={errors.title !== undefined ? `${ids}-title` : undefined}
-            onChange={(event) => setTitle(event.target.value)}
-          />
-          {errors.title !== undefined && (
-            <span id={`${ids}-title`} className="notes-field-error">
-              {errors.title}
-            </span>
-          )}
-        </label>
+        <NoteTitleField
+          value={title}
+          disabled={locked}
+          {...(errors.title !== undefined && { error: errors.title })}
+          errorId={`${ids}-title`}
+          onChange={setTitle}
+        />
         <label className="notes-field">
           <span className="notes-field-label">Note content</span>
           <textarea

@@ -63,6 +63,42 @@ export function NoteTypeSelect({
   );
 }
 
+/** The "Title" field of the typed and the voice note sheets, with its error under it when there is one. */
+export function NoteTitleField({
+  value,
+  disabled,
+  error,
+  errorId,
+  onChange,
+}: {
+  value: string;
+  disabled: boolean;
+  error?: string;
+  /** The error's element id, which the field points to while the error shows. */
+  errorId?: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <label className="notes-field">
+      <span className="notes-field-label">Title</span>
+      <input
+        className="notes-input"
+        autoCapitalize="sentences"
+        value={value}
+        disabled={disabled}
+        aria-invalid={error !== undefined ? true : undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error !== undefined && (
+        <span id={errorId} className="notes-field-error">
+          {error}
+        </span>
+      )}
+    </label>
+  );
+}
+
 interface NoteSheetControls {
   /** While true, nothing closes the sheet, so a request's answer reaches it. */
   setBusy: (busy: boolean) => void;

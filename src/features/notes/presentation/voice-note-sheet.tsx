@@ -12,7 +12,7 @@ import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import { isPendingRecording, keepVoiceNoteForLater } from '../pending-voice-notes';
 import type { NoteSheetProps } from './session-note-sheet';
-import { GuardedNoteSheet, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
+import { GuardedNoteSheet, NoteTitleField, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
 import {
   barHeights,
   formatDuration,
@@ -215,16 +215,7 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
       <SheetHeader title="Voice Note" patientName={patientName} onClose={close} closeDisabled={busy} />
       <div className="notes-sheet-body">
         <NoteTypeSelect value={noteType} disabled={busy} onChange={setNoteType} />
-        <label className="notes-field">
-          <span className="notes-field-label">Title</span>
-          <input
-            className="notes-input"
-            autoCapitalize="sentences"
-            value={title}
-            disabled={busy}
-            onChange={(event) => setTitle(event.target.value)}
-          />
-        </label>
+        <NoteTitleField value={title} disabled={busy} onChange={setTitle} />
         <div className="voice-centre">
           {recording && <LevelMeter level={level} />}
           <span className={`voice-duration${recording ? ' voice-duration-live' : ''}`}>{formatDuration(duration)}</span>

@@ -1,45 +1,13 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { InfoCard as SharedInfoCard, InfoRow as SharedInfoRow, type InfoRowProps } from '../../../shared/ui/info-card';
 import type { Tone } from './patient-display';
 
-export function InfoCard({ title, icon, children }: { title: string; icon: string; children?: ReactNode }) {
-  return (
-    <section className="profile-card" aria-label={title}>
-      <h2 className="profile-card-title">
-        <IonIcon icon={icon} aria-hidden="true" />
-        {title}
-      </h2>
-      <hr className="profile-card-divider" />
-      {children}
-    </section>
-  );
+export function InfoCard(props: { title: string; icon: string; children?: ReactNode }) {
+  return <SharedInfoCard look="profile" {...props} />;
 }
 
-export function InfoRow({
-  label,
-  value,
-  onTap,
-  trailingIcon,
-}: {
-  label: string;
-  value: string;
-  onTap?: () => void;
-  trailingIcon?: string;
-}) {
-  const content = (
-    <>
-      <span className="profile-row-label">{label}</span>
-      <span className={onTap ? 'profile-row-value profile-row-link' : 'profile-row-value'}>{value}</span>
-      {trailingIcon !== undefined && <IonIcon icon={trailingIcon} aria-hidden="true" />}
-    </>
-  );
-  return onTap ? (
-    <button type="button" className="profile-row profile-row-button" onClick={onTap}>
-      {content}
-    </button>
-  ) : (
-    <div className="profile-row">{content}</div>
-  );
+export function InfoRow(props: InfoRowProps) {
+  return <SharedInfoRow look="profile" iconPlace="after-value" {...props} />;
 }
 
 export function ToneChip({ tone, children }: { tone: Tone; children: ReactNode }) {
