@@ -4,6 +4,7 @@ import {
   measureElement,
   useVirtualizer,
   type Range,
+  type Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { hardwareChip, medkit, micOutline } from 'ionicons/icons';
@@ -75,6 +76,9 @@ const TranscriptBubble = memo(function TranscriptBubble({
   );
 });
 
+/** The list's padding above and below its rows (see the stylesheet). */
+const LIST_PADDING_PX = 8;
+
 /** Within this distance of the end, a row measured taller keeps the list at its end. */
 const FOLLOW_SLACK_PX = 24;
 /**
@@ -120,6 +124,7 @@ export const TranscriptList = memo(function TranscriptList({
   // there (a row measured taller, say) until the reader scrolls away.
   const following = useRef(true);
   const drawnCount = useRef(0);
+  const instance = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
   const onScroll = useCallback(() => {
     const list = scrollRef.current;
     if (list) following.current = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK_PX;
@@ -143,6 +148,16 @@ export const TranscriptList = memo(function TranscriptList({
     const before = indexes.filter((index) => index < tail);
     return [...before, ...Array.from({ length: range.count - tail }, (_, i) => tail + i)];
   }, []);
+  // While following, new lines are drawn in the range of the list at its end:
+  // the scroll that brings them in then changes nothing the virtualiser draws,
+  // and the list is not drawn a second time for it.
+  const previous = instance.current;
+  if (previous?.scrollRect && transcript.length > drawnCount.current) {
+    let total = previous.getTotalSize();
+    for (let index = drawnCount.current; index < transcript.length; index += 1) total += estimateRow(transcript[index]);
+    const end = Math.max(0, total + LIST_PADDING_PX * 2 - previous.scrollRect.height);
+    if ((previous.scrollOffset ?? 0) < end) previous.scrollOffset = end;
+  }
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: transcript.length,
@@ -160,6 +175,7 @@ export const TranscriptList = memo(function TranscriptList({
     onChange: toEnd,
   });
 
+  instance.current = virtualizer;
   const length = transcript.length;
   // After every commit while following (a new line, a row measured taller):
   // in the same frame, so the newest line is painted where it is read.
