@@ -8,6 +8,7 @@
  * elements the configuration `setupIonicReact` would.
  */
 import type * as Ionic from '@ionic/react';
+import { bindElement } from './bind-element';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp, IonApp as AppElement } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton, IonButton as ButtonElement } from '@ionic/core/components/ion-button.js';
@@ -21,9 +22,7 @@ import {
   IonSpinner as SpinnerElement,
 } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineText, IonText as TextElement } from '@ionic/core/components/ion-text.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
 import { defineCustomElement as defineIcon, IonIcon as IconElement } from 'ionicons/components/ion-icon.js';
-import React from 'react';
 
 /** The toolkit's configuration for the whole app: the Material look on every platform. */
 export const IONIC_CONFIG = { mode: 'md' } as const;
@@ -39,59 +38,29 @@ export function setupStartElements(): void {
   initialize({ ...IONIC_CONFIG });
 }
 
-export const IonApp = createComponent({
-  tagName: 'ion-app',
-  elementClass: AppElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineApp,
-}) as unknown as typeof Ionic.IonApp;
+export const IonApp = bindElement<typeof Ionic.IonApp>('ion-app', AppElement, defineApp);
 
-export const IonContent = createComponent({
-  tagName: 'ion-content',
-  elementClass: ContentElement,
-  react: React,
-  events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
-  defineCustomElement: defineContent,
-}) as unknown as typeof Ionic.IonContent;
+export const IonContent = bindElement<typeof Ionic.IonContent>('ion-content', ContentElement, defineContent, {
+  onIonScrollStart: 'ionScrollStart',
+  onIonScroll: 'ionScroll',
+  onIonScrollEnd: 'ionScrollEnd',
+});
 
-export const IonButton = createComponent({
-  tagName: 'ion-button',
-  elementClass: ButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineButton,
-}) as unknown as typeof Ionic.IonButton;
+export const IonButton = bindElement<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});
 
-export const IonInput = createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as unknown as typeof Ionic.IonInput;
+export const IonInput = bindElement<typeof Ionic.IonInput>('ion-input', InputElement, defineInput, {
+  onIonInput: 'ionInput',
+  onIonChange: 'ionChange',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
 
-export const IonSpinner = createComponent({
-  tagName: 'ion-spinner',
-  elementClass: SpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-}) as unknown as typeof Ionic.IonSpinner;
+export const IonSpinner = bindElement<typeof Ionic.IonSpinner>('ion-spinner', SpinnerElement, defineSpinner);
 
-export const IonText = createComponent({
-  tagName: 'ion-text',
-  elementClass: TextElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineText,
-}) as unknown as typeof Ionic.IonText;
+export const IonText = bindElement<typeof Ionic.IonText>('ion-text', TextElement, defineText);
 
 /** Icons are given as data addresses through `icon`, like the `@ionic/react` binding without its per-mode choice. */
-export const IonIcon = createComponent({
-  tagName: 'ion-icon',
-  elementClass: IconElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
-}) as unknown as typeof Ionic.IonIcon;
+export const IonIcon = bindElement<typeof Ionic.IonIcon>('ion-icon', IconElement, defineIcon);

@@ -5,17 +5,14 @@
  * events and types as the `@ionic/react` bindings.
  */
 import type * as Ionic from '@ionic/react';
+import { bindElement } from '../bind-element';
 import {
   defineCustomElement as defineCheckbox,
   IonCheckbox as CheckboxElement,
 } from '@ionic/core/components/ion-checkbox.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-export const IonCheckbox = createComponent({
-  tagName: 'ion-checkbox',
-  elementClass: CheckboxElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineCheckbox,
-}) as unknown as typeof Ionic.IonCheckbox;
+export const IonCheckbox = bindElement<typeof Ionic.IonCheckbox>('ion-checkbox', CheckboxElement, defineCheckbox, {
+  onIonChange: 'ionChange',
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

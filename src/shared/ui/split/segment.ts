@@ -5,6 +5,7 @@
  * events and types as the `@ionic/react` bindings.
  */
 import type * as Ionic from '@ionic/react';
+import { bindElement } from '../bind-element';
 import {
   defineCustomElement as defineSegment,
   IonSegment as SegmentElement,
@@ -13,21 +14,13 @@ import {
   defineCustomElement as defineSegmentButton,
   IonSegmentButton as SegmentButtonElement,
 } from '@ionic/core/components/ion-segment-button.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: SegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-}) as unknown as typeof Ionic.IonSegment;
+export const IonSegment = bindElement<typeof Ionic.IonSegment>('ion-segment', SegmentElement, defineSegment, {
+  onIonChange: 'ionChange',
+});
 
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: SegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-}) as unknown as typeof Ionic.IonSegmentButton;
+export const IonSegmentButton = bindElement<typeof Ionic.IonSegmentButton>(
+  'ion-segment-button',
+  SegmentButtonElement,
+  defineSegmentButton,
+);

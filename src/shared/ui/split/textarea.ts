@@ -5,17 +5,15 @@
  * events and types as the `@ionic/react` bindings.
  */
 import type * as Ionic from '@ionic/react';
+import { bindElement } from '../bind-element';
 import {
   defineCustomElement as defineTextarea,
   IonTextarea as TextareaElement,
 } from '@ionic/core/components/ion-textarea.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
 
-export const IonTextarea = createComponent({
-  tagName: 'ion-textarea',
-  elementClass: TextareaElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineTextarea,
-}) as unknown as typeof Ionic.IonTextarea;
+export const IonTextarea = bindElement<typeof Ionic.IonTextarea>('ion-textarea', TextareaElement, defineTextarea, {
+  onIonChange: 'ionChange',
+  onIonInput: 'ionInput',
+  onIonBlur: 'ionBlur',
+  onIonFocus: 'ionFocus',
+});
