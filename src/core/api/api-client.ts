@@ -71,12 +71,12 @@ export class SessionChangedError extends Error {
   }
 }
 
+export { isAxiosError };
+
 /**
  * True for failures where no answer came back: the network is unreachable,
  * the connection dropped, or a timeout ran out. A cancelled request is not one.
  */
-export { isAxiosError };
-
 export function isUnreachable(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
 }

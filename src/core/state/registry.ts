@@ -147,7 +147,7 @@ export class Registry {
   /**
    * The query cache, made on first use. Its library is not part of the
    * start-up screens, which hold no async values: `provideQueryClient` hands
-   * it over once loaded (the async-slot hooks do so, and `fetch` loads it).
+   * it over once loaded (the router's module and the async-slot hooks' do so).
    */
   get queryClient(): QueryClient {
     if (!this.client) {
