@@ -5,6 +5,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useContext,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -20,7 +21,8 @@ import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
 import { IonNavigationProvider } from './core/config/ion-navigation';
-import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { downloadCode } from './shared/utils/code-download';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
@@ -130,8 +132,35 @@ function NavigationGuard() {
   return null;
 }
 
-const named = <T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T) =>
-  lazy(async () => ({ default: (await load())[name] as ComponentType }));
+/**
+ * A screen whose code downloads on its first showing. A failed download shows
+ * the screen's error state; its "Retry" (a new attempt of the screen's error
+ * boundary) starts a new download. A lazy component keeps its first failure
+ * for good, so each attempt after a failure gets a fresh one; within one
+ * attempt the failed one stays, or React's own second render after an error
+ * would start the next download instead of showing the failure.
+ */
+function named<T extends Record<string, ComponentType>>(load: () => Promise<T>, name: keyof T): ComponentType {
+  let current: { attempt: number; failed: boolean; Screen: ComponentType } | null = null;
+  const screenFor = (attempt: number): ComponentType => {
+    if (current && !(current.failed && current.attempt !== attempt)) return current.Screen;
+    const entry = { attempt, failed: false, Screen: (() => null) as ComponentType };
+    entry.Screen = lazy(async () => {
+      try {
+        return { default: (await downloadCode(load))[name] as ComponentType };
+      } catch (error) {
+        entry.failed = true;
+        throw error;
+      }
+    });
+    current = entry;
+    return entry.Screen;
+  };
+  return function CodeSplitScreen() {
+    const Screen = screenFor(useContext(ScreenAttempt));
+    return <Screen />;
+  };
+}
 
 const AppointmentsScreen = named(
   () => import('./features/appointments/presentation/appointments-screen'),

@@ -9,6 +9,7 @@ import { LoginScreen } from './features/auth/presentation/login-screen';
 import { SplashScreen } from './features/splash/splash-screen';
 import { ErrorState, LoadingState } from './shared/ui/load-states';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { downloadCode, sharedDownload } from './shared/utils/code-download';
 import { IonApp, IonContent } from './shared/ui/start-elements';
 
 /**
@@ -26,44 +27,12 @@ function startScreen(path: string) {
   return <BiometricLockScreen />;
 }
 
-/** Downloads of the app's code tried before the failure is shown, and the waits between them. */
-export const APP_CODE_RETRY_DELAYS_MS = [500, 2_000];
-
-export const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and try again.';
-
 type AppView = ComponentType<{ initialPath: string }>;
 
-let appCode: Promise<AppView> | null = null;
-
 /** The app's router and screens; a failed download is tried again by the next call. */
-export function loadAppCode(): Promise<AppView> {
-  appCode ??= import('./router').then(
-    (module) => module.FullApp,
-    (error: unknown) => {
-      appCode = null;
-      throw error;
-    },
-  );
-  return appCode;
-}
-
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function loadAppCodeWithRetries(): Promise<AppView> {
-  for (const delay of APP_CODE_RETRY_DELAYS_MS) {
-    try {
-      return await loadAppCode();
-    } catch {
-      await wait(delay);
-    }
-  }
-  try {
-    return await loadAppCode();
-  } catch (cause) {
-    console.debug('The app code could not be loaded:', cause);
-    throw new Error(APP_CODE_FAILED);
-  }
-}
+export const loadAppCode: () => Promise<AppView> = sharedDownload(() =>
+  import('./router').then((module) => module.FullApp),
+);
 
 /**
  * Starts the downloads a user's next step will need; failures are left to
@@ -157,7 +126,7 @@ export function StartFrame() {
   useEffect(() => {
     if (app || inFrame) return undefined;
     let current = true;
-    loadAppCodeWithRetries().then(
+    downloadCode(loadAppCode).then(
       (View) => current && setApp({ View }),
       (error: unknown) => current && setFailure(error),
     );

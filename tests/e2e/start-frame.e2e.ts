@@ -1,11 +1,14 @@
-import type { Browser, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { DEMO_EMAIL, DEMO_PASSWORD, openApp, pageErrors, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
 
 /** The router's code: the app's screens past the splash, the lock and the sign-in. */
+const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and try again.';
+
 const ROUTER_CODE = /\/assets\/router-[^/]*\.js$/;
 
 describe('the start-up screens before the app code', () => {
@@ -39,29 +42,68 @@ describe('the start-up screens before the app code', () => {
     }
   });
 
-  it('a download of the app code that keeps failing says so, and "Retry" goes on to the dashboard', async () => {
-    const { page, context } = await openApp(browser);
-    const errors = pageErrors(page);
-    let refused = 0;
-    let refusing = true;
-    await context.route(ROUTER_CODE, (route: Route) => {
-      if (!refusing) return route.continue();
-      refused += 1;
-      return route.abort('internetdisconnected');
+  // What the browser fetches for the router: its script and its stylesheet.
+  const FAILING_DOWNLOADS = [
+    { refused: 'the script', pattern: ROUTER_CODE },
+    { refused: 'the stylesheet', pattern: /\/assets\/router-[^/]*\.css$/ },
+    { refused: 'both', pattern: /\/assets\/router-[^/]*\.(js|css)$/ },
+  ];
+
+  for (const { refused: what, pattern } of FAILING_DOWNLOADS) {
+    it(`a download of the app code that keeps failing (${what}) says so, and "Retry" goes on to the dashboard`, async () => {
+      const { page, context } = await openApp(browser);
+      const errors = pageErrors(page);
+      const refusing = await refuseDownloads(context, pattern);
+      await page.goto('/');
+      await page.getByText('Staff Portal').waitFor();
+      await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+      await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByText(APP_CODE_FAILED).waitFor();
+      await checkScreen(page, `app code failed (${what})`);
+      expect(refusing.count).toBeGreaterThanOrEqual(1);
+      // A few tries, then the message: no endless loop of downloads behind it.
+      expect(refusing.count).toBeLessThanOrEqual(2 * 4);
+
+      // Still failing: "Retry" tries again and says so again.
+      const before = refusing.count;
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await poll(async () => refusing.count > before);
+      await page.getByText(APP_CODE_FAILED).waitFor();
+
+      refusing.stop();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      await page.getByText("Today's Schedule").waitFor();
+      expect(new URL(page.url()).pathname).toBe('/dashboard');
+      expect(errors).toEqual([]);
+      await context.close();
     });
-    await page.goto('/');
-    await page.getByText('Staff Portal').waitFor();
-    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('The app could not be loaded. Check the connection and try again.').waitFor();
-    // The prefetch at the first key, then the move's own tries.
-    expect(refused).toBeGreaterThanOrEqual(3);
-    refusing = false;
+  }
+
+  it('a screen whose code cannot be downloaded says so in its page, and "Retry" draws it', async () => {
+    const { page, context } = await openApp(browser);
+    await signIn(page);
+    const refusing = await refuseDownloads(context, /\/assets\/appointments-screen-[^/]*\.(js|css)$/);
+    await page.getByRole('button', { name: 'See all' }).click();
+    await page.getByText(APP_CODE_FAILED).waitFor();
+    expect(await page.getByText('Unable to preload CSS', { exact: false }).count()).toBe(0);
+    refusing.stop();
     await page.getByRole('button', { name: 'Retry' }).click();
-    await page.getByText("Today's Schedule").waitFor();
-    expect(new URL(page.url()).pathname).toBe('/dashboard');
-    expect(errors).toEqual([]);
+    await page
+      .getByRole('button', { name: /Tomas Lindqvist/ })
+      .first()
+      .waitFor();
     await context.close();
   });
 });
+
+/** Refuses the downloads matching `pattern` (as a dead network would) until `stop`. */
+async function refuseDownloads(context: BrowserContext, pattern: RegExp) {
+  const state = { count: 0, refusing: true, stop: () => (state.refusing = false) };
+  await context.route(pattern, (route: Route) => {
+    if (!state.refusing) return route.continue();
+    state.count += 1;
+    return route.abort('internetdisconnected');
+  });
+  return state;
+}

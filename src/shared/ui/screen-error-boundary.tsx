@@ -1,6 +1,9 @@
 import { IonContent } from './start-elements';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorState } from './load-states';
+
+/** How many times "Retry" has built the screen afresh: code that failed to download starts a new download on the next attempt. */
+export const ScreenAttempt = createContext(0);
 
 interface State {
   error: unknown;
@@ -37,10 +40,14 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
         </IonContent>
       );
     }
-    return <ScreenAttempt key={this.state.attempt}>{this.props.children}</ScreenAttempt>;
+    return (
+      <ScreenAttempt.Provider value={this.state.attempt}>
+        <AttemptBody key={this.state.attempt}>{this.props.children}</AttemptBody>
+      </ScreenAttempt.Provider>
+    );
   }
 }
 
-function ScreenAttempt({ children }: { children: ReactNode }) {
+function AttemptBody({ children }: { children: ReactNode }) {
   return children;
 }
