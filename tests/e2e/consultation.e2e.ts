@@ -135,6 +135,9 @@ describe('live consultation', () => {
     await page.getByRole('textbox', { name: 'Note' }).fill('Keep me');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 queued offline').isVisible());
+    // Back online the app would deliver the note before the reload: its
+    // deliveries keep failing here, so the queue is what a reload meets.
+    await context.route('**/mobile/v1/sync/**', (route) => route.abort('connectionrefused'));
     await context.setOffline(false);
 
     await page.reload();
