@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
 import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
@@ -10,7 +10,8 @@ import { setupStartElements } from './shared/ui/start-elements';
 
 setupStartElements();
 
-function QuenloAppBody() {
+/** The app's duties beside its screens: lifecycle, waiting uploads, the tenant's title and theme. */
+function QuenloAppDuties() {
   const registry = useRegistry();
   const [tenant] = useHolder(tenantConfigProvider);
   const themed = useRef(false);
@@ -68,14 +69,22 @@ function QuenloAppBody() {
     };
   }, [tenant]);
 
-  return <StartFrame />;
+  return null;
 }
 
-/** The root application. */
+/**
+ * The root application. React's strict checks (effects run twice in
+ * development) cover the duties and every screen, but not the toolkit's
+ * router around the screens: its page stack, mounted twice, left the first
+ * page it moved to invisible for good in the development build.
+ */
 export function QuenloApp({ registry }: { registry: Registry }) {
   return (
     <RegistryProvider registry={registry}>
-      <QuenloAppBody />
+      <StrictMode>
+        <QuenloAppDuties />
+      </StrictMode>
+      <StartFrame />
     </RegistryProvider>
   );
 }

@@ -5,7 +5,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
 import { startOfflineShell } from './offline-shell';
@@ -54,11 +53,8 @@ async function main(): Promise<void> {
   // 4. The root application inside the state registry.
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <QuenloApp registry={new Registry()} />
-    </StrictMode>,
-  );
+  // Strict mode is set inside the app, around its duties and its screens.
+  createRoot(root).render(<QuenloApp registry={new Registry()} />);
   // Keeping the app for offline starts is not needed to draw the first
   // screen, nor to sign in: the worker downloads every file of the app, which
   // on a slow link would delay both. It starts once the code of the next

@@ -2,6 +2,7 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ion
 import { IonReactRouter } from '@ionic/react-router';
 import {
   lazy,
+  StrictMode,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -79,13 +80,15 @@ function loading() {
 function page(path: string, Screen: ComponentType) {
   return (
     <IonPage>
-      <GuardedPage path={path}>
-        <ScreenErrorBoundary>
-          <Suspense fallback={loading()}>
-            <Screen />
-          </Suspense>
-        </ScreenErrorBoundary>
-      </GuardedPage>
+      <StrictMode>
+        <GuardedPage path={path}>
+          <ScreenErrorBoundary>
+            <Suspense fallback={loading()}>
+              <Screen />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </GuardedPage>
+      </StrictMode>
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
 import { guardRedirect } from './core/config/guard';
 import { NavigationContext, setExtra, type Extra, type Navigation } from './core/config/navigation';
@@ -158,7 +158,9 @@ export function StartFrame() {
       <NavigationContext.Provider value={navigation}>
         <div className="ion-page">
           {inFrame ? (
-            <ScreenErrorBoundary key={path}>{startScreen(path)}</ScreenErrorBoundary>
+            <ScreenErrorBoundary key={path}>
+              <StrictMode>{startScreen(path)}</StrictMode>
+            </ScreenErrorBoundary>
           ) : (
             <IonContent>
               {failure === undefined ? <LoadingState /> : <ErrorState error={failure} onRetry={retry} />}
