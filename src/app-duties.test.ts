@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDuties, LOCK_AFTER_MS } from './app-duties';
+import { AppDuties } from './app-duties';
+
+/** Fifteen minutes in the background lock the app. */
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
 import { StatusSchemaService } from './core/services/status-schema-service';
 import type { Registry } from './core/state/registry';
 import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
@@ -27,8 +30,8 @@ async function signedIn() {
 
 describe('lock after a stay in the background', () => {
   it.each([
-    [LOCK_AFTER_MS - 1000, false],
-    [LOCK_AFTER_MS, true],
+    [FIFTEEN_MINUTES - 1000, false],
+    [FIFTEEN_MINUTES, true],
   ])('paused for %d ms → locked: %s', async (away, lockedAfter) => {
     await signedIn();
     duties.didChangeAppLifecycleState('paused');
@@ -40,7 +43,7 @@ describe('lock after a stay in the background', () => {
   it('counts from the later of two pauses, ignores inactive and hidden, and never locks a signed-out app', async () => {
     await signedIn();
     duties.didChangeAppLifecycleState('paused');
-    clock += LOCK_AFTER_MS;
+    clock += FIFTEEN_MINUTES;
     duties.didChangeAppLifecycleState('detached');
     duties.didChangeAppLifecycleState('inactive');
     duties.didChangeAppLifecycleState('hidden');
@@ -50,7 +53,7 @@ describe('lock after a stay in the background', () => {
 
     await auth.logout();
     duties.didChangeAppLifecycleState('paused');
-    clock += 4 * LOCK_AFTER_MS;
+    clock += 4 * FIFTEEN_MINUTES;
     duties.didChangeAppLifecycleState('resumed');
     expect(auth.state).toMatchObject({ isAuthenticated: false, isBiometricLocked: false });
   });

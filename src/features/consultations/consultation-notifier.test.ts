@@ -9,7 +9,7 @@ import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { OfflineQueueEntry } from '../offline/model/offline-models';
 import { OfflineQueue } from '../offline/offline-queue';
-import { ConsultationNotifier, HEARTBEAT_PERIOD_MS, TRANSCRIPT_NAMESPACE } from './consultation-notifier';
+import { ConsultationNotifier, TRANSCRIPT_NAMESPACE } from './consultation-notifier';
 import { ConsultationsRepository } from './consultations-repository';
 import { TranscriptEntry, WsStatus, type ConsultationState } from './model/consultation';
 
@@ -293,7 +293,7 @@ describe('ConsultationNotifier live channel', () => {
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
     await eventually(() => received.length >= 2);
-    vi.advanceTimersByTime(HEARTBEAT_PERIOD_MS - 1);
+    vi.advanceTimersByTime(29_999);
     await settle();
     expect(sentEvents()).not.toContain('heartbeat');
     vi.advanceTimersByTime(1);
@@ -302,7 +302,7 @@ describe('ConsultationNotifier live channel', () => {
     // The server closes the namespace: no reconnection, and no beat after it.
     (await serverSocket()).disconnect(true);
     await until(holder, (s) => s.wsStatus === WsStatus.disconnected);
-    vi.advanceTimersByTime(3 * HEARTBEAT_PERIOD_MS);
+    vi.advanceTimersByTime(90_000);
     await settle();
     expect(sentEvents().filter((e) => e === 'heartbeat')).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
-import { SplashScreen, SPLASH_DELAY_MS } from '../../splash/splash-screen';
+import { SplashScreen } from '../../splash/splash-screen';
 import { authNotifierProvider, authRepositoryProvider } from '../auth-provider';
 import type { AuthRepository } from '../auth-repository';
 import { BiometricLockScreen } from './biometric-lock-screen';
@@ -58,7 +58,7 @@ describe('SplashScreen', () => {
     vi.useFakeTimers();
     const { fake } = show(<SplashScreen />, { hasValidSession: vi.fn(async () => stored) });
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+      await vi.advanceTimersByTimeAsync(799);
     });
     expect(fake.hasValidSession).not.toHaveBeenCalled();
     expect(location()).toBe('/');
@@ -80,7 +80,7 @@ describe('SplashScreen', () => {
       }),
     });
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(800);
     });
     expect(fake.clearUnreadable).toHaveBeenCalledTimes(1);
     expect(location()).toBe('/login');
