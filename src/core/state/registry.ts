@@ -286,8 +286,16 @@ export class Registry {
 
   /** Computes a slot (or every member of a family) again; watchers keep the old outcome meanwhile. */
   invalidate(target: AsyncSlot<unknown> | AsyncFamily<never, unknown>): Promise<void> {
-    const queryKey = target.kind === 'async' ? target.queryKey : target.prefix;
-    const exact = target.kind === 'async';
+    if (target.kind === 'async') return this.invalidateKeys(target.queryKey, true);
+    return this.invalidateKeys(target.prefix, false);
+  }
+
+  /** Computes again every slot whose key starts with `prefix`, whoever defined it. */
+  invalidatePrefix(prefix: readonly unknown[]): Promise<void> {
+    return this.invalidateKeys(prefix, false);
+  }
+
+  private invalidateKeys(queryKey: readonly unknown[], exact: boolean): Promise<void> {
     // Without a cache nothing was computed, so nothing is stale.
     return this.client ? this.client.invalidateQueries({ queryKey, exact }) : Promise.resolve();
   }

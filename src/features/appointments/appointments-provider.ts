@@ -1,5 +1,4 @@
 import { asyncFamily, type Registry } from '../../core/state/registry';
-import { dashboardSummaryProvider, todayAppointmentsProvider } from '../dashboard/dashboard-provider';
 import { appointmentsRepositoryProvider } from './appointments-repository';
 import type { Appointment } from './model/appointment';
 
@@ -12,6 +11,8 @@ export const appointmentKeys = {
   all: ['appointments'] as const,
   lists: ['appointments', 'list'] as const,
   details: ['appointments', 'detail'] as const,
+  /** Views that sum appointments up (the dashboard's sections): they change with any appointment. */
+  overview: ['appointments', 'overview'] as const,
   list: (status: string | undefined) => [...appointmentKeys.lists, status ?? null] as const,
   detail: (id: string) => [...appointmentKeys.details, id] as const,
 };
@@ -46,7 +47,6 @@ export function refreshAfterAppointmentChange(registry: Registry, appointmentId:
   return Promise.all([
     registry.invalidate(appointmentDetailProvider(appointmentId)),
     registry.invalidate(appointmentsListProvider),
-    registry.invalidate(dashboardSummaryProvider),
-    registry.invalidate(todayAppointmentsProvider),
+    registry.invalidatePrefix(appointmentKeys.overview),
   ]).then(() => undefined);
 }

@@ -1,11 +1,13 @@
 import { asyncSlot, type Registry } from '../../core/state/registry';
+import { appointmentKeys } from '../appointments/appointments-provider';
 import { appointmentsRepositoryProvider } from '../appointments/appointments-repository';
 import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
 
+/** Under the appointments' overview, so a change to any appointment reaches both sections by prefix. */
 export const dashboardKeys = {
-  all: ['dashboard'] as const,
-  summary: ['dashboard', 'summary'] as const,
-  today: ['dashboard', 'today'] as const,
+  all: [...appointmentKeys.overview, 'dashboard'] as const,
+  summary: [...appointmentKeys.overview, 'dashboard', 'summary'] as const,
+  today: [...appointmentKeys.overview, 'dashboard', 'today'] as const,
 };
 
 /** Kept for the whole run; recomputed by the dashboard's refresh and after the user changes an appointment. */

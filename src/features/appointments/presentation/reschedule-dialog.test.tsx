@@ -32,7 +32,18 @@ function showDialog() {
       return new Promise<void>((resolve, reject) => answers.push((ok) => (ok ? resolve() : reject(new Error('x')))));
     },
   } as unknown as AppointmentsRepository);
-  const invalidated = vi.spyOn(registry, 'invalidate');
+  // Every key the change recomputes, by slot or by prefix.
+  const invalidated = vi.fn<(key: readonly unknown[]) => void>();
+  const bySlot = registry.invalidate.bind(registry);
+  vi.spyOn(registry, 'invalidate').mockImplementation((slot) => {
+    invalidated(slot.kind === 'async' ? slot.queryKey : slot.prefix);
+    return bySlot(slot);
+  });
+  const byPrefix = registry.invalidatePrefix.bind(registry);
+  vi.spyOn(registry, 'invalidatePrefix').mockImplementation((prefix) => {
+    invalidated(prefix);
+    return byPrefix(prefix);
+  });
   const onClose = vi.fn();
   // The record carries another id than the route: the route's id is the one used.
   const appointment = Appointment.fromJson({ appointment_id: 'other', bot_call_time: '2030-03-04T14:30:00Z' });
@@ -78,11 +89,13 @@ describe('RescheduleDialog', () => {
     view.unmount();
     expect(invalidated).not.toHaveBeenCalled();
     await act(async () => answers[0]?.(true));
-    const keys = invalidated.mock.calls.map(([slot]) =>
-      JSON.stringify(slot.kind === 'async' ? slot.queryKey : slot.prefix),
-    );
+    const keys = invalidated.mock.calls.map(([key]) => JSON.stringify(key));
     expect(keys).toEqual(
-      expect.arrayContaining(['["appointments","detail","x1"]', '["appointments","list"]', '["dashboard","summary"]']),
+      expect.arrayContaining([
+        '["appointments","detail","x1"]',
+        '["appointments","list"]',
+        '["appointments","overview"]',
+      ]),
     );
   });
 });
