@@ -262,16 +262,3 @@ function FeedbackForm({
     </>
   );
 }
-
-/** For tools a later version brings: says so instead of doing nothing. */
-export function UnavailableSheet({ title, isOpen, onClose }: { title: string; isOpen: boolean; onClose: () => void }) {
-  return (
-    <Sheet title={title} isOpen={isOpen} onClose={onClose}>
-      <h2 className="consult-sheet-title">{title}</h2>
-      <p>{title}: not available in this version yet.</p>
-      <IonButton expand="block" fill="outline" onClick={onClose}>
-        Close
-      </IonButton>
-    </Sheet>
-  );
-}
