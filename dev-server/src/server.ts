@@ -13,9 +13,9 @@ import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdat
 import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
-import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
+import { CONTROL_PREFIX, installFaultHooks, logRefused, registerControlRoutes } from './control';
 import { createStaticHandler } from './static';
-import { isLocalOrigin, originOf, sendError } from './http-util';
+import { isAppOrigin, loopbackHostOf, originOf, sendError } from './http-util';
 
 export type DevServerOptions = Partial<DevServerSettings> & {
   /** One line per answered request (method, path, status); never carries tokens. */
@@ -143,8 +143,22 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(status).send({ error: error.message || 'Internal error' });
   });
 
+  // A page reached under another name (DNS rebinding: a site's own name now
+  // pointing at 127.0.0.1) would be same-origin with everything here; it gets
+  // nothing, not even the room pages or the live channel.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!loopbackHostOf(request.headers.host)) {
+      return sendError(reply, 421, 'Misdirected request: this service answers only under a loopback name');
+    }
+    return undefined;
+  });
+
+  let port = settings.port;
+  const devAppOrigins = settings.devAppOrigin.split(/[\s,]+/).filter(Boolean);
+  const appOrigin = (origin: string | undefined) => isAppOrigin(origin, port, devAppOrigins);
+
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, isLocalOrigin(origin)),
+    origin: (origin, cb) => cb(null, appOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-ID'],
     credentials: true,
@@ -161,9 +175,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', async (request, reply) => {
+      // Before the body is read: a caller without a token gets its 401 at
+      // once, and a large body from it is never read nor parsed.
+      api.addHook('onRequest', async (request, reply) => {
         if (OPEN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
         if (!state.tokens.verifyAccess(bearerToken(request.headers.authorization))) {
+          logRefused(state, request);
           return sendError(reply, 401, 'Unauthorized: missing, unknown or expired access token');
         }
         return undefined;
@@ -183,7 +200,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   registerRoomPages(app, state);
   registerInterviewRoomPage(app, state);
 
-  const channel = attachTranscriptChannel(app.server, state);
+  const channel = attachTranscriptChannel(app.server, state, appOrigin);
 
   if (settings.controlEnabled) {
     await app.register(
@@ -212,7 +229,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  port = typeof address === 'object' && address ? address.port : settings.port;
   const ipv6Twin = settings.host === 'localhost' ? await listenOnIpv6Loopback(app.server, port) : undefined;
   const host = settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
   url = `http://${host}:${port}`;
