@@ -58,12 +58,15 @@ export function notesLineParts(noteCount: number, queued: number): { notes?: str
 export const ROOM_NOT_WEB = 'This video room address cannot be opened.';
 export const ROOM_NOT_SECURE =
   'This video room cannot be opened: its address is not secure (http) while the app runs on https.';
+export const ROOM_SAME_ORIGIN =
+  "This video room cannot be opened: its address is on the app's own site, where a page could act as the app.";
 
-/** Why the video room cannot load `url` in an app served with `appProtocol`, or undefined when it can. */
-export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
-  const problem = frameAddressProblem(url, appProtocol);
+/** Why the video room cannot load `url` in an app running at `appOrigin`, or undefined when it can. */
+export function roomAddressProblem(url: string, appOrigin: string): string | undefined {
+  const problem = frameAddressProblem(url, appOrigin);
   if (problem === 'not-web') return ROOM_NOT_WEB;
   if (problem === 'not-secure') return ROOM_NOT_SECURE;
+  if (problem === 'same-origin') return ROOM_SAME_ORIGIN;
   return undefined;
 }
 
