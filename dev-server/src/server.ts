@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { DEFAULT_SETTINGS, isLoopbackHost, type DevServerSettings } from './settings';
 import { DevState } from './state';
@@ -14,8 +14,9 @@ import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
 import { CONTROL_PREFIX, installFaultHooks, logRefused, registerControlRoutes } from './control';
-import { createStaticHandler } from './static';
-import { isAppOrigin, loopbackHostOf, originOf, sendError } from './http-util';
+import { createStaticHandler, sendBuildHeaders } from './static';
+import type { PolicyPeers } from '../../deploy/headers';
+import { isAppOrigin, loopbackHostOf, originOf, roomOriginOf, sendError } from './http-util';
 
 export type DevServerOptions = Partial<DevServerSettings> & {
   /** One line per answered request (method, path, status); never carries tokens. */
@@ -213,11 +214,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     );
   }
 
-  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;
+  // This service, under the name the page used, and its rooms (any port of
+  // the room name, so a test can hand out a room address that does not answer).
+  const peers = (request: FastifyRequest): PolicyPeers => {
+    const room = new URL(roomOriginOf(request, url));
+    return { services: [originOf(request, url)], rooms: [`${room.protocol}//${room.hostname}:*`] };
+  };
+  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir, peers) : undefined;
   if (settings.appDir) {
     // One build can point at whichever port this server runs on.
     app.get('/.env', async (request, reply) => {
-      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+      reply.type('text/plain; charset=utf-8');
+      sendBuildHeaders(reply, '/.env', false, peers(request));
       return `BASE_URL=${originOf(request, url)}\n`;
     });
   }
