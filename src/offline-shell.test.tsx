@@ -14,7 +14,7 @@ function container(controlled: boolean, registrations: Array<{ unregister: () =>
 }
 
 /** What the server answers for the shell's files: a status, or no answer at all (offline). */
-type Answers = Record<string, number | { status: number; body: string } | 'offline'>;
+type Answers = Partial<Record<string, number | { status: number; body: string } | 'offline'>>;
 
 const serverWith =
   (answers: Answers) =>
