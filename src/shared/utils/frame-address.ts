@@ -25,6 +25,18 @@ export function frameAddressProblem(
   return undefined;
 }
 
+export type FrameAddressProblem = NonNullable<ReturnType<typeof frameAddressProblem>>;
+
+/** `frameAddressProblem` told in a screen's own words. */
+export function frameAddressReason(
+  url: string,
+  appOrigin: string,
+  reasons: Readonly<Record<FrameAddressProblem, string>>,
+): string | undefined {
+  const problem = frameAddressProblem(url, appOrigin);
+  return problem && reasons[problem];
+}
+
 /**
  * Settles once the address answers at all, and fails when it cannot be
  * reached. A frame cannot tell: the browser's own error page fires `load`

@@ -1,5 +1,5 @@
 import { StateHolder } from '../../../core/state/state-holder';
-import { frameAddressProblem } from '../../../shared/utils/frame-address';
+import { frameAddressReason } from '../../../shared/utils/frame-address';
 
 /** Elapsed seconds as minutes (at least two digits) and seconds: 0 → "00:00", 65 → "01:05", 6000 → "100:00". */
 export function timerLabel(elapsedSeconds: number): string {
@@ -26,11 +26,11 @@ export const ROOM_UNREACHABLE = 'The room page could not be reached';
 
 /** Why the interview room cannot show `url` in an app running at `appOrigin`, or undefined when it can. */
 export function roomAddressProblem(url: string, appOrigin: string): string | undefined {
-  const problem = frameAddressProblem(url, appOrigin);
-  if (problem === 'not-web') return ROOM_NOT_WEB;
-  if (problem === 'not-secure') return ROOM_NOT_SECURE;
-  if (problem === 'same-origin') return ROOM_SAME_ORIGIN;
-  return undefined;
+  return frameAddressReason(url, appOrigin, {
+    'not-web': ROOM_NOT_WEB,
+    'not-secure': ROOM_NOT_SECURE,
+    'same-origin': ROOM_SAME_ORIGIN,
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { WsStatus } from '../model/consultation';
-import { frameAddressProblem } from '../../../shared/utils/frame-address';
+import { frameAddressReason } from '../../../shared/utils/frame-address';
 
 /**
  * Elapsed time as m:ss under an hour and h:mm:ss from one hour on. Works on
@@ -63,11 +63,11 @@ export const ROOM_SAME_ORIGIN =
 
 /** Why the video room cannot load `url` in an app running at `appOrigin`, or undefined when it can. */
 export function roomAddressProblem(url: string, appOrigin: string): string | undefined {
-  const problem = frameAddressProblem(url, appOrigin);
-  if (problem === 'not-web') return ROOM_NOT_WEB;
-  if (problem === 'not-secure') return ROOM_NOT_SECURE;
-  if (problem === 'same-origin') return ROOM_SAME_ORIGIN;
-  return undefined;
+  return frameAddressReason(url, appOrigin, {
+    'not-web': ROOM_NOT_WEB,
+    'not-secure': ROOM_NOT_SECURE,
+    'same-origin': ROOM_SAME_ORIGIN,
+  });
 }
 
 /** Texts longer than this are shown cut, with the rest a tap away. */
