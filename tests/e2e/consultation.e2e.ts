@@ -135,6 +135,8 @@ describe('live consultation', () => {
     await page.getByRole('textbox', { name: 'Note' }).fill('Keep me');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 queued offline').isVisible());
+    // Back online the app syncs at once; that attempt fails, so the reload meets the note still queued.
+    await control('sync/fault', { consultation_id: path.split('/').pop(), kind: 'fail', status: 503, count: 5 });
     await context.setOffline(false);
 
     await page.reload();
