@@ -2,29 +2,23 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy, type PolicyPeers } from './deploy/headers.ts';
 
 /**
- * What the built app may load. Scripts come only from the app itself (no
- * inline or evaluated code); styles also inline, because Ionic's components
- * inject their own; the service's address is read at run time from the
- * configuration asset, so requests, the live channel and the embedded rooms
- * may go to any web address.
+ * The service and room hosts, when the deployment names them at build time
+ * (APP_SERVICE_ORIGIN, APP_ROOM_ORIGINS: origins separated by spaces). The
+ * service's address is otherwise read at run time from the configuration
+ * asset, so the page's policy lets requests and rooms go to any web address;
+ * the server in front of the build can still narrow it (see the README).
  */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https: ws: wss:",
-  'frame-src http: https:',
-  // The offline shell's service worker and the install manifest, both from the app.
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-].join('; ');
+function buildPeers(env: NodeJS.ProcessEnv): PolicyPeers | undefined {
+  const list = (value: string | undefined) => (value ?? '').split(/\s+/).filter(Boolean);
+  const services = list(env['APP_SERVICE_ORIGIN']);
+  if (services.length === 0) return undefined;
+  return { services, rooms: list(env['APP_ROOM_ORIGINS']) };
+}
+
+const CONTENT_SECURITY_POLICY = pagePolicy(buildPeers(process.env));
 
 /** The policy as a meta tag of the built page (the development server's inline preamble would break under it). */
 function contentSecurityPolicy(): Plugin {
@@ -60,6 +54,13 @@ function shellConfigAsset(): Plugin {
         type: 'asset',
         fileName: SHELL_CONFIG_ASSET,
         source: readFileSync(new URL(`./public/${CONFIG_ASSET}`, import.meta.url), 'utf8'),
+      });
+      // The offline shell's version file: a deployment that serves it with
+      // "offline_shell": "retire" makes every kept shell remove itself.
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: `${JSON.stringify({ build: new Date().toISOString(), offline_shell: 'keep' })}\n`,
       });
     },
   };

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from './state';
 import { mainTime, type AppointmentJson } from './seed';
-import { asObject, isUtcIso, originOf, sendError } from './http-util';
+import { asObject, isUtcIso, originOf, roomOriginOf, sendError } from './http-util';
 
 export const STATUS_SCHEMA = {
   appointment_statuses: {
@@ -171,7 +171,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, state: DevState,
     const origin = originOf(request, serverUrl());
     return {
       consultation_id: consultation.id,
-      meet_url: `${origin}/rooms/video/${consultation.id}`,
+      meet_url: `${roomOriginOf(request, serverUrl())}/rooms/video/${consultation.id}`,
       started_at: consultation.startedAt,
       status: 'in_progress',
       websocket_url: `${origin.replace(/^http/, 'ws')}/mobile/v1/transcript`,

@@ -27,6 +27,30 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const logged = new WeakMap<FastifyRequest, LoggedRequest>();
 
+function logRequest(state: DevState, request: FastifyRequest, body: unknown): void {
+  const deviceId = request.headers['x-device-id'];
+  logged.set(
+    request,
+    state.requests.add({
+      method: request.method,
+      path: pathOf(request.url),
+      query: { ...asObject(request.query) },
+      body,
+      headers: {
+        authorization: typeof request.headers.authorization === 'string',
+        'x-device-id': typeof deviceId === 'string' ? deviceId : null,
+      },
+      status: null,
+      at: new Date().toISOString(),
+    }),
+  );
+}
+
+/** Logs a request refused before its body was read (the log shows it without one). */
+export function logRefused(state: DevState, request: FastifyRequest): void {
+  logRequest(state, request, null);
+}
+
 /**
  * Root-level hooks that make the control API's faults and the request log
  * work. Installed whether or not control is on: with control off there are
@@ -38,24 +62,7 @@ export function installFaultHooks(app: FastifyInstance, state: DevState): void {
     const path = pathOf(request.url);
     if (path.startsWith(CONTROL_PREFIX)) return;
 
-    if (path.startsWith(API_PREFIX)) {
-      const deviceId = request.headers['x-device-id'];
-      logged.set(
-        request,
-        state.requests.add({
-          method: request.method,
-          path,
-          query: { ...asObject(request.query) },
-          body: loggedBody(request.body ?? null),
-          headers: {
-            authorization: typeof request.headers.authorization === 'string',
-            'x-device-id': typeof deviceId === 'string' ? deviceId : null,
-          },
-          status: null,
-          at: new Date().toISOString(),
-        }),
-      );
-    }
+    if (path.startsWith(API_PREFIX)) logRequest(state, request, loggedBody(request.body ?? null));
 
     const delay = state.faults.take('delay', request.method, path);
     if (delay) await sleep(delay.ms);

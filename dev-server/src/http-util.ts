@@ -18,25 +18,50 @@ export function isUtcIso(value: unknown): value is string {
   );
 }
 
-/** A Host header naming a loopback address, with an optional port: "localhost:8787", "[::1]:8787". */
-const HOST_HEADER = /^(?<name>\[::1\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
+/** A Host header: a name (or a bracketed IPv6 address) with an optional port: "localhost:8787", "[::1]:8787". */
+const HOST_HEADER = /^(?<name>\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(?<port>\d{1,5}))?$/i;
 
-/**
- * The origin the client used to reach us, so addresses handed out (video
- * room, BASE_URL) work whichever loopback name and port the server runs on.
- * Only loopback names are taken from the Host header: any other name (a
- * rebinding domain, a made-up header) gets the server's own address.
- */
-export function originOf(request: FastifyRequest, fallback: string): string {
-  const name = HOST_HEADER.exec(request.headers.host ?? '')?.groups?.['name'];
-  return name && isLoopbackHost(name) ? `http://${request.headers.host}` : fallback;
+/** The loopback name and port of a Host header, or undefined for any other name (a rebinding domain, a made-up header). */
+export function loopbackHostOf(host: string | undefined): { name: string; port: string | undefined } | undefined {
+  const groups = HOST_HEADER.exec(host ?? '')?.groups;
+  const name = groups?.['name'];
+  return name !== undefined && isLoopbackHost(name) ? { name: name.toLowerCase(), port: groups?.['port'] } : undefined;
 }
 
-export function isLocalOrigin(origin: string | undefined): boolean {
+/**
+ * The origin the client used to reach us, so addresses handed out (BASE_URL,
+ * the live channel) work whichever loopback name and port the server runs on.
+ * Requests naming any other host never get this far (see the server's Host
+ * check); the fallback is the server's own address.
+ */
+export function originOf(request: FastifyRequest, fallback: string): string {
+  const host = loopbackHostOf(request.headers.host);
+  return host ? `http://${request.headers.host}` : fallback;
+}
+
+/**
+ * Where the room pages are served: the same port under the other loopback
+ * name (127.0.0.1 beside localhost, localhost beside any other), so a room
+ * is never on the app's origin, as a room host in production never is.
+ */
+export function roomOriginOf(request: FastifyRequest, fallback: string): string {
+  const own = new URL(originOf(request, fallback));
+  own.hostname = own.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  return own.origin;
+}
+
+/**
+ * Origins whose pages may call the service with credentials: the app the
+ * service serves itself (its own port, under any loopback name) and the
+ * development app. Not every loopback port: any program on the machine can
+ * open one.
+ */
+export function isAppOrigin(origin: string | undefined, ownPort: number, devAppOrigins: readonly string[]): boolean {
   if (!origin) return true;
+  if (devAppOrigins.includes(origin)) return true;
   try {
-    const { hostname } = new URL(origin);
-    return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]' || hostname === '::1';
+    const url = new URL(origin);
+    return url.protocol === 'http:' && isLoopbackHost(url.hostname) && Number(url.port) === ownPort;
   } catch {
     return false;
   }

@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server as HttpServer, type ServerResponse } from 'node:http';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { DEFAULT_SETTINGS, isLoopbackHost, type DevServerSettings } from './settings';
 import { DevState } from './state';
@@ -13,9 +13,10 @@ import { registerInterviewControl, registerInterviewRoomPage, registerVoiceUpdat
 import { registerFormRoutes } from './forms';
 import { attachTranscriptChannel } from './socket';
 import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
-import { CONTROL_PREFIX, installFaultHooks, registerControlRoutes } from './control';
-import { createStaticHandler } from './static';
-import { isLocalOrigin, originOf, sendError } from './http-util';
+import { CONTROL_PREFIX, installFaultHooks, logRefused, registerControlRoutes } from './control';
+import { createStaticHandler, sendBuildHeaders } from './static';
+import type { PolicyPeers } from '../../deploy/headers';
+import { isAppOrigin, loopbackHostOf, originOf, roomOriginOf, sendError } from './http-util';
 
 export type DevServerOptions = Partial<DevServerSettings> & {
   /** One line per answered request (method, path, status); never carries tokens. */
@@ -143,8 +144,22 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(status).send({ error: error.message || 'Internal error' });
   });
 
+  // A page reached under another name (DNS rebinding: a site's own name now
+  // pointing at 127.0.0.1) would be same-origin with everything here; it gets
+  // nothing, not even the room pages or the live channel.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!loopbackHostOf(request.headers.host)) {
+      return sendError(reply, 421, 'Misdirected request: this service answers only under a loopback name');
+    }
+    return undefined;
+  });
+
+  let port = settings.port;
+  const devAppOrigins = settings.devAppOrigin.split(/[\s,]+/).filter(Boolean);
+  const appOrigin = (origin: string | undefined) => isAppOrigin(origin, port, devAppOrigins);
+
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, isLocalOrigin(origin)),
+    origin: (origin, cb) => cb(null, appOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Device-ID'],
     credentials: true,
@@ -161,9 +176,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.register(
     async (api) => {
-      api.addHook('preHandler', async (request, reply) => {
+      // Before the body is read: a caller without a token gets its 401 at
+      // once, and a large body from it is never read nor parsed.
+      api.addHook('onRequest', async (request, reply) => {
         if (OPEN_ROUTES.has(request.routeOptions.url ?? '')) return undefined;
         if (!state.tokens.verifyAccess(bearerToken(request.headers.authorization))) {
+          logRefused(state, request);
           return sendError(reply, 401, 'Unauthorized: missing, unknown or expired access token');
         }
         return undefined;
@@ -183,7 +201,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   registerRoomPages(app, state);
   registerInterviewRoomPage(app, state);
 
-  const channel = attachTranscriptChannel(app.server, state);
+  const channel = attachTranscriptChannel(app.server, state, appOrigin);
 
   if (settings.controlEnabled) {
     await app.register(
@@ -196,11 +214,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     );
   }
 
-  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir) : undefined;
+  // This service, under the name the page used, and its rooms (any port of
+  // the room name, so a test can hand out a room address that does not answer).
+  const peers = (request: FastifyRequest): PolicyPeers => {
+    const room = new URL(roomOriginOf(request, url));
+    return { services: [originOf(request, url)], rooms: [`${room.protocol}//${room.hostname}:*`] };
+  };
+  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir, peers) : undefined;
   if (settings.appDir) {
     // One build can point at whichever port this server runs on.
     app.get('/.env', async (request, reply) => {
-      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache');
+      reply.type('text/plain; charset=utf-8');
+      sendBuildHeaders(reply, '/.env', false, peers(request));
       return `BASE_URL=${originOf(request, url)}\n`;
     });
   }
@@ -212,7 +237,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  port = typeof address === 'object' && address ? address.port : settings.port;
   const ipv6Twin = settings.host === 'localhost' ? await listenOnIpv6Loopback(app.server, port) : undefined;
   const host = settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host;
   url = `http://${host}:${port}`;

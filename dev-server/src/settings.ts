@@ -12,6 +12,12 @@ export interface DevServerSettings {
   demoPassword: string;
   controlEnabled: boolean;
   appDir: string | undefined;
+  /**
+   * The development app's origins (space-separated), which may call the
+   * service with credentials: the app under Vite, and the phone shells (iOS
+   * and Android) run against this service.
+   */
+  devAppOrigin: string;
   seedExtraAppointments: number;
 }
 
@@ -25,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<DevServerSettings> = Object.freeze({
   demoPassword: 'demo-pass-2026',
   controlEnabled: false,
   appDir: undefined,
+  devAppOrigin: 'http://localhost:5173 capacitor://localhost https://localhost',
   seedExtraAppointments: 0,
 });
 
@@ -57,6 +64,12 @@ export const SETTING_DEFS: readonly SettingDef[] = [
     describe: '"1" enables the /__control API (tests only)',
   },
   { env: 'APP_DIR', key: 'appDir', kind: 'optional-text', describe: 'folder of a built web app to serve at "/"' },
+  {
+    env: 'DEV_APP_ORIGIN',
+    key: 'devAppOrigin',
+    kind: 'text',
+    describe: 'development app and shell origins let through CORS',
+  },
   {
     env: 'SEED_EXTRA_APPOINTMENTS',
     key: 'seedExtraAppointments',

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { DevState } from './state';
 import { socketLine } from './agent';
-import { isLocalOrigin } from './http-util';
+import { loopbackHostOf } from './http-util';
 import { onChannelJoined, onChannelLost } from './sync';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
@@ -33,9 +33,15 @@ export interface TranscriptChannel {
 }
 
 /** The live transcript channel, on the same HTTP server as the REST routes. */
-export function attachTranscriptChannel(server: HttpServer, state: DevState): TranscriptChannel {
+export function attachTranscriptChannel(
+  server: HttpServer,
+  state: DevState,
+  appOrigin: (origin: string | undefined) => boolean,
+): TranscriptChannel {
   const io = new Server(server, {
-    cors: { origin: (origin, cb) => cb(null, isLocalOrigin(origin)), credentials: true },
+    cors: { origin: (origin, cb) => cb(null, appOrigin(origin)), credentials: true },
+    // The channel's requests reach the HTTP server before the REST routes' Host check.
+    allowRequest: (request, cb) => cb(null, loopbackHostOf(request.headers.host) !== undefined),
   });
   const nsp = io.of(TRANSCRIPT_NAMESPACE);
 

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { headerPolicy, NO_CACHE_FILES, SECURITY_HEADERS, type PolicyPeers } from '../../deploy/headers';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,11 +64,24 @@ async function fileAt(path: string): Promise<string | undefined> {
 }
 
 /**
- * Serves a built web app. Unknown paths without a known asset extension get
- * index.html so client routes survive a reload. Dotfiles are served like any
- * other file (".env" is answered by the server itself, before this runs).
+ * The headers a host of the web build sends (deploy/headers.ts): the policy
+ * as a header on the page, where it can forbid framing; no sniffing and no
+ * referrer everywhere; no-cache where a stale copy would outlive a deployment.
  */
-export function createStaticHandler(appDir: string) {
+export function sendBuildHeaders(reply: FastifyReply, path: string, isPage: boolean, peers: PolicyPeers): void {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  if (isPage) reply.header('content-security-policy', headerPolicy(peers));
+  reply.header('cache-control', isPage || NO_CACHE_FILES.includes(path) ? 'no-cache' : 'public, max-age=0');
+}
+
+/**
+ * Serves a built web app, with the headers its host must send; `peers` names
+ * the service and room origins for a request. Unknown paths without a known
+ * asset extension get index.html so client routes survive a reload. Dotfiles
+ * are served like any other file (".env" is answered by the server itself,
+ * before this runs).
+ */
+export function createStaticHandler(appDir: string, peers: (request: FastifyRequest) => PolicyPeers) {
   const root = resolve(appDir);
 
   return async function serveStatic(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -92,7 +106,7 @@ export function createStaticHandler(appDir: string) {
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     let body: Buffer = await readFile(file);
     reply.code(200).type(type);
-    reply.header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0');
+    sendBuildHeaders(reply, path, type.startsWith('text/html'), peers(request));
     if (COMPRESSIBLE.test(type)) {
       reply.header('vary', 'accept-encoding');
       if (takesGzip(request)) {

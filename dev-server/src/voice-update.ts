@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { DevState } from './state';
-import { asObject, escapeHtml, htmlPage, isUtcIso, originOf, sendError } from './http-util';
+import { asObject, escapeHtml, htmlPage, isUtcIso, roomOriginOf, sendError } from './http-util';
 import { UPLOAD_BODY_LIMIT } from './server';
 
 type InterviewStatus = 'open' | 'closed' | 'ready_to_sign' | 'signed';
@@ -115,26 +115,44 @@ const HELD_RESULTS = (id: string) =>
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** The largest signature image accepted, per side (a pad at pixel ratio 2 on a tablet stays well below). */
+/** The largest signature image accepted, per side (a pad at pixel ratio 3 on a tablet stays well below). */
 const MAX_SIDE = 4096;
+/** And in all: what a decoded image may take is 4 bytes a pixel, 32 MB at most. */
+const MAX_PIXELS = 4096 * 2048;
 
-/** A PNG that decodes, within the size limit, with its ink counted; or why it is refused. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * The size a PNG says it has, read from its header (the first chunk, IHDR):
+ * the decoder takes memory for the whole image before it looks any further,
+ * so an image too large to accept is refused before it is decoded.
+ */
+export function pngHeaderSize(png: Buffer): { width: number; height: number } | undefined {
+  if (png.length < 24 || !png.subarray(0, 8).equals(PNG_SIGNATURE)) return undefined;
+  if (png.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+/** A PNG that decodes, within the size limits, with its ink counted; or why it is refused. */
 export function readSignature(
   base64: unknown,
 ): Omit<StoredSignature, 'imageWidth' | 'imageHeight' | 'signedAt'> | string {
   if (typeof base64 !== 'string' || base64 === '') return 'signature_image must be Base64 text';
   if (!BASE64.test(base64)) return 'signature_image must be standard Base64 (padded, no prefix)';
   const png = Buffer.from(base64, 'base64');
+  const size = pngHeaderSize(png);
+  if (!size) return 'signature_image is not a valid PNG: no PNG header';
+  const { width, height } = size;
+  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) {
+    return `signature_image must be at most ${MAX_SIDE} pixels a side and ${MAX_PIXELS} in all, got ${width} x ${height}`;
+  }
   let image: PNG;
   try {
     image = PNG.sync.read(png);
   } catch (error) {
     return `signature_image is not a valid PNG: ${(error as Error).message}`;
   }
-  const { width, height, data } = image;
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) {
-    return `signature_image must be at most ${MAX_SIDE} pixels a side, got ${width} x ${height}`;
-  }
+  const { data } = image;
   let inkPixels = 0;
   for (let i = 0; i < data.length; i += 4) {
     const [r = 255, g = 255, b = 255, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
@@ -161,7 +179,7 @@ export function registerVoiceUpdateRoutes(api: FastifyInstance, state: DevState,
     const interview = store.start(appointment.appointment_id);
     return {
       update_id: interview.id,
-      room_url: `${originOf(request, serverUrl())}/rooms/interview/${encodeURIComponent(interview.id)}`,
+      room_url: `${roomOriginOf(request, serverUrl())}/rooms/interview/${encodeURIComponent(interview.id)}`,
       expires_at: new Date(Date.now() + ROOM_LIFETIME_MS).toISOString(),
     };
   });

@@ -108,13 +108,13 @@ describe('changes', () => {
     const res = await post('/appointments/a3/start-consultation', { patient_id: 'p3', appointment_id: 'a3' });
     expect(res.body).toEqual({
       consultation_id: expect.any(String),
-      meet_url: `${h.server.url}/rooms/video/${res.body.consultation_id}`,
+      meet_url: `http://127.0.0.1:${h.server.port}/rooms/video/${res.body.consultation_id}`,
       started_at: expect.stringMatching(/Z$/),
       status: 'in_progress',
       websocket_url: expect.any(String),
     });
     expect((await get('/appointments/a3')).appointment.status).toBe('dr_calling');
-    const room = await h.raw(`/rooms/video/${res.body.consultation_id}`);
+    const room = await fetch(res.body.meet_url).then(async (r) => ({ status: r.status, text: await r.text() }));
     expect([room.status, room.text.includes('Video room'), room.text.includes(res.body.consultation_id)]).toEqual([
       200,
       true,

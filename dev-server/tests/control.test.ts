@@ -141,6 +141,7 @@ describe('CORS', () => {
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
     ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
     ['http://elsewhere.example', null],
   ])('preflight from %s allows %s', async (origin, allowed) => {
     const res = await preflight(origin);
@@ -150,7 +151,9 @@ describe('CORS', () => {
 
   it('injected failures still carry CORS headers, so a browser sees the status', async () => {
     await h.control('/fail', { path: '/mobile/v1/appointments', status: 500 });
-    const res = await fetch(`${h.server.url}/mobile/v1/appointments`, { headers: { Origin: 'http://localhost:5173' } });
+    const res = await fetch(`${h.server.url}/mobile/v1/appointments`, {
+      headers: { Origin: 'http://localhost:5173', Authorization: `Bearer ${token}` },
+    });
     expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([500, 'http://localhost:5173']);
   });
 });

@@ -40,8 +40,13 @@ async function postText(path: string, text: string, headers: Record<string, stri
   return { status: res.status, text: await res.text() };
 }
 
-/** A GET with a Host header of our choosing (fetch will not send one). */
-function getWithHost(path: string, host: string, method = 'GET', body?: string): Promise<string> {
+/** A request with a Host header of our choosing (fetch will not send one). */
+function withHost(
+  path: string,
+  host: string,
+  method = 'GET',
+  body?: string,
+): Promise<{ status: number; text: string }> {
   const { port } = h.server;
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -54,13 +59,14 @@ function getWithHost(path: string, host: string, method = 'GET', body?: string):
           Host: host,
           Authorization: `Bearer ${token}`,
           ...(body ? { 'Content-Type': 'application/json' } : {}),
+          ...(path.startsWith('/__control') ? { [CONTROL_HEADER.name]: CONTROL_HEADER.value } : {}),
         },
       },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve(text));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
       },
     );
     req.on('error', reject);
@@ -214,29 +220,112 @@ describe('the control API', () => {
   });
 });
 
-describe('addresses handed out', () => {
-  it.each([
-    ['localhost with a port (kept)', (port: number) => `localhost:${port}`, true],
-    ['127.0.0.1 with a port (kept)', (port: number) => `127.0.0.1:${port}`, true],
-    ['::1 with a port (kept)', (port: number) => `[::1]:${port}`, true],
-    ['another name (replaced)', () => 'evil.example', false],
-    ['another name with a port (replaced)', (port: number) => `evil.example:${port}`, false],
-    ['a name that starts like loopback (replaced)', () => 'localhost.evil.example', false],
-    ['a 127 prefix of another name (replaced)', () => '127.0.0.1.evil.example', false],
-  ])('Host header of %s, in /.env and room addresses', async (_name, host, copied) => {
-    const value = host(h.server.port);
-    const origin = copied ? `http://${value}` : h.server.url;
-    expect(await getWithHost('/.env', value)).toBe(`BASE_URL=${origin}\n`);
-    const started = JSON.parse(
-      await getWithHost(
-        '/mobile/v1/appointments/a3/start-consultation',
-        value,
-        'POST',
-        '{"patient_id":"p3","appointment_id":"a3"}',
-      ),
+describe('the Host a request names', () => {
+  const startConsultation = (host: string) =>
+    withHost(
+      '/mobile/v1/appointments/a3/start-consultation',
+      host,
+      'POST',
+      '{"patient_id":"p3","appointment_id":"a3"}',
     );
-    expect(started.meet_url).toBe(`${origin}/rooms/video/${started.consultation_id}`);
-    expect(started.websocket_url).toBe(`${origin.replace(/^http/, 'ws')}/mobile/v1/transcript`);
+  it.each([
+    ['localhost', (port: number) => `localhost:${port}`, '127.0.0.1'],
+    ['127.0.0.1', (port: number) => `127.0.0.1:${port}`, 'localhost'],
+    ['::1', (port: number) => `[::1]:${port}`, 'localhost'],
+  ])(
+    '%s: kept in /.env and the live channel, the rooms under the other loopback name',
+    async (_name, host, roomName) => {
+      const value = host(h.server.port);
+      expect((await withHost('/.env', value)).text).toBe(`BASE_URL=http://${value}\n`);
+      const started = JSON.parse((await startConsultation(value)).text);
+      expect(started.meet_url).toBe(`http://${roomName}:${h.server.port}/rooms/video/${started.consultation_id}`);
+      expect(started.websocket_url).toBe(`ws://${value}/mobile/v1/transcript`);
+    },
+  );
+
+  // A rebinding page reaches the service under its own site's name.
+  it.each([
+    ['another name', () => 'evil.example'],
+    ['another name with a port', (port: number) => `evil.example:${port}`],
+    ['a name that starts like loopback', () => 'localhost.evil.example'],
+    ['a 127 prefix of another name', () => '127.0.0.1.evil.example'],
+  ])('%s is refused everywhere: sign-in, the API, rooms, the channel, the control API', async (_name, host) => {
+    const value = host(h.server.port);
+    const login = JSON.stringify({ email: DEFAULT_SETTINGS.demoEmail, password: DEFAULT_SETTINGS.demoPassword });
+    const answers = await Promise.all([
+      withHost('/mobile/v1/auth/login', value, 'POST', login),
+      startConsultation(value),
+      withHost('/.env', value),
+      withHost('/', value),
+      withHost('/rooms/video/c1', value),
+      withHost('/socket.io/?EIO=4&transport=polling', value),
+      withHost('/__control/reset', value, 'POST', '{}'),
+    ]);
+    // (Socket.IO answers its own refusal with a 403.)
+    expect(answers.map((a) => a.status)).toEqual([421, 421, 421, 421, 421, 403, 421]);
+    expect((await h.api('/appointments/a3', { token })).body.appointment.status).not.toBe('in_progress');
+  });
+});
+
+describe('a caller without a token', () => {
+  it('gets its 401 before sending its 20 MB body, which is never read', async () => {
+    const size = 20 * 1024 * 1024;
+    const { status, sentBeforeAnswer } = await new Promise<{ status: number; sentBeforeAnswer: number }>(
+      (resolve, reject) => {
+        let sent = 0;
+        const req = httpRequest(
+          {
+            host: 'localhost',
+            port: h.server.port,
+            path: `/mobile/v1/voice-update/vu1/sign`,
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'Content-Length': String(size) },
+          },
+          (res) => {
+            resolve({ status: res.statusCode ?? 0, sentBeforeAnswer: sent });
+            res.resume();
+            req.destroy();
+          },
+        );
+        req.on('error', () => undefined);
+        req.on('close', () => reject(new Error('closed without an answer')));
+        // Only the first 64 KB is ever sent: the answer must not wait for the rest.
+        const start = '{"signature_image":"' + 'A'.repeat(64 * 1024);
+        sent = start.length;
+        req.write(start);
+      },
+    );
+    expect(status).toBe(401);
+    expect(sentBeforeAnswer).toBeLessThan(size);
+    const { requests } = await h.control('/requests');
+    expect(requests.at(-1)).toMatchObject({ path: '/mobile/v1/voice-update/vu1/sign', status: 401, body: null });
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (path: string, origin: string) =>
+    fetch(`${h.server.url}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    }).then((res) => res.headers.get('access-control-allow-origin'));
+
+  it.each([
+    ['the app the service serves (allowed)', (port: number) => `http://localhost:${port}`, true],
+    ['the same app under 127.0.0.1 (allowed)', (port: number) => `http://127.0.0.1:${port}`, true],
+    ['the development app (allowed)', () => 'http://localhost:5173', true],
+    ['another loopback port (refused)', () => 'http://localhost:9', false],
+    ['another loopback port under 127.0.0.1 (refused)', () => 'http://127.0.0.1:5174', false],
+    ['another site (refused)', () => 'http://elsewhere.example', false],
+    ['https on the same port (refused)', (port: number) => `https://localhost:${port}`, false],
+  ])('%s', async (_name, origin, allowed) => {
+    const value = origin(h.server.port);
+    for (const path of ['/mobile/v1/appointments/a1/cancel', '/socket.io/?EIO=4&transport=polling']) {
+      expect([path, await preflight(path, value)]).toEqual([path, allowed ? value : null]);
+    }
   });
 });
 

@@ -16,6 +16,10 @@ beforeAll(async () => {
   await writeFile(join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   await writeFile(join(app, '.well-known'), 'dotfile');
   await writeFile(join(app, '.env'), 'BASE_URL=http://stale.example');
+  await writeFile(join(app, 'sw.js'), 'self.skipWaiting()');
+  await writeFile(join(app, 'version.json'), '{"offline_shell":"keep"}');
+  await writeFile(join(app, 'app-config.env'), 'BASE_URL=http://stale.example');
+  await writeFile(join(app, 'manifest.webmanifest'), '{}');
   await writeFile(join(base, 'secret.txt'), 'outside');
   h = await startHarness({ appDir: app });
 });
@@ -57,5 +61,45 @@ describe('serving a built app', () => {
   it('answers /.env itself with its own origin', async () => {
     const res = await fetch(`${h.server.url}/.env`);
     expect(await res.text()).toBe(`BASE_URL=${h.server.url}\n`);
+  });
+});
+
+describe('the headers a host of the build sends', () => {
+  const headersOf = async (path: string) => {
+    const res = await fetch(`${h.server.url}${path}`);
+    await res.arrayBuffer();
+    return res.headers;
+  };
+
+  it.each(['/', '/index.html', '/appointments/a1'])(
+    'the page %s: the policy as a header, forbidding framing',
+    async (path) => {
+      const headers = await headersOf(path);
+      const policy = (headers.get('content-security-policy') ?? '').split(/;\s*/);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain(
+        `connect-src 'self' http://localhost:${h.server.port} ws://localhost:${h.server.port} http://127.0.0.1:*`,
+      );
+      expect(policy).toContain('frame-src http://127.0.0.1:*');
+      expect(policy).toContain("script-src 'self'");
+      expect(headers.get('cache-control')).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/version.json', 'no-cache'],
+    ['/.env', 'no-cache'],
+    ['/app-config.env', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/main.js', 'public, max-age=0'],
+  ])('%s: no sniffing, no referrer, cache-control %s', async (path, cache) => {
+    const headers = await headersOf(path);
+    expect([
+      headers.get('x-content-type-options'),
+      headers.get('referrer-policy'),
+      headers.get('cache-control'),
+    ]).toEqual(['nosniff', 'no-referrer', cache]);
   });
 });

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readSignature } from '../src/voice-update';
 import { startHarness, type Harness, type Json } from './helpers';
 
 let h: Harness;
@@ -49,14 +50,14 @@ async function interviews(): Promise<Json[]> {
 }
 
 describe('starting an interview', () => {
-  it('opens a room on a page of this service, which shows a clock and the microphone', async () => {
+  it('opens a room on a page of this service, under its other loopback name, with a clock and the microphone', async () => {
     const res = await post('/voice-update/start', { ...START, subject_id: 'a7' });
     expect(res.body).toEqual({
       update_id: 'vu1',
-      room_url: `${h.server.url}/rooms/interview/vu1`,
+      room_url: `http://127.0.0.1:${h.server.port}/rooms/interview/vu1`,
       expires_at: expect.stringMatching(/Z$/),
     });
-    const page = await h.raw('/rooms/interview/vu1');
+    const page = await fetch(res.body.room_url).then(async (r) => ({ status: r.status, text: await r.text() }));
     expect(page.status).toBe(200);
     expect(page.text).toContain('id="room-clock"');
     expect(page.text).toContain('Microphone');
@@ -185,5 +186,42 @@ describe('signing', () => {
     await h.control('/fail', { path: `/mobile/v1/voice-update/${id}/sign`, status: 503 });
     expect((await post(`/voice-update/${id}/sign`, body())).status).toBe(503);
     expect((await post(`/voice-update/${id}/sign`, body())).status).toBe(200);
+  });
+});
+
+describe('a signature image that says it is huge', () => {
+  /** A real 10 x 1 PNG whose header is rewritten to claim `width` x `height` (its checksum no longer fits). */
+  const claiming = (width: number, height: number) => {
+    const bytes = Buffer.from(png(10, 1), 'base64');
+    bytes.writeUInt32BE(width, 16);
+    bytes.writeUInt32BE(height, 20);
+    return bytes.toString('base64');
+  };
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [8192, 8192],
+    [4097, 1],
+    [1, 4097],
+    [4096, 2049],
+    [0, 10],
+  ])('%i x %i is refused from its header, never decoded', (width, height) => {
+    const decode = vi.spyOn(PNG.sync, 'read');
+    expect(readSignature(claiming(width, height))).toBe(
+      `signature_image must be at most 4096 pixels a side and 8388608 in all, got ${width} x ${height}`,
+    );
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('4096 x 2048 passes the size check and goes on to the decoder', () => {
+    const decode = vi.spyOn(PNG.sync, 'read');
+    expect(readSignature(claiming(4096, 2048))).toMatch(/^signature_image is not a valid PNG: /);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it('a body too short for a header is refused', () => {
+    expect(readSignature(Buffer.from(png(10, 1), 'base64').subarray(0, 20).toString('base64'))).toBe(
+      'signature_image is not a valid PNG: no PNG header',
+    );
   });
 });

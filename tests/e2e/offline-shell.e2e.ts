@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { openApp, poll, signIn, useBrowser } from './support';
+import { control, openApp, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
@@ -71,6 +71,28 @@ describe('the app shell offline', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill('any password');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText('Login failed. Please check your credentials.').waitFor();
+    await context.close();
+  });
+
+  it("a kept shell whose worker is gone removes itself, and the server's build takes over", async () => {
+    const { page, context } = await openApp(browser);
+    await page.goto('/');
+    await page.getByText('Staff Portal').waitFor();
+    await shellKept(page);
+
+    // A deployment rolled back to a build without the worker.
+    await control('fail', { method: 'GET', path: '/sw.js', status: 404, count: 1000 });
+    await page.reload();
+    await page.getByRole('alert').getByText('A new version is available').waitFor();
+    const registrations = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    await poll(async () => (await registrations()) === 0);
+    expect(await cachedPaths(page)).toEqual([]);
+    await checkScreen(page, 'retired offline shell');
+
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('Staff Portal').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller === null)).toBe(true);
+    expect(await registrations()).toBe(0);
     await context.close();
   });
 });

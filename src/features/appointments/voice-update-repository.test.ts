@@ -34,7 +34,7 @@ describe('VoiceUpdateRepository', () => {
     const session = await repo.startInterview('a7');
     expect(session).toEqual({
       updateId: 'vu1',
-      roomUrl: `${h.server.url}/rooms/interview/vu1`,
+      roomUrl: `http://127.0.0.1:${h.server.port}/rooms/interview/vu1`,
       expiresAt: expect.any(String),
     });
     expect((await sent('/voice-update/start')).map((r) => r.body)).toEqual([

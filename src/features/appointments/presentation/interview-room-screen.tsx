@@ -9,6 +9,7 @@ import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-fl
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { routeId } from '../../../shared/utils/api-path';
+import { addressAnswers } from '../../../shared/utils/frame-address';
 import { VoiceUpdateRepository } from '../voice-update-repository';
 import {
   END_QUESTION,
@@ -46,7 +47,7 @@ export function InterviewRoomScreen() {
   const presentAlert = useScreenAlert();
   const end = useActionInFlight();
   const [holder, setHolder] = useState<InterviewRoomHolder>();
-  const [addressProblem] = useState(() => roomAddressProblem(roomUrl, window.location.protocol));
+  const [addressProblem] = useState(() => roomAddressProblem(roomUrl, window.location.origin));
 
   // What the room reports reaches the screen as it is at that moment.
   const report = useRef({ nav, toasts });
@@ -67,10 +68,10 @@ export function InterviewRoomScreen() {
       endFailed: (error) => report.current.toasts.failure('Error ending interview: ', error),
       roomError: (description) => report.current.toasts.info(`Room error: ${description}`),
     });
-    room.start(addressProblem);
+    room.start(addressProblem, () => addressAnswers(roomUrl));
     setHolder(room);
     return () => room.dispose();
-  }, [updateId, displayName, appointmentId, addressProblem]);
+  }, [updateId, displayName, appointmentId, addressProblem, roomUrl]);
 
   const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
 

@@ -6,6 +6,8 @@ import {
   ROOM_LOAD_TIMED_OUT,
   ROOM_NOT_SECURE,
   ROOM_NOT_WEB,
+  ROOM_SAME_ORIGIN,
+  ROOM_UNREACHABLE,
   roomAddressProblem,
   timerLabel,
   type RoomOutcome,
@@ -31,29 +33,35 @@ describe('timerLabel', () => {
 
 describe('roomAddressProblem', () => {
   it.each([
-    ['https://rooms.test/r/1', 'https:', undefined],
-    ['http://localhost:8787/rooms/interview/vu1', 'http:', undefined],
-    ['HTTPS://rooms.test/r/1', 'http:', undefined],
-    ['http://rooms.test/r/1', 'https:', ROOM_NOT_SECURE],
-    ['javascript:alert(1)', 'http:', ROOM_NOT_WEB],
-    ['data:text/html,<p>x</p>', 'https:', ROOM_NOT_WEB],
-    ['file:///etc/passwd', 'http:', ROOM_NOT_WEB],
-    ['/rooms/interview/vu1', 'http:', ROOM_NOT_WEB],
-    ['', 'http:', ROOM_NOT_WEB],
-  ])('%j in an app on %s', (url, protocol, problem) => {
-    expect(roomAddressProblem(url, protocol)).toBe(problem);
+    ['https://rooms.test/r/1', 'https://app.clinic.test', undefined],
+    ['http://127.0.0.1:8787/rooms/interview/vu1', 'http://localhost:8787', undefined],
+    ['http://localhost:8787/rooms/interview/vu1', 'http://localhost:5173', undefined],
+    ['HTTPS://rooms.test/r/1', 'http://localhost:8787', undefined],
+    ['http://rooms.test/r/1', 'https://app.clinic.test', ROOM_NOT_SECURE],
+    ['javascript:alert(1)', 'http://localhost:8787', ROOM_NOT_WEB],
+    ['data:text/html,<p>x</p>', 'https://app.clinic.test', ROOM_NOT_WEB],
+    ['file:///etc/passwd', 'http://localhost:8787', ROOM_NOT_WEB],
+    ['/rooms/interview/vu1', 'http://localhost:8787', ROOM_NOT_WEB],
+    ['', 'http://localhost:8787', ROOM_NOT_WEB],
+    // The app's own origin, whatever the path or spelling; in a phone shell, the shell's.
+    ['https://app.clinic.test/dashboard', 'https://app.clinic.test', ROOM_SAME_ORIGIN],
+    ['HTTPS://App.Clinic.Test:443/rooms/1', 'https://app.clinic.test', ROOM_SAME_ORIGIN],
+    ['http://localhost:8787/rooms/interview/vu1', 'http://localhost:8787', ROOM_SAME_ORIGIN],
+    ['https://localhost/index.html', 'https://localhost', ROOM_SAME_ORIGIN],
+  ])('%j in an app at %s', (url, origin, problem) => {
+    expect(roomAddressProblem(url, origin)).toBe(problem);
   });
 });
 
 /** A room whose close request is answered by hand. */
-function room(address: string | undefined = undefined) {
+function room(address: string | undefined = undefined, reach?: () => Promise<void>) {
   const closes: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
   const events = { ended: vi.fn(), endFailed: vi.fn(), roomError: vi.fn() };
   const holder = new InterviewRoomHolder(
     () => new Promise<void>((resolve, reject) => closes.push({ resolve, reject })),
     events,
   );
-  holder.start(address);
+  holder.start(address, reach);
   return { holder, closes, events };
 }
 
@@ -141,6 +149,38 @@ describe('InterviewRoomHolder', () => {
     await vi.advanceTimersByTimeAsync(19_000);
     act(holder);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(events.roomError).not.toHaveBeenCalled();
+  });
+
+  it('reports an address that does not answer, even though its error page "loaded"', async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    const { holder, events } = room(undefined, () => new Promise((_resolve, reject) => (refuse = reject)));
+    holder.pageLoaded();
+    expect(events.roomError).not.toHaveBeenCalled();
+    refuse(new TypeError('Failed to fetch'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events.roomError.mock.calls).toEqual([[ROOM_UNREACHABLE]]);
+  });
+
+  it.each([
+    ['before the page loads', false],
+    ['on a screen that went', true],
+  ])('an address that does not answer %s', async (_, gone) => {
+    let refuse: (error: Error) => void = () => undefined;
+    const { holder, events } = room(undefined, () => new Promise((_resolve, reject) => (refuse = reject)));
+    if (gone) holder.dispose();
+    refuse(new TypeError('Failed to fetch'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // Said once, with the spinner gone and no timeout after it; nothing once the screen went.
+    expect(events.roomError.mock.calls).toEqual(gone ? [] : [[ROOM_UNREACHABLE]]);
+    if (!gone) expect(holder.state.loading).toBe(false);
+  });
+
+  it('an address that answers adds nothing', async () => {
+    const { events } = room(undefined, async () => undefined);
+    await settle();
     expect(events.roomError).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
 import { StateHolder } from '../../../core/state/state-holder';
-import { frameAddressProblem } from '../../../shared/utils/frame-address';
+import { frameAddressReason } from '../../../shared/utils/frame-address';
 
 /** Elapsed seconds as minutes (at least two digits) and seconds: 0 → "00:00", 65 → "01:05", 6000 → "100:00". */
 export function timerLabel(elapsedSeconds: number): string {
@@ -20,14 +20,17 @@ export const ROOM_LOAD_TIMEOUT_MS = 20_000;
 
 export const ROOM_NOT_WEB = 'The room address is not an http or https address';
 export const ROOM_NOT_SECURE = 'The room address is not secure (http) while the app runs on https';
+export const ROOM_SAME_ORIGIN = "The room address is on the app's own site, where a page could act as the app";
 export const ROOM_LOAD_TIMED_OUT = `The room page did not load within ${ROOM_LOAD_TIMEOUT_MS / 1000} seconds`;
+export const ROOM_UNREACHABLE = 'The room page could not be reached';
 
-/** Why the interview room cannot show `url` in an app served over `appProtocol`, or undefined when it can. */
-export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
-  const problem = frameAddressProblem(url, appProtocol);
-  if (problem === 'not-web') return ROOM_NOT_WEB;
-  if (problem === 'not-secure') return ROOM_NOT_SECURE;
-  return undefined;
+/** Why the interview room cannot show `url` in an app running at `appOrigin`, or undefined when it can. */
+export function roomAddressProblem(url: string, appOrigin: string): string | undefined {
+  return frameAddressReason(url, appOrigin, {
+    'not-web': ROOM_NOT_WEB,
+    'not-secure': ROOM_NOT_SECURE,
+    'same-origin': ROOM_SAME_ORIGIN,
+  });
 }
 
 /**
@@ -104,8 +107,12 @@ export class InterviewRoomHolder extends StateHolder<RoomState> {
     super({ loading: true, ending: false, elapsedSeconds: 0 });
   }
 
-  /** Starts the clock (it runs while ending too) and, for a usable address, the wait for the first load. */
-  start(addressProblem: string | undefined): void {
+  /**
+   * Starts the clock (it runs while ending too) and, for a usable address,
+   * the wait for the first load beside `reach`, the check that the address
+   * answers at all (the frame's load cannot tell an error page from the room).
+   */
+  start(addressProblem: string | undefined, reach: () => Promise<void> = async () => undefined): void {
     this.clock = setInterval(() => this.patch({ elapsedSeconds: this.state.elapsedSeconds + 1 }), 1000);
     if (addressProblem !== undefined) {
       this.patch({ loading: false });
@@ -116,6 +123,11 @@ export class InterviewRoomHolder extends StateHolder<RoomState> {
       this.loadTimer = undefined;
       if (!this.isDisposed && this.state.loading) this.events.roomError(ROOM_LOAD_TIMED_OUT);
     }, ROOM_LOAD_TIMEOUT_MS);
+    reach().catch(() => {
+      if (this.isDisposed) return;
+      this.pageLoaded();
+      this.events.roomError(ROOM_UNREACHABLE);
+    });
   }
 
   /** The frame finished loading a page (its first one, or a later one inside the room). */

@@ -5,6 +5,7 @@ import {
   cutLongText,
   formatElapsed,
   notesLineParts,
+  ROOM_SAME_ORIGIN,
   roomAddressProblem,
   ROOM_NOT_SECURE,
   ROOM_NOT_WEB,
@@ -56,17 +57,20 @@ describe('notesLineParts', () => {
 
 describe('roomAddressProblem', () => {
   it.each([
-    ['https://meet.example/room/1', 'https:', undefined],
-    ['https://meet.example/room/1', 'http:', undefined],
-    ['http://localhost:8787/rooms/video/c1', 'http:', undefined],
-    ['http://localhost:8787/rooms/video/c1', 'https:', ROOM_NOT_SECURE],
-    ['HTTP://meet.example/room/1', 'https:', ROOM_NOT_SECURE],
-    ['', 'https:', ROOM_NOT_WEB],
-    ['javascript:alert(1)', 'http:', ROOM_NOT_WEB],
-    ['file:///etc/passwd', 'http:', ROOM_NOT_WEB],
-    ['not a url', 'https:', ROOM_NOT_WEB],
-  ])('%s in an app on %s → %s', (url, appProtocol, problem) => {
-    expect(roomAddressProblem(url, appProtocol)).toBe(problem);
+    ['https://meet.example/room/1', 'https://app.clinic.test', undefined],
+    ['https://meet.example/room/1', 'http://localhost:8787', undefined],
+    ['http://127.0.0.1:8787/rooms/video/c1', 'http://localhost:8787', undefined],
+    ['http://127.0.0.1:8787/rooms/video/c1', 'https://app.clinic.test', ROOM_NOT_SECURE],
+    ['HTTP://meet.example/room/1', 'https://app.clinic.test', ROOM_NOT_SECURE],
+    ['', 'https://app.clinic.test', ROOM_NOT_WEB],
+    ['javascript:alert(1)', 'http://localhost:8787', ROOM_NOT_WEB],
+    ['file:///etc/passwd', 'http://localhost:8787', ROOM_NOT_WEB],
+    ['not a url', 'https://app.clinic.test', ROOM_NOT_WEB],
+    ['https://app.clinic.test/dashboard', 'https://app.clinic.test', ROOM_SAME_ORIGIN],
+    ['http://localhost:8787/rooms/video/c1', 'http://localhost:8787', ROOM_SAME_ORIGIN],
+    ['capacitor://localhost/rooms/video/c1', 'capacitor://localhost', ROOM_NOT_WEB],
+  ])('%s in an app at %s → %s', (url, appOrigin, problem) => {
+    expect(roomAddressProblem(url, appOrigin)).toBe(problem);
   });
 });
 

@@ -1,5 +1,5 @@
 import { WsStatus } from '../model/consultation';
-import { frameAddressProblem } from '../../../shared/utils/frame-address';
+import { frameAddressReason } from '../../../shared/utils/frame-address';
 
 /**
  * Elapsed time as m:ss under an hour and h:mm:ss from one hour on. Works on
@@ -58,13 +58,16 @@ export function notesLineParts(noteCount: number, queued: number): { notes?: str
 export const ROOM_NOT_WEB = 'This video room address cannot be opened.';
 export const ROOM_NOT_SECURE =
   'This video room cannot be opened: its address is not secure (http) while the app runs on https.';
+export const ROOM_SAME_ORIGIN =
+  "This video room cannot be opened: its address is on the app's own site, where a page could act as the app.";
 
-/** Why the video room cannot load `url` in an app served with `appProtocol`, or undefined when it can. */
-export function roomAddressProblem(url: string, appProtocol: string): string | undefined {
-  const problem = frameAddressProblem(url, appProtocol);
-  if (problem === 'not-web') return ROOM_NOT_WEB;
-  if (problem === 'not-secure') return ROOM_NOT_SECURE;
-  return undefined;
+/** Why the video room cannot load `url` in an app running at `appOrigin`, or undefined when it can. */
+export function roomAddressProblem(url: string, appOrigin: string): string | undefined {
+  return frameAddressReason(url, appOrigin, {
+    'not-web': ROOM_NOT_WEB,
+    'not-secure': ROOM_NOT_SECURE,
+    'same-origin': ROOM_SAME_ORIGIN,
+  });
 }
 
 /** Texts longer than this are shown cut, with the rest a tap away. */

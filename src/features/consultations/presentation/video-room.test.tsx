@@ -1,7 +1,7 @@
 // @vitest-environment-options {"url": "https://app.clinic.test/consultations/c1"}
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ROOM_NOT_SECURE } from './consultation-format';
+import { ROOM_NOT_SECURE, ROOM_SAME_ORIGIN } from './consultation-format';
 import { VideoRoom } from './video-room';
 
 function showRoom(meetingUrl: string) {
@@ -18,11 +18,14 @@ describe('VideoRoom in an app on https', () => {
     expect(allowed).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
   });
 
-  it('refuses a plain-http room and says why', async () => {
-    showRoom('http://meet.clinic.test/rooms/video/c1');
-    expect(await screen.findByRole('alert')).toHaveTextContent(ROOM_NOT_SECURE);
+  it.each([
+    ['a plain-http room', 'http://meet.clinic.test/rooms/video/c1', ROOM_NOT_SECURE],
+    ["a room on the app's own origin", 'https://app.clinic.test/dashboard', ROOM_SAME_ORIGIN],
+  ])('refuses %s and says why', async (_name, url, reason) => {
+    showRoom(url);
+    expect(await screen.findByRole('alert')).toHaveTextContent(reason);
     // (A room left from another case may still be leaving the page.)
     const frames = screen.queryAllByTitle('Video room').map((frame) => frame.getAttribute('src'));
-    expect(frames).not.toContain('http://meet.clinic.test/rooms/video/c1');
+    expect(frames).not.toContain(url);
   });
 });

@@ -56,7 +56,7 @@ function RoomFrame({ meetingUrl }: { meetingUrl: string }) {
   // The address is read once, when the room opens.
   const [url] = useState(meetingUrl);
   const [loading, setLoading] = useState(true);
-  const problem = roomAddressProblem(url, window.location.protocol);
+  const problem = roomAddressProblem(url, window.location.origin);
   if (problem !== undefined) {
     return (
       <p className="ion-padding" role="alert">
