@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { checkScreen } from './screen-check';
 import { appUrl, DEMO_EMAIL, DEMO_PASSWORD, pageErrors, useBrowser } from './support';
 
@@ -15,22 +14,12 @@ let vite: ViteDevServer;
 let devUrl = '';
 let cacheDir = '';
 
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, 'localhost', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
 // `npm start`'s app: the development server on the sources, with an empty
 // dependency cache, as on a fresh clone (its first visit optimises the
 // dependencies while the page loads).
 beforeAll(async () => {
   cacheDir = mkdtempSync(join(tmpdir(), 'quenlo-vite-cache-'));
-  const port = await freePort();
+  const port = inject('devAppPort');
   vite = await createServer({
     root: resolve(import.meta.dirname, '../..'),
     configFile: resolve(import.meta.dirname, '../../vite.config.ts'),
