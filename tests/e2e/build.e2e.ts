@@ -77,7 +77,8 @@ describe('the built app', () => {
       return (window as unknown as { injected?: boolean }).injected === true;
     });
     expect(ran).toBe(false);
-    expect(await violations()).toEqual(['script-src-elem inline']);
+    // Refused by both policies the page is served with: the meta tag and the host's header.
+    expect(await violations()).toEqual(['script-src-elem inline', 'script-src-elem inline']);
     await context.close();
   });
 });
