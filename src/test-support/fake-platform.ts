@@ -108,6 +108,17 @@ export function createFakePlatform(): FakePlatform {
         temporaryFileEntries.delete(path);
       },
     },
+    atRest: {
+      // Reversible and visibly not the plain text, so a test can tell sealed from clear.
+      async seal(text) {
+        return `fake-sealed:${btoa(String.fromCodePoint(...new TextEncoder().encode(text)))}`;
+      },
+      async open(sealed) {
+        if (!sealed.startsWith('fake-sealed:')) throw new Error('Not a sealed text');
+        const binary = atob(sealed.slice('fake-sealed:'.length));
+        return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.codePointAt(0) ?? 0));
+      },
+    },
     createAudioRecorder() {
       const recorder = createFakeRecorder(temporaryFileEntries);
       fake.recorders.push(recorder);
