@@ -302,6 +302,20 @@ describe('VoiceNoteSheet', () => {
     expect(recorder().calls.filter((c) => c === 'stop')).toHaveLength(1);
   });
 
+  it('cannot be swiped or tapped away while its upload runs', async () => {
+    const { answer } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await sheet().findByText('Uploading…');
+    const modal = [...document.querySelectorAll('ion-modal')].at(-1) as HTMLIonModalElement;
+    expect(await act(() => modal.dismiss(undefined, 'gesture'))).toBe(false);
+    expect(await act(() => modal.dismiss(undefined, 'backdrop'))).toBe(false);
+    expect(sheet().getByText('Uploading…')).toBeTruthy();
+    await answer();
+    await waitFor(() => expect(toastTexts()).toContain('Voice note uploaded — AI extraction in progress'), TOAST_WAIT);
+  });
+
   it('leaving while recording stops it, uploads nothing and removes what was recorded', async () => {
     const { uploads, view } = await show();
     fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
