@@ -22,7 +22,7 @@ function fakeRepository(lists: Lists) {
   let loads = 0;
   let current: Lists = lists;
   const hold = (load: number) => {
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const open = new Promise<void>((resolve) => (release = resolve));
     held.set(load, { open, release });
   };

@@ -276,7 +276,7 @@ describe('VoiceNoteSheet', () => {
 
   it('closed while the microphone is still opening: nothing records and nothing is left', async () => {
     const { view } = await show();
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     recorder().startGate = new Promise<void>((resolve) => (open = resolve));
     fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
     await waitFor(() => expect(recorder().calls).toEqual(['permission']));
@@ -292,7 +292,7 @@ describe('VoiceNoteSheet', () => {
     await show();
     fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
     await sheet().findByText('Tap to stop recording');
-    let written = () => undefined as void;
+    let written: () => void = () => undefined;
     recorder().stopGate = new Promise<void>((resolve) => (written = resolve));
     const stopButton = sheet().getByRole('button', { name: 'Stop recording' });
     fireEvent.click(stopButton);
