@@ -95,13 +95,19 @@ export class NotesRepository {
         signal: waits.signal,
         onUploadProgress: (event: AxiosProgressEvent) => {
           waits.rearm();
-          if (event.total !== undefined && event.total > 0) options.onProgress?.(Math.min(1, event.loaded / event.total));
+          if (event.total !== undefined && event.total > 0)
+            options.onProgress?.(Math.min(1, event.loaded / event.total));
         },
       });
       return asObject(response.data, 'The upload response');
     } catch (error) {
       throw waits.timedOut() && error instanceof AxiosError
-        ? new AxiosError(`timeout of ${RECEIVE_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED, error.config, error.request)
+        ? new AxiosError(
+            `timeout of ${RECEIVE_TIMEOUT_MS}ms exceeded`,
+            AxiosError.ECONNABORTED,
+            error.config,
+            error.request,
+          )
         : error;
     } finally {
       waits.done();

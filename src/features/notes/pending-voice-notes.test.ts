@@ -176,7 +176,12 @@ describe('stored waiting notes', () => {
   });
 
   it('moves a note an earlier build kept in the clear: sealed with an id, its recording written again, owned by nobody', async () => {
-    const legacy = JSON.stringify({ consultation_id: 'c9', file_path: '/tmp/old.m4a', note_type: 'handover', title: 'Old' });
+    const legacy = JSON.stringify({
+      consultation_id: 'c9',
+      file_path: '/tmp/old.m4a',
+      note_type: 'handover',
+      title: 'Old',
+    });
     fake.preferenceEntries.set(PENDING_VOICE_NOTES_KEY, [legacy, 'not json']);
     fake.temporaryFileEntries.set('/tmp/old.m4a', new Blob(['old audio']));
     const writes = vi.spyOn(fake.temporaryFiles, 'write');

@@ -2,6 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TemporaryFiles } from '../types';
 import { constraintsFor, createWebAudioRecorder, dbfsOf, extensionOf } from './audio-recorder';
 
+const SETTINGS = {
+  bitRate: 64_000,
+  sampleRate: 16_000,
+  numChannels: 2,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
 describe('web recorder helpers', () => {
   it.each([
     ['audio/mp4;codecs=mp4a.40.2', '.m4a'],
@@ -28,15 +37,7 @@ describe('web recorder helpers', () => {
   });
 
   it('asks the microphone for the recording settings, where the device allows them', () => {
-    const settings = {
-      bitRate: 64_000,
-      sampleRate: 16_000,
-      numChannels: 2,
-      autoGain: false,
-      echoCancel: false,
-      noiseSuppress: false,
-    };
-    expect(constraintsFor(settings)).toEqual({
+    expect(constraintsFor(SETTINGS)).toEqual({
       audio: {
         echoCancellation: false,
         noiseSuppression: false,
@@ -70,14 +71,7 @@ describe('web recorder released while the microphone opens', () => {
     );
     const files = { directory: vi.fn(), write: vi.fn(), read: vi.fn(), remove: vi.fn() };
     const recorder = createWebAudioRecorder(files as unknown as TemporaryFiles);
-    const starting = recorder.start('/tmp/voice_note_1', {
-      bitRate: 64_000,
-      sampleRate: 16_000,
-      numChannels: 2,
-      autoGain: false,
-      echoCancel: false,
-      noiseSuppress: false,
-    });
+    const starting = recorder.start('/tmp/voice_note_1', SETTINGS);
     await Promise.resolve();
     await recorder.dispose();
     grant({ getTracks: () => [track] } as unknown as MediaStream);

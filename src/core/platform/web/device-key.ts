@@ -75,9 +75,5 @@ export async function sealBytes(plain: BufferSource): Promise<Uint8Array<ArrayBu
 /** The plain bytes of `sealBytes`'s answer; fails on anything else (or a changed byte). */
 export async function openBytes(sealed: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> {
   const { key } = await deviceKey();
-  return crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES) },
-    key,
-    sealed.subarray(IV_BYTES),
-  );
+  return crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.subarray(0, IV_BYTES) }, key, sealed.subarray(IV_BYTES));
 }

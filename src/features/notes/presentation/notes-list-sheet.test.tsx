@@ -193,7 +193,9 @@ describe('NotesListSheet', () => {
   });
 
   it('shows no percentage for a confidence outside 0–1', async () => {
-    await show({ '': [{ update_id: 'v1', status: 'approved', title: 'Odd', summary: 'S', extraction_confidence: 1e308 }] });
+    await show({
+      '': [{ update_id: 'v1', status: 'approved', title: 'Odd', summary: 'S', extraction_confidence: 1e308 }],
+    });
     await sheet().findByText('Odd');
     expect(sheet().queryByText(/confidence/)).toBeNull();
     expect(sheet().queryByText(/Infinity/)).toBeNull();

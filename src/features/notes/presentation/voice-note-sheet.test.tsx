@@ -7,15 +7,8 @@ import { installFakePlatform, type FakePlatform, type FakeRecorder } from '../..
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository, UploadOptions } from '../notes-repository';
 import { pendingVoiceNotesFor, PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
-import { StateHolder } from '../../../core/state/state-holder';
-import {
-  authNotifierProvider,
-  INITIAL_AUTH_STATE,
-  type AuthNotifier,
-  type AuthState,
-} from '../../auth/auth-provider';
 import { SAVED_FOR_LATER, VoiceNoteSheet } from './voice-note-sheet';
-import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, signIn, toastTexts } from './sheet-test-support';
 
 let fake: FakePlatform;
 let now = 0;
@@ -40,8 +33,7 @@ async function show() {
   } as unknown as NotesRepository;
   const registry = new Registry();
   registry.override(notesRepositoryFactoryProvider, () => repository);
-  const auth = new StateHolder<AuthState>({ ...INITIAL_AUTH_STATE, isAuthenticated: true, user: { id: 'u1' } });
-  registry.override(authNotifierProvider, auth as unknown as AuthNotifier);
+  signIn(registry, 'u1');
   const presented = nextPresented();
   const view = render(
     <RegistryProvider registry={registry}>

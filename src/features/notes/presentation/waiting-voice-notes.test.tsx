@@ -2,19 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
-import { StateHolder } from '../../../core/state/state-holder';
 import { installFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
-import {
-  authNotifierProvider,
-  INITIAL_AUTH_STATE,
-  type AuthNotifier,
-  type AuthState,
-} from '../../auth/auth-provider';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { keepVoiceNoteForLater, pendingVoiceNotesFor } from '../pending-voice-notes';
 import { voiceNotesWaitingForSession, waitingVoiceNotesProvider } from '../voice-notes-provider';
-import './sheet-test-support';
+import { signIn } from './sheet-test-support';
 
 let fake: FakePlatform;
 
@@ -35,8 +28,7 @@ async function keep(title: string, owner: string | undefined, failure?: string) 
 function show() {
   const uploads: string[] = [];
   const registry = new Registry();
-  const auth = new StateHolder<AuthState>({ ...INITIAL_AUTH_STATE, isAuthenticated: true, user: { id: 'u1' } });
-  registry.override(authNotifierProvider, auth as unknown as AuthNotifier);
+  signIn(registry, 'u1');
   const repository = {
     async uploadVoiceNote(_c: string, _p: string, _t: string, title: string) {
       uploads.push(title);
@@ -104,4 +96,3 @@ describe('WaitingVoiceNotes', () => {
     expect(fake.temporaryFileEntries.size).toBe(0);
   });
 });
-
