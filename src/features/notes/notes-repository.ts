@@ -1,5 +1,5 @@
-import { AxiosError, type AxiosProgressEvent } from 'axios';
-import { ApiClient, RECEIVE_TIMEOUT_MS, type HttpClient } from '../../core/api/api-client';
+import type { AxiosProgressEvent } from 'axios';
+import { ApiClient, isAxiosError, RECEIVE_TIMEOUT_MS, type HttpClient } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
 import { apiPath } from '../../shared/utils/api-path';
 import { asObject, listOf, optObject } from '../../shared/utils/json-reader';
@@ -101,14 +101,15 @@ export class NotesRepository {
       });
       return asObject(response.data, 'The upload response');
     } catch (error) {
-      throw waits.timedOut() && error instanceof AxiosError
-        ? new AxiosError(
-            `timeout of ${RECEIVE_TIMEOUT_MS}ms exceeded`,
-            AxiosError.ECONNABORTED,
-            error.config,
-            error.request,
-          )
-        : error;
+      if (!waits.timedOut() || !isAxiosError(error)) throw error;
+      // The library is loaded by now (it sent the request); its error class tells a timeout.
+      const { AxiosError } = await import('axios');
+      throw new AxiosError(
+        `timeout of ${RECEIVE_TIMEOUT_MS}ms exceeded`,
+        AxiosError.ECONNABORTED,
+        error.config,
+        error.request,
+      );
     } finally {
       waits.done();
     }
