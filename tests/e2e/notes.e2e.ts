@@ -221,8 +221,10 @@ describe('session notes', () => {
     const atRest = await storedInTheClear(page);
     expect(atRest.list).toHaveLength(1);
     for (const text of atRest.list) {
+      // Only the random client id and the sealed details: no field of the note in the clear.
+      expect(Object.keys(JSON.parse(text) as object).sort()).toEqual(['id', 'sealed']);
       expect(text).not.toContain('Offline dictation');
-      expect(text).not.toContain(consultationId);
+      expect(text).not.toContain('consultation_id');
     }
     expect(atRest.fileHeads).toEqual(['QSEALv1']);
 
