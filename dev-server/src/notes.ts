@@ -47,6 +47,13 @@ interface StoredNote {
 // Keyed by the consultation object: a reset of the service drops the
 // consultations, and with them their notes.
 const notesByConsultation = new WeakMap<Consultation, StoredNote[]>();
+/** Voice notes by (device, "client_note_id"): an upload sent again after a lost answer is the same note. */
+const voiceNotesByClientId = new WeakMap<Consultation, Map<string, StoredNote>>();
+
+function deviceOf(headers: Record<string, string | string[] | undefined>): string {
+  const header = headers['x-device-id'];
+  return typeof header === 'string' ? header : '';
+}
 
 function seedNotes(id: string, now: number): StoredNote[] {
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
@@ -239,6 +246,15 @@ export function registerNoteRoutes(app: FastifyInstance, state: DevState): void 
         if (!file || file.bytes.length === 0) return sendError(reply, 400, 'audio_file is required');
         if (!title) return sendError(reply, 400, 'title is required');
         if (!NOTE_TYPES.includes(noteType as never)) return sendError(reply, 400, 'Unknown note_type');
+        const clientId = readText(fields, 'client_note_id');
+        let byClientId = voiceNotesByClientId.get(consultation);
+        if (!byClientId) {
+          byClientId = new Map();
+          voiceNotesByClientId.set(consultation, byClientId);
+        }
+        const key = clientId === undefined ? undefined : `${deviceOf(request.headers)}:${clientId}`;
+        const earlier = key === undefined ? undefined : byClientId.get(key);
+        if (earlier) return reply.code(200).send({ note: earlier.json });
         const json: SessionNoteRecord = {
           update_id: `${consultation.id}-v${nextNote++}`,
           status: 'processing',
@@ -254,7 +270,9 @@ export function registerNoteRoutes(app: FastifyInstance, state: DevState): void 
             head: file.bytes.subarray(0, 16).toString('hex'),
           },
         };
-        notesOf(consultation).push({ json, bytes: file.bytes, readyAt: Date.now() + PROCESSING_MS });
+        const stored: StoredNote = { json, bytes: file.bytes, readyAt: Date.now() + PROCESSING_MS };
+        notesOf(consultation).push(stored);
+        if (key !== undefined) byClientId.set(key, stored);
         return reply.code(201).send({ note: json });
       },
     );

@@ -93,6 +93,26 @@ describe('session notes', () => {
     expect([done.status, typeof done.summary]).toEqual(['pending_approval', 'string']);
   });
 
+  it('stores one voice note per device and "client_note_id": the same upload again answers that note', async () => {
+    const send = (clientId?: string) =>
+      upload([
+        ['audio_file', new Blob([new Uint8Array([1, 2, 3])]), 'voice_note_7.m4a'],
+        ['note_type', 'session_note'],
+        ['title', 'Once'],
+        ...(clientId === undefined ? [] : [['client_note_id', clientId] as [string, string]]),
+      ]);
+    const first = await send('n-1');
+    const again = await send('n-1');
+    const other = await send('n-2');
+    const [a, b, c] = await Promise.all([first, again, other].map(async (r) => ((await r.json()) as Json).note));
+    expect([first.status, again.status, other.status]).toEqual([201, 200, 201]);
+    expect(b.update_id).toBe(a.update_id);
+    expect(c.update_id).not.toBe(a.update_id);
+    await send();
+    await send();
+    expect((await list()).filter((n) => n.title === 'Once')).toHaveLength(4);
+  });
+
   it.each([
     [
       'no file',

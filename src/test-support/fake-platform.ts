@@ -20,6 +20,12 @@ export interface FakeRecorder extends AudioRecorder {
   extension: string;
   calls: string[];
   settings: RecorderSettings[];
+  /** When set, `start` waits for it (the microphone still opening). */
+  startGate: Promise<void> | undefined;
+  /** When set, `stop` waits for it before the file is written. */
+  stopGate: Promise<void> | undefined;
+  /** A recording runs: started and neither stopped nor released since. */
+  live: boolean;
 }
 
 function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
@@ -30,14 +36,19 @@ function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
     extension: '.m4a',
     calls: [],
     settings: [],
+    startGate: undefined,
+    stopGate: undefined,
+    live: false,
     async hasPermission() {
       recorder.calls.push('permission');
       return recorder.permissionAnswers.shift() ?? true;
     },
     async start(basePath, settings) {
+      await recorder.startGate;
       path = basePath + recorder.extension;
       recorder.calls.push(`start ${path}`);
       recorder.settings.push(settings);
+      recorder.live = true;
       return path;
     },
     async getAmplitude() {
@@ -45,12 +56,15 @@ function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
     },
     async stop() {
       recorder.calls.push('stop');
+      await recorder.stopGate;
+      recorder.live = false;
       if (path !== undefined) files.set(path, new Blob(['fake audio']));
       path = undefined;
     },
     async dispose() {
       // Like the browser's: what was recorded so far is still written.
       recorder.calls.push('dispose');
+      recorder.live = false;
       if (path !== undefined) files.set(path, new Blob(['fake audio']));
       path = undefined;
     },
@@ -106,6 +120,17 @@ export function createFakePlatform(): FakePlatform {
       },
       async remove(path) {
         temporaryFileEntries.delete(path);
+      },
+    },
+    atRest: {
+      // Reversible and visibly not the plain text, so a test can tell sealed from clear.
+      async seal(text) {
+        return `fake-sealed:${btoa(String.fromCodePoint(...new TextEncoder().encode(text)))}`;
+      },
+      async open(sealed) {
+        if (!sealed.startsWith('fake-sealed:')) throw new Error('Not a sealed text');
+        const binary = atob(sealed.slice('fake-sealed:'.length));
+        return new TextDecoder().decode(Uint8Array.from(binary, (c) => c.codePointAt(0) ?? 0));
       },
     },
     createAudioRecorder() {

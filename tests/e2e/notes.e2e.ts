@@ -217,10 +217,59 @@ describe('session notes', () => {
     expect(await recordings(page)).toHaveLength(1);
     expect(await voiceUploads()).toBe(0);
 
+    // Nothing the patient said lies readable in the profile: not the list, not the recording.
+    const atRest = await storedInTheClear(page);
+    expect(atRest.list).toHaveLength(1);
+    for (const text of atRest.list) {
+      // Only the random client id and the sealed details: no field of the note in the clear.
+      expect(Object.keys(JSON.parse(text) as object).sort()).toEqual(['id', 'sealed']);
+      expect(text).not.toContain('Offline dictation');
+      expect(text).not.toContain('consultation_id');
+    }
+    expect(atRest.fileHeads).toEqual(['QSEALv1']);
+
+    // The dashboard shows it waiting, and the sign-out counts it.
+    await goInApp(page, '/dashboard');
+    const waiting = page.getByRole('region', { name: 'Voice notes on this phone' });
+    await poll(() => waiting.getByText('1 voice note waiting on this phone').isVisible());
+    await poll(() => waiting.getByText('Offline dictation').isVisible());
+    await checkScreen(page, 'dashboard, a voice note waiting');
+    await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+    const dialog = page.getByRole('alertdialog');
+    await poll(() => dialog.getByText('1 change not yet sent. Sign out anyway?').isVisible());
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await poll(async () => !(await dialog.isVisible()));
+
     await context.setOffline(false);
     await poll(async () => (await serviceNotes(consultationId)).some((n) => n.title === 'Offline dictation'));
     await poll(async () => (await recordings(page)).length === 0);
     expect(await voiceUploads()).toBe(1);
+    expect((await serviceNotes(consultationId)).filter((n) => n.title === 'Offline dictation')).toHaveLength(1);
+    await poll(async () => !(await waiting.isVisible()));
     await context.close();
   });
 });
+
+/** The waiting voice notes' stored list, and the first bytes of each recording, as the profile holds them. */
+function storedInTheClear(page: Page): Promise<{ list: string[]; fileHeads: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quenlo');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const list = await new Promise<string[]>((resolve, reject) => {
+      const req = db.transaction('lists', 'readonly').objectStore('lists').get('pending_voice_notes');
+      req.onsuccess = () => resolve((req.result as string[] | undefined) ?? []);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+    const fileHeads: string[] = [];
+    for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const head = new Uint8Array(await (await handle.getFile()).slice(0, 7).arrayBuffer());
+      fileHeads.push(String.fromCharCode(...head));
+    }
+    return { list, fileHeads };
+  });
+}

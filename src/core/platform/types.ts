@@ -110,7 +110,10 @@ export interface AudioRecorder {
   dispose(): Promise<void>;
 }
 
-/** The device's temporary directory (voice recordings until they are uploaded). */
+/**
+ * The device's temporary directory (voice recordings until they are
+ * uploaded). The web build enciphers every file it writes there.
+ */
 export interface TemporaryFiles {
   /** The directory's path, without a trailing "/". */
   directory(): Promise<string>;
@@ -118,6 +121,18 @@ export interface TemporaryFiles {
   read(path: string): Promise<Blob>;
   /** Removes the file; a missing one is not an error. */
   remove(path: string): Promise<void>;
+}
+
+/**
+ * Seals texts kept on the device that tell what a patient said (a waiting
+ * recording's title and consultation). The web build enciphers them with the
+ * profile's device key, the one the secure store uses; a phone shell keeps
+ * them in the app's own storage, which its platform protects.
+ */
+export interface AtRest {
+  seal(text: string): Promise<string>;
+  /** The text `seal` was given; fails on anything `seal` did not make. */
+  open(sealed: string): Promise<string>;
 }
 
 export interface Platform {
@@ -132,6 +147,7 @@ export interface Platform {
   launcher: Launcher;
   assets: AssetLoader;
   temporaryFiles: TemporaryFiles;
+  atRest: AtRest;
   createAudioRecorder(): AudioRecorder;
   /** A random version-4 UUID in its 36-character form. */
   uuid(): string;

@@ -24,7 +24,7 @@ import {
 import { useCallback } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
-import { useHolder, useRegistry } from '../../core/state/react';
+import { useHolder, useRegistry, useSlotValue } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
 import { authNotifierProvider } from '../auth/auth-provider';
 import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
@@ -38,6 +38,7 @@ import { errorText } from '../../shared/utils/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
 import { signOutQuestion } from '../offline/model/sync-texts';
 import { queuedForSession } from '../offline/offline-provider';
+import { voiceNotesWaitingForSession, waitingVoiceNotesProvider } from '../notes/voice-notes-provider';
 import { useScreenAlert } from '../../shared/ui/alert';
 import { OfflineSyncBanner, ResumableSessionsBanner } from './offline-banners';
 import './dashboard.css';
@@ -47,6 +48,7 @@ export function DashboardScreen() {
   const [tenant] = useHolder(tenantConfigProvider);
   const nav = useNavigation();
   const isMounted = useMounted();
+  const { WaitingVoiceNotes } = useSlotValue(waitingVoiceNotesProvider);
 
   const presentAlert = useScreenAlert();
 
@@ -56,7 +58,11 @@ export function DashboardScreen() {
   };
   // Queued changes wait for their owner's next session: ask before leaving them.
   const signOut = async () => {
-    const question = signOutQuestion(await queuedForSession(registry));
+    const [changes, voiceNotes] = await Promise.all([
+      queuedForSession(registry),
+      voiceNotesWaitingForSession(registry),
+    ]);
+    const question = signOutQuestion(changes + voiceNotes);
     if (!isMounted()) return;
     if (question === undefined) return leave();
     await presentAlert({
@@ -100,6 +106,7 @@ export function DashboardScreen() {
         <div className="dashboard-list">
           <SummarySlot />
           <OfflineSyncBanner />
+          <WaitingVoiceNotes />
           <ResumableSessionsBanner />
           <NextAppointmentSlot />
           <div className="dashboard-schedule-header">

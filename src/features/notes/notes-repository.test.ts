@@ -100,6 +100,23 @@ describe('NotesRepository', () => {
   });
 });
 
+describe('uploadVoiceNote, sent again', () => {
+  it('carries "client_note_id", so a repeat after a lost answer is the same note; progress reaches 1', async () => {
+    fake.temporaryFileEntries.set('/tmp/voice_note_1.m4a', new Blob([new Uint8Array(64 * 1024)]));
+    const progress: number[] = [];
+    const first = await repo.uploadVoiceNote(consultationId, '/tmp/voice_note_1.m4a', 'session_note', 'Once', {
+      clientNoteId: 'n-42',
+      onProgress: (fraction) => progress.push(fraction),
+    });
+    const again = await repo.uploadVoiceNote(consultationId, '/tmp/voice_note_1.m4a', 'session_note', 'Once', {
+      clientNoteId: 'n-42',
+    });
+    expect(again).toEqual(first);
+    expect((await repo.listNotes(consultationId)).filter((n) => n.title === 'Once')).toHaveLength(1);
+    expect(progress.at(-1)).toBe(1);
+  });
+});
+
 async function token(): Promise<string> {
   return (await h.login('device-check')).access_token;
 }

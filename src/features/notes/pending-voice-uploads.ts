@@ -3,25 +3,44 @@ import type { Registry } from '../../core/state/registry';
 import { authNotifierProvider } from '../auth/auth-provider';
 import { NotesRepository } from './notes-repository';
 import { uploadPendingVoiceNotes } from './pending-voice-notes';
+import { isSessionOpen, sameSession, sessionOwnerOf } from './voice-session';
 
 const isOnline = (kinds: readonly ConnectionKind[]) => kinds.some((kind) => kind !== 'none');
 
 /**
+ * One upload round for the signed-in user's waiting voice notes, ending at
+ * the end of the session it started in (nothing of it goes out under the
+ * next session's token).
+ */
+export async function uploadForSession(
+  registry: Registry,
+  createRepository: () => NotesRepository = () => NotesRepository.create(),
+): Promise<number> {
+  const session = sameSession(registry);
+  try {
+    const owner = await sessionOwnerOf(registry);
+    if (!session.isCurrent()) return 0;
+    return await uploadPendingVoiceNotes(createRepository(), owner, session.isCurrent);
+  } finally {
+    session.stop();
+  }
+}
+
+/**
  * Sends the voice notes that wait on this device at every change from
  * offline to online, and when a session opens (signed in and unlocked) on a
- * network. Returns the stop.
+ * network; each goes only in its owner's session. Returns the stop.
  */
 export function startPendingVoiceUploads(
   registry: Registry,
   createRepository: () => NotesRepository = () => NotesRepository.create(),
 ): () => void {
   const auth = registry.read(authNotifierProvider);
-  const open = () => auth.state.isAuthenticated && !auth.state.isBiometricLocked;
   let online: boolean | undefined;
   let stopped = false;
 
   const upload = () => {
-    if (!stopped && open()) void uploadPendingVoiceNotes(createRepository()).catch(() => undefined);
+    if (!stopped && isSessionOpen(registry)) void uploadForSession(registry, createRepository).catch(() => undefined);
   };
 
   void platform()
@@ -39,10 +58,10 @@ export function startPendingVoiceUploads(
   const stopAuth = auth.listen((previous, next) => {
     const wasOpen = previous.isAuthenticated && !previous.isBiometricLocked;
     const isOpen = next.isAuthenticated && !next.isBiometricLocked;
-    if (isOpen && !wasOpen && online !== false) upload();
+    if (isOpen && (!wasOpen || previous.user !== next.user) && online !== false) upload();
   });
   // Started after the session opened (its code loaded late): that opening counts too.
-  if (open()) upload();
+  if (isSessionOpen(registry)) upload();
   return () => {
     stopped = true;
     stopConnectivity();

@@ -43,6 +43,8 @@ async function blobToBase64(data: Blob): Promise<string> {
  */
 export function createNativeAudioRecorder(): AudioRecorder {
   let path: string | undefined;
+  // Set by `dispose`: a start still under way cancels what it started.
+  let disposed = false;
   return {
     async hasPermission() {
       const current = await CapacitorAudioRecorder.checkPermissions();
@@ -52,7 +54,12 @@ export function createNativeAudioRecorder(): AudioRecorder {
     },
     async start(basePath, settings) {
       // Bits per second on both platforms, whatever the plugin's comment says (its default is 192,000).
+      if (disposed) throw new Error('The recorder was released');
       await CapacitorAudioRecorder.startRecording({ bitRate: settings.bitRate, sampleRate: settings.sampleRate });
+      if (disposed) {
+        await CapacitorAudioRecorder.cancelRecording().catch(() => undefined);
+        throw new Error('The recorder was released');
+      }
       path = `${basePath}.m4a`;
       return path;
     },
@@ -68,6 +75,7 @@ export function createNativeAudioRecorder(): AudioRecorder {
       if (target !== undefined && uri !== undefined) await Filesystem.rename({ from: uri, to: target });
     },
     async dispose() {
+      disposed = true;
       if (path === undefined) return;
       path = undefined;
       await CapacitorAudioRecorder.cancelRecording().catch(() => undefined);

@@ -88,6 +88,8 @@ export function createNativePlatform(): Platform {
     },
     assets: createShellAssetLoader(),
     temporaryFiles: createNativeTemporaryFiles(),
+    // The app's own storage, which the phone's platform keeps from other apps.
+    atRest: { seal: async (text) => text, open: async (text) => text },
     createAudioRecorder: createNativeAudioRecorder,
     uuid: () => crypto.randomUUID(),
   };

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { constraintsFor, dbfsOf, extensionOf } from './audio-recorder';
+import { describe, expect, it, vi } from 'vitest';
+import type { TemporaryFiles } from '../types';
+import { constraintsFor, createWebAudioRecorder, dbfsOf, extensionOf } from './audio-recorder';
+
+const SETTINGS = {
+  bitRate: 64_000,
+  sampleRate: 16_000,
+  numChannels: 2,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
 
 describe('web recorder helpers', () => {
   it.each([
@@ -27,15 +37,7 @@ describe('web recorder helpers', () => {
   });
 
   it('asks the microphone for the recording settings, where the device allows them', () => {
-    const settings = {
-      bitRate: 64_000,
-      sampleRate: 16_000,
-      numChannels: 2,
-      autoGain: false,
-      echoCancel: false,
-      noiseSuppress: false,
-    };
-    expect(constraintsFor(settings)).toEqual({
+    expect(constraintsFor(SETTINGS)).toEqual({
       audio: {
         echoCancellation: false,
         noiseSuppression: false,
@@ -44,5 +46,39 @@ describe('web recorder helpers', () => {
         channelCount: { ideal: 2 },
       },
     });
+  });
+});
+
+describe('web recorder released while the microphone opens', () => {
+  it('stops the stream it was still waiting for, records nothing and fails the start', async () => {
+    const stopped: string[] = [];
+    let grant: (stream: MediaStream) => void = () => undefined;
+    const track = { stop: () => stopped.push('track') };
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: () => new Promise<MediaStream>((resolve) => (grant = resolve)),
+      },
+    });
+    const recorders: unknown[] = [];
+    vi.stubGlobal(
+      'MediaRecorder',
+      Object.assign(
+        function FakeMediaRecorder() {
+          recorders.push('created');
+        },
+        { isTypeSupported: () => true },
+      ),
+    );
+    const files = { directory: vi.fn(), write: vi.fn(), read: vi.fn(), remove: vi.fn() };
+    const recorder = createWebAudioRecorder(files as unknown as TemporaryFiles);
+    const starting = recorder.start('/tmp/voice_note_1', SETTINGS);
+    await Promise.resolve();
+    await recorder.dispose();
+    grant({ getTracks: () => [track] } as unknown as MediaStream);
+    await expect(starting).rejects.toThrow('The recorder was released');
+    expect(stopped).toEqual(['track']);
+    expect(recorders).toEqual([]);
+    expect(files.write).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });

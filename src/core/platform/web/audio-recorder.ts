@@ -51,6 +51,10 @@ export function createWebAudioRecorder(files: TemporaryFiles): AudioRecorder {
   let finished: Promise<void> | undefined;
   let audio: AudioContext | undefined;
   let analyser: AnalyserNode | undefined;
+  // Set by `dispose`: a start still opening the microphone then lets it go
+  // instead of recording behind a sheet that is gone.
+  let disposed = false;
+  const released = () => new Error('The recorder was released');
 
   const release = () => {
     for (const track of stream?.getTracks() ?? []) track.stop();
@@ -80,10 +84,16 @@ export function createWebAudioRecorder(files: TemporaryFiles): AudioRecorder {
     },
 
     async start(basePath, settings) {
+      if (disposed) throw released();
       if (recorder) throw new Error('A recording is already running');
       const container = CONTAINERS.find((c) => MediaRecorder.isTypeSupported(c.mimeType));
       if (!container) throw new Error('This browser cannot record audio');
-      stream = await navigator.mediaDevices.getUserMedia(constraintsFor(settings));
+      const opened = await navigator.mediaDevices.getUserMedia(constraintsFor(settings));
+      if (disposed) {
+        for (const track of opened.getTracks()) track.stop();
+        throw released();
+      }
+      stream = opened;
       try {
         const next = new MediaRecorder(stream, {
           mimeType: container.mimeType,
@@ -99,6 +109,10 @@ export function createWebAudioRecorder(files: TemporaryFiles): AudioRecorder {
         });
         next.start();
         await started;
+        if (disposed) {
+          next.stop();
+          throw released();
+        }
         // The container in use, which may differ from the one asked for.
         const path = basePath + extensionOf(next.mimeType || container.mimeType);
         finished = new Promise<void>((resolve, reject) => {
@@ -141,6 +155,7 @@ export function createWebAudioRecorder(files: TemporaryFiles): AudioRecorder {
     },
 
     async dispose() {
+      disposed = true;
       // The stop handler still writes what was recorded; the sheet removes
       // recordings it did not upload.
       const running = recorder;

@@ -1,66 +1,19 @@
 import type { SecureStore } from '../types';
+import { deviceKey, request, SECURE_ENTRIES as ENTRIES } from './device-key';
 
 /**
  * Secure store for the browser: values live in IndexedDB, each enciphered with
- * AES-GCM under one key that WebCrypto generated as non-extractable. The key
- * object itself is kept in IndexedDB (structured clone keeps it unusable
- * outside WebCrypto), so neither the storage inspector nor a script that
- * dumps the database sees a token in the clear.
+ * AES-GCM under the profile's device key (see device-key.ts), so neither the
+ * storage inspector nor a script that dumps the database sees a token in the
+ * clear.
  */
-const DB_NAME = 'quenlo-secure-store';
-const KEYS = 'keys';
-const ENTRIES = 'entries';
-const MASTER = 'master';
-
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => {
-    req.result.createObjectStore(KEYS);
-    req.result.createObjectStore(ENTRIES);
-  };
-  return request(req);
-}
-
 export function createWebSecureStore(): SecureStore {
-  let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
-
-  const init = () => {
-    ready ??= (async () => {
-      const db = await openDb();
-      const existing = await request<CryptoKey | undefined>(
-        db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
-      );
-      if (existing) return { db, key: existing };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // `add` fails if another tab stored its key first; then use that one.
-      try {
-        await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).add(key, MASTER));
-        return { db, key };
-      } catch {
-        const winner = await request<CryptoKey | undefined>(
-          db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER),
-        );
-        if (!winner) throw new Error('Secure store: no encryption key');
-        return { db, key: winner };
-      }
-    })().catch((error: unknown) => {
-      ready = null;
-      throw error;
-    });
-    return ready;
-  };
+  const init = deviceKey;
 
   return {
     async get(name) {

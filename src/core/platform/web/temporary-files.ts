@@ -1,11 +1,21 @@
 import type { TemporaryFiles } from '../types';
+import { openBytes, sealBytes } from './device-key';
 
 /**
  * The temporary directory of the web build: a folder of the origin-private
  * file system, so a recording outlives its sheet and a reload until it is
  * uploaded (or discarded and removed). Paths are "/tmp/<name>".
+ *
+ * What a patient said must not lie readable in the browser profile: every
+ * file is written enciphered under the device key, behind a mark that tells
+ * it from a file an earlier build wrote in the clear (read as it is).
  */
 const DIRECTORY = 'tmp';
+const MARK = new TextEncoder().encode('QSEALv1\n');
+
+function isSealed(head: Uint8Array): boolean {
+  return head.length >= MARK.length && MARK.every((byte, i) => head[i] === byte);
+}
 
 async function folder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -28,14 +38,18 @@ export function createWebTemporaryFiles(): TemporaryFiles {
       const handle = await (await folder()).getFileHandle(nameOf(path), { create: true });
       const writable = await handle.createWritable();
       try {
-        await writable.write(data);
+        const sealed = await sealBytes(await data.arrayBuffer());
+        await writable.write(new Blob([MARK, sealed]));
       } finally {
         await writable.close();
       }
     },
     async read(path) {
       const handle = await (await folder()).getFileHandle(nameOf(path));
-      return handle.getFile();
+      const file = await handle.getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      if (!isSealed(bytes)) return file;
+      return new Blob([await openBytes(bytes.slice(MARK.length))]);
     },
     async remove(path) {
       try {

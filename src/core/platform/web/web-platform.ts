@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebAssetLoader } from './assets';
+import { createWebAtRest } from './at-rest';
 import { createWebAudioRecorder } from './audio-recorder';
 import { createWebConnectivity } from './connectivity';
 import { createWebLauncher } from './launcher';
@@ -24,6 +25,7 @@ export function createWebPlatform(): Platform {
     launcher: createWebLauncher(),
     assets: createWebAssetLoader(),
     temporaryFiles,
+    atRest: createWebAtRest(),
     createAudioRecorder: () => createWebAudioRecorder(temporaryFiles),
     uuid: () => crypto.randomUUID(),
   };

@@ -11,17 +11,37 @@ import { nextPresented, sheet, toastTexts } from './sheet-test-support';
 
 type Lists = Record<string, Array<Record<string, unknown>>>;
 
-/** A repository answering from `lists` (by status; "" is the unfiltered list). */
+/**
+ * A repository answering from `lists` (by status; "" is the unfiltered list).
+ * Each load is five requests; a load whose number (from 1) is in `held` gets
+ * the lists as they were when it started, and answers once `release(n)`.
+ */
 function fakeRepository(lists: Lists) {
   const calls: string[] = [];
+  const held = new Map<number, { open: Promise<void>; release: () => void }>();
+  let loads = 0;
+  let current: Lists = lists;
+  const hold = (load: number) => {
+    let release: () => void = () => undefined;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    held.set(load, { open, release });
+  };
   const submits: Array<{ id: string; settle: (ok: boolean) => void }> = [];
   const failures: Error[] = [];
   const repository = {
     async listNotes(_id: string, status?: string) {
       calls.push(status ?? '');
+      let answers = current;
+      if (status === undefined) {
+        // A load starts with the unfiltered list; its four filtered ones follow once it answered.
+        loads += 1;
+        answers = structuredClone(lists);
+        await held.get(loads)?.open;
+        current = answers;
+      }
       const failure = failures.shift();
       if (failure) throw failure;
-      return (lists[status ?? ''] ?? []).map((json) => SessionNote.fromJson(json));
+      return (answers[status ?? ''] ?? []).map((json) => SessionNote.fromJson(json));
     },
     submitForApproval: (id: string) =>
       new Promise<void>((resolve, reject) =>
@@ -31,7 +51,8 @@ function fakeRepository(lists: Lists) {
         }),
       ),
   } as unknown as NotesRepository;
-  return { repository, calls, submits, failures };
+  const release = (load: number) => held.get(load)?.release();
+  return { repository, calls, submits, failures, hold, release };
 }
 
 async function show(lists: Lists, failFirst?: Error) {
@@ -144,6 +165,40 @@ describe('NotesListSheet', () => {
     await waitFor(() => expect(native(button)).toBeEnabled());
     expect(sheet().getByText('Draft one')).toBeTruthy();
     expect(calls).toHaveLength(5);
+  });
+
+  it('a refresh during a submission keeps its message and reload; the earlier load answering last changes nothing', async () => {
+    const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
+    const { submits, calls, hold, release } = await show(lists);
+    await sheet().findByText('Draft one');
+    hold(2);
+    fireEvent.click(host('Submit for Approval'));
+    fireEvent.click(sheet().getByTitle('Refresh'));
+    await sheet().findByLabelText('Loading');
+    await waitFor(() => expect(native(sheet().getByTitle('Refresh'))).toBeDisabled());
+    expect(calls).toHaveLength(6);
+
+    lists[''] = [{ update_id: 'd1', status: 'pending_approval', title: 'Draft one' }];
+    lists['pending_approval'] = lists[''];
+    await act(async () => submits[0]?.settle(true));
+    await waitFor(() => expect(toastTexts()).toContain('Submitted for supervisor approval'), TOAST_WAIT);
+    // The submission's reload (the third) started after the refresh and answers first.
+    await waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(11));
+    await act(async () => release(2));
+    expect(await sheet().findByText('Pending')).toBeTruthy();
+    await waitFor(() => expect(calls).toHaveLength(15));
+    await waitFor(() => expect(native(sheet().getByTitle('Refresh'))).toBeEnabled());
+    expect(sheet().getByText('Pending')).toBeTruthy();
+    expect(sheet().queryByText('Submit for Approval')).toBeNull();
+  });
+
+  it('shows no percentage for a confidence outside 0–1', async () => {
+    await show({
+      '': [{ update_id: 'v1', status: 'approved', title: 'Odd', summary: 'S', extraction_confidence: 1e308 }],
+    });
+    await sheet().findByText('Odd');
+    expect(sheet().queryByText(/confidence/)).toBeNull();
+    expect(sheet().queryByText(/Infinity/)).toBeNull();
   });
 
   it('starts afresh at every opening', async () => {

@@ -14,13 +14,12 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useSlotValue } from '../../../core/state/react';
-import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ActionButton } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
 import { errorText } from '../../../shared/utils/error-text';
 import type { SessionNote } from '../model/session-note';
-import type { NotesRepository } from '../notes-repository';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import {
   canSubmitNote,
@@ -105,6 +104,7 @@ function NotesListBody({
   const createRepository = useSlotValue(notesRepositoryFactoryProvider);
   const [repository] = useState(createRepository);
   const isMounted = useMounted();
+  const toasts = useToasts();
   const [notes, setNotes] = useState<SessionNote[] | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -138,6 +138,27 @@ function NotesListBody({
 
   useEffect(fetchNotes, [fetchNotes]);
 
+  // Submissions belong to the sheet, not to a card: a reload that redraws
+  // the cards (or a refresh meanwhile) keeps each one's message and reload.
+  const [submitting, setSubmitting] = useState<ReadonlySet<string>>(new Set());
+  const inFlight = useRef(new Set<string>());
+  const submit = async (noteId: string) => {
+    if (inFlight.current.has(noteId)) return;
+    inFlight.current.add(noteId);
+    setSubmitting(new Set(inFlight.current));
+    try {
+      await repository.submitForApproval(noteId);
+      if (!isMounted()) return;
+      toasts.success('Submitted for supervisor approval');
+      load();
+    } catch (failure) {
+      if (isMounted()) toasts.failure('Failed to submit: ', failure);
+    } finally {
+      inFlight.current.delete(noteId);
+      if (isMounted()) setSubmitting(new Set(inFlight.current));
+    }
+  };
+
   return (
     <>
       <SheetHeader title="Session Notes" patientName={patientName} onClose={close}>
@@ -170,8 +191,8 @@ function NotesListBody({
               <NoteCard
                 key={note.updateId === '' ? `#${index}` : note.updateId}
                 note={note}
-                repository={repository}
-                onSubmitted={load}
+                submitting={submitting.has(note.updateId)}
+                onSubmit={() => void submit(note.updateId)}
               />
             ))}
           </ul>
@@ -181,32 +202,10 @@ function NotesListBody({
   );
 }
 
-function NoteCard({
-  note,
-  repository,
-  onSubmitted,
-}: {
-  note: SessionNote;
-  repository: NotesRepository;
-  onSubmitted: () => void;
-}) {
-  const toasts = useToasts();
-  const isMounted = useMounted();
-  const submission = useActionInFlight();
+function NoteCard({ note, submitting, onSubmit }: { note: SessionNote; submitting: boolean; onSubmit: () => void }) {
   const badge = statusBadge(note.status);
   const meta = noteMeta(note);
-
-  const submit = async () => {
-    try {
-      await repository.submitForApproval(note.updateId);
-    } catch (failure) {
-      if (isMounted()) toasts.failure('Failed to submit: ', failure);
-      return;
-    }
-    if (!isMounted()) return;
-    toasts.success('Submitted for supervisor approval');
-    onSubmitted();
-  };
+  const confidence = note.extractionConfidence === undefined ? undefined : confidenceText(note.extractionConfidence);
 
   return (
     <li className="notes-card">
@@ -236,9 +235,7 @@ function NoteCard({
           <div className="notes-summary-head">
             <IonIcon icon={sparkles} aria-hidden="true" style={{ color: '#00897b' }} />
             <span>AI Summary</span>
-            {note.extractionConfidence !== undefined && (
-              <span className="notes-summary-confidence">{confidenceText(note.extractionConfidence)}</span>
-            )}
+            {confidence !== undefined && <span className="notes-summary-confidence">{confidence}</span>}
           </div>
           <p className="notes-summary-text">{note.summary}</p>
         </div>
@@ -251,11 +248,11 @@ function NoteCard({
       )}
       {canSubmitNote(note) && (
         <ActionButton
-          flight={submission}
+          flight={{ busy: submitting, run: async (work) => void (await work()) }}
           label="Submit for Approval"
           fill="outline"
           expand="block"
-          onClick={() => void submission.run(submit)}
+          onClick={onSubmit}
         />
       )}
     </li>

@@ -99,6 +99,10 @@ describe('card parts', () => {
     [0.005, '1% confidence'],
     [1, '100% confidence'],
     [0, '0% confidence'],
+    [1e308, undefined],
+    [1.2, undefined],
+    [-0.1, undefined],
+    [Number.NaN, undefined],
   ])('confidence %s reads %s', (confidence, text) => {
     expect(confidenceText(confidence)).toBe(text);
   });

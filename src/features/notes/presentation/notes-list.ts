@@ -65,9 +65,13 @@ export function canSubmitNote(note: SessionNote): boolean {
   return note.canSubmit && note.status === 'draft';
 }
 
-/** Halves away from zero, as the percentage is read aloud. */
-export function confidenceText(confidence: number): string {
-  return `${Math.sign(confidence) * Math.round(Math.abs(confidence * 100))}% confidence`;
+/**
+ * Halves away from zero, as the percentage is read aloud. A confidence
+ * outside 0 to 1 (or no finite number at all) means nothing: none is shown.
+ */
+export function confidenceText(confidence: number): string | undefined {
+  if (!(confidence >= 0 && confidence <= 1)) return undefined;
+  return `${Math.round(confidence * 100)}% confidence`;
 }
 
 /** The card's second line after its icon: the type label, then " · " and the creation time when known. */

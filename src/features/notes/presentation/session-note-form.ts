@@ -1,4 +1,23 @@
+import { pathSegment } from '../../../shared/utils/api-path';
 import type { NotesRepository } from '../notes-repository';
+
+/** The service's answer named no note this app can address again. */
+export class NoNoteIdError extends Error {
+  constructor() {
+    super('The service did not answer with the new note\'s "update_id"');
+    this.name = 'NoNoteIdError';
+  }
+}
+
+/** An id that can go into a path as its one segment. */
+function isUsableId(id: string): boolean {
+  try {
+    pathSegment(id);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface NoteFormErrors {
   title?: string;
@@ -40,6 +59,9 @@ export async function saveNote(repository: NotesRepository, request: SaveRequest
       request.title.trim(),
     );
     id = note.updateId;
+    // Without an id the note cannot be submitted, nor recognised by a retry:
+    // a failure like any other, the inputs stay the user's to send again.
+    if (!isUsableId(id)) throw new NoNoteIdError();
     request.onCreated(id);
   }
   if (request.submit) await repository.submitForApproval(id);

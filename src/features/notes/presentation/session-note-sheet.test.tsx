@@ -22,10 +22,14 @@ async function show() {
       pending.push((ok) => (ok ? resolve(value()) : reject(new Error('Request failed with status code 500')))),
     );
   let created = 0;
+  /** Ids the next creates answer with (then n1, n2, …). */
+  const createdIds: string[] = [];
   const repository = {
     createTextNote: (...args: unknown[]) => {
       sent.push(['create', ...args]);
-      return wait(() => SessionNote.fromJson({ update_id: `n${++created}` }));
+      created += 1;
+      const id = createdIds.shift() ?? `n${created}`;
+      return wait(() => SessionNote.fromJson({ update_id: id }));
     },
     submitForApproval: (id: string) => {
       sent.push(['submit', id]);
@@ -43,14 +47,15 @@ async function show() {
   );
   const settle = async (ok: boolean) => act(async () => pending.shift()?.(ok));
   await presented;
-  return { sent, settle, onClose };
+  return { sent, settle, onClose, createdIds };
 }
 
 const host = (text: string) => sheet().getByText(text).closest('ion-button') as HTMLElement;
 const native = (button: HTMLElement) => button.shadowRoot?.querySelector('button');
 // A new toast waits for the one on screen to leave first.
 const TOAST_WAIT = { timeout: 4000 };
-const field = (name: string) => sheet().getByLabelText(name) as HTMLInputElement;
+// A field's label also holds its error once one shows.
+const field = (name: string) => sheet().getByLabelText(new RegExp(`^${name}`)) as HTMLInputElement;
 
 async function fill(title: string, content: string, type?: string) {
   await sheet().findByText('Save Draft');
@@ -71,14 +76,62 @@ describe('validateNote', () => {
 });
 
 describe('SessionNoteSheet', () => {
-  it('validates only on a press: both messages, nothing sent', async () => {
+  it('validates only on a press: both messages, nothing sent; typing neither adds nor clears one', async () => {
     const { sent } = await show();
-    await fill('', '');
+    await fill('x', 'y');
+    // Emptied by typing: a change event with an empty value, and still no message.
+    await fill('', ' ');
+    expect(field('Title').value).toBe('');
     expect(sheet().queryByText('Title is required')).toBeNull();
+    expect(sheet().queryByText('Content is required')).toBeNull();
     fireEvent.click(host('Save Draft'));
     expect(await sheet().findByText('Title is required')).toBeTruthy();
     expect(sheet().getByText('Content is required')).toBeTruthy();
+    await fill('T', '');
+    expect(sheet().getByText('Title is required')).toBeTruthy();
     expect(sent).toEqual([]);
+  });
+
+  it.each([[''], ['.'], ['..']])(
+    'a create answer with the id %j says so clearly and leaves the inputs to try again',
+    async (badId) => {
+      const { sent, settle, createdIds } = await show();
+      createdIds.push(badId);
+      await fill('T', 'C');
+      fireEvent.click(host('Submit for Approval'));
+      await settle(true);
+      await waitFor(
+        () =>
+          expect(toastTexts()).toContain(
+            'Failed to save note: The service did not answer with the new note\'s "update_id"',
+          ),
+        TOAST_WAIT,
+      );
+      await waitFor(() => expect(native(host('Submit for Approval'))).toBeEnabled());
+      for (const name of ['Note type', 'Title', 'Note content']) expect(field(name)).toBeEnabled();
+      fireEvent.click(host('Submit for Approval'));
+      await settle(true);
+      await settle(true);
+      await waitFor(() => expect(toastTexts()).toContain('Note submitted for supervisor approval'), TOAST_WAIT);
+      expect(sent.map(([kind, id]) => (kind === 'submit' ? `submit ${String(id)}` : kind))).toEqual([
+        'create',
+        'create',
+        'submit n2',
+      ]);
+    },
+  );
+
+  it('cannot be swiped or tapped away while its save runs', async () => {
+    const { settle, onClose } = await show();
+    await fill('T', 'C');
+    fireEvent.click(host('Save Draft'));
+    await waitFor(() => expect(native(host('Submit for Approval'))).toBeDisabled());
+    const modal = [...document.querySelectorAll('ion-modal')].at(-1) as HTMLIonModalElement;
+    expect(await act(() => modal.dismiss(undefined, 'gesture'))).toBe(false);
+    expect(await act(() => modal.dismiss(undefined, 'backdrop'))).toBe(false);
+    expect(onClose).not.toHaveBeenCalled();
+    await settle(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
   });
 
   it('"Submit for Approval" creates the note trimmed, then submits it, and closes with its message', async () => {

@@ -1,4 +1,7 @@
 import { configure, screen, within } from '@testing-library/react';
+import type { Registry } from '../../../core/state/registry';
+import { StateHolder } from '../../../core/state/state-holder';
+import { authNotifierProvider, INITIAL_AUTH_STATE, type AuthNotifier, type AuthState } from '../../auth/auth-provider';
 
 // Ionic draws its sheets over several frames; on a loaded machine that takes more than a second.
 configure({ asyncUtilTimeout: 4000 });
@@ -30,4 +33,10 @@ export function toastTexts(): Array<string | undefined> {
  */
 export function nextPresented(): Promise<void> {
   return new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+}
+
+/** Puts a session signed in as `userId` in the registry (the owner of what the sheets keep). */
+export function signIn(registry: Registry, userId: string): void {
+  const auth = new StateHolder<AuthState>({ ...INITIAL_AUTH_STATE, isAuthenticated: true, user: { id: userId } });
+  registry.override(authNotifierProvider, auth as unknown as AuthNotifier);
 }

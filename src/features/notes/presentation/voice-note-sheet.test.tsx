@@ -5,10 +5,10 @@ import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform, type FakePlatform, type FakeRecorder } from '../../../test-support/fake-platform';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
-import type { NotesRepository } from '../notes-repository';
-import { PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
+import type { NotesRepository, UploadOptions } from '../notes-repository';
+import { pendingVoiceNotesFor, PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
 import { SAVED_FOR_LATER, VoiceNoteSheet } from './voice-note-sheet';
-import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, signIn, toastTexts } from './sheet-test-support';
 
 let fake: FakePlatform;
 let now = 0;
@@ -17,25 +17,37 @@ let now = 0;
 async function show() {
   fake = installFakePlatform();
   const uploads: unknown[][] = [];
+  const options: UploadOptions[] = [];
   const answers: Array<(error?: Error) => void> = [];
   const repository = {
     uploadVoiceNote: (...args: unknown[]) => {
+      const given = (args.pop() ?? {}) as UploadOptions;
       uploads.push(args);
-      return new Promise((resolve, reject) => answers.push((error) => (error ? reject(error) : resolve({}))));
+      options.push(given);
+      return new Promise((resolve, reject) => {
+        // Like the HTTP client: a cancel ends the request at once.
+        given.signal?.addEventListener('abort', () => reject(new AxiosError('canceled', 'ERR_CANCELED')));
+        answers.push((error) => (error ? reject(error) : resolve({})));
+      });
     },
   } as unknown as NotesRepository;
   const registry = new Registry();
   registry.override(notesRepositoryFactoryProvider, () => repository);
+  signIn(registry, 'u1');
   const presented = nextPresented();
   const view = render(
     <RegistryProvider registry={registry}>
       <VoiceNoteSheet isOpen consultationId="c1" patientName="Ana Diaz" onClose={() => undefined} />
     </RegistryProvider>,
   );
-  const answer = (error?: Error) => act(async () => answers.shift()?.(error));
+  // Answers the upload in flight, once it has gone out.
+  const answer = async (error?: Error) => {
+    await waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await act(async () => answers.shift()?.(error));
+  };
   await sheet().findByText('Tap to start recording');
   await presented;
-  return { uploads, answer, view };
+  return { uploads, options, answer, view };
 }
 
 const recorder = () => fake.recorders[0] as FakeRecorder;
@@ -166,22 +178,134 @@ describe('VoiceNoteSheet', () => {
     await waitFor(() => expect(files()).toEqual([]));
   });
 
-  it('an unreachable network keeps the recording, its title and type on the phone for later', async () => {
-    const { answer } = await show();
+  it('an unreachable network keeps the recording, sealed, with its title, type, client id and owner', async () => {
+    const { answer, options } = await show();
     await record(1);
     fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'Later' } });
     fireEvent.click(ionButton('Upload & Analyse'));
     await answer(new AxiosError('Network Error', 'ERR_NETWORK'));
     await waitFor(() => expect(toastTexts()).toContain(SAVED_FOR_LATER), TOAST_WAIT);
-    expect(fake.preferenceEntries.get(PENDING_VOICE_NOTES_KEY)).toEqual([
-      JSON.stringify({
-        consultation_id: 'c1',
-        file_path: '/tmp/voice_note_1700000000000.m4a',
-        note_type: 'session_note',
+    expect(await pendingVoiceNotesFor('u1')).toEqual([
+      {
+        clientNoteId: options[0]?.clientNoteId,
+        consultationId: 'c1',
+        filePath: '/tmp/voice_note_1700000000000.m4a',
+        noteType: 'session_note',
         title: 'Later',
-      }),
+        owner: 'u1',
+        failure: undefined,
+      },
     ]);
+    expect(fake.preferenceEntries.get(PENDING_VOICE_NOTES_KEY)?.[0]).not.toContain('Later');
     expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+  });
+
+  it('sends one client id per recording: the same again after a failure, a new one after Re-record', async () => {
+    const { answer, options } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await answer(new Error('Request failed with status code 500'));
+    await sheet().findByText(/Upload failed/);
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await waitFor(() => expect(options).toHaveLength(2));
+    await answer(new Error('Request failed with status code 500'));
+    await sheet().findByText(/Upload failed/);
+    now += 5000;
+    fireEvent.click(ionButton('Re-record'));
+    await sheet().findByText('Tap to stop recording');
+    fireEvent.click(sheet().getByRole('button', { name: 'Stop recording' }));
+    fireEvent.click(await sheet().findByText('Upload & Analyse'));
+    await waitFor(() => expect(options).toHaveLength(3));
+    const ids = options.map((o) => o.clientNoteId);
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it("shows the upload's progress and cancels it: the recording stays for another try", async () => {
+    const { options, uploads } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await waitFor(() => expect(options).toHaveLength(1));
+    act(() => options[0]?.onProgress?.(0.456));
+    expect(await sheet().findByText('46% sent')).toBeTruthy();
+    expect((sheet().getByRole('progressbar', { name: 'Upload progress' }) as HTMLProgressElement).value).toBe(0.456);
+    fireEvent.click(ionButton('Cancel upload'));
+    expect(await sheet().findByText('Upload & Analyse')).toBeTruthy();
+    expect(options[0]?.signal?.aborted).toBe(true);
+    expect(sheet().queryByRole('alert')).toBeNull();
+    expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+    expect(fake.preferenceEntries.get(PENDING_VOICE_NOTES_KEY)).toBeUndefined();
+    expect(uploads).toHaveLength(1);
+  });
+
+  it.each([
+    ['a session that expires during the upload', 401, undefined],
+    ['a refusal after the sheet went away', 422, 'Request failed with status code 422'],
+  ])('%s keeps the recording for its owner', async (_, code, failure) => {
+    const { answer, view } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'Kept' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await sheet().findByText('Uploading…');
+    if (code !== 401) view.unmount();
+    await answer(
+      new AxiosError(`Request failed with status code ${code}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: code,
+      } as never),
+    );
+    await waitFor(async () =>
+      expect((await pendingVoiceNotesFor('u1')).map((n) => [n.title, n.owner, n.failure])).toEqual([
+        ['Kept', 'u1', failure],
+      ]),
+    );
+    if (code === 401) view.unmount();
+    await waitFor(() => expect(recorder().calls.at(-1)).toBe('dispose'));
+    expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+  });
+
+  it('closed while the microphone is still opening: nothing records and nothing is left', async () => {
+    const { view } = await show();
+    let open: () => void = () => undefined;
+    recorder().startGate = new Promise<void>((resolve) => (open = resolve));
+    fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
+    await waitFor(() => expect(recorder().calls).toEqual(['permission']));
+    view.unmount();
+    await act(async () => open());
+    await waitFor(() => expect(recorder().calls.at(-1)).toBe('dispose'));
+    expect(recorder().calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
+    expect(recorder().live).toBe(false);
+    await waitFor(() => expect(files()).toEqual([]));
+  });
+
+  it('a second tap on Stop does nothing until the file is written', async () => {
+    await show();
+    fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
+    await sheet().findByText('Tap to stop recording');
+    let written: () => void = () => undefined;
+    recorder().stopGate = new Promise<void>((resolve) => (written = resolve));
+    const stopButton = sheet().getByRole('button', { name: 'Stop recording' });
+    fireEvent.click(stopButton);
+    fireEvent.click(stopButton);
+    await act(async () => written());
+    await sheet().findByText('Upload & Analyse');
+    expect(recorder().calls.filter((c) => c === 'stop')).toHaveLength(1);
+  });
+
+  it('cannot be swiped or tapped away while its upload runs', async () => {
+    const { answer } = await show();
+    await record(1);
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await sheet().findByText('Uploading…');
+    const modal = [...document.querySelectorAll('ion-modal')].at(-1) as HTMLIonModalElement;
+    expect(await act(() => modal.dismiss(undefined, 'gesture'))).toBe(false);
+    expect(await act(() => modal.dismiss(undefined, 'backdrop'))).toBe(false);
+    expect(sheet().getByText('Uploading…')).toBeTruthy();
+    await answer();
+    await waitFor(() => expect(toastTexts()).toContain('Voice note uploaded — AI extraction in progress'), TOAST_WAIT);
   });
 
   it('leaving while recording stops it, uploads nothing and removes what was recorded', async () => {

@@ -3,14 +3,15 @@ import { cloudUploadOutline, mic, refresh, stop } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { isUnreachable } from '../../../core/api/api-client';
 import { platform } from '../../../core/platform';
-import { useSlotValue } from '../../../core/state/react';
+import { useRegistry, useSlotValue } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { errorText } from '../../../shared/utils/error-text';
 import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
-import { isPendingRecording, keepVoiceNoteForLater } from '../pending-voice-notes';
+import { isPendingRecording, keepVoiceNoteForLater, uploadFailureKind } from '../pending-voice-notes';
+import { sessionOwnerOf } from '../voice-session';
 import type { NoteSheetProps } from './session-note-sheet';
 import { GuardedNoteSheet, NoteTitleField, NoteTypeSelect, SheetHeader, useNoteSheetControls } from './sheet-parts';
 import {
@@ -52,6 +53,7 @@ function LevelMeter({ level }: { level: number }) {
 
 function VoiceNoteBody({ consultationId, patientName }: { consultationId: string; patientName: string }) {
   const { setBusy: onUploading, close } = useNoteSheetControls();
+  const registry = useRegistry();
   const createRepository = useSlotValue(notesRepositoryFactoryProvider);
   const [repository] = useState(createRepository);
   const [recorder] = useState(() => platform().createAudioRecorder());
@@ -67,6 +69,10 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
   const [error, setError] = useState<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const starting = useRef(false);
+  const stopping = useRef(false);
+  const [clientNoteId, setClientNoteId] = useState<string | undefined>(undefined);
+  const [progress, setProgress] = useState(0);
+  const cancelUpload = useRef<AbortController | undefined>(undefined);
   // Every recording this sheet made that is still on the device and not handed on.
   const recordings = useRef(new Set<string>());
   const inUpload = useRef<string | undefined>(undefined);
@@ -111,11 +117,20 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
       }
       const directory = await platform().temporaryFiles.directory();
       const path = await recorder.start(recordingBase(directory, Date.now()), RECORDER_SETTINGS);
+      if (!isMounted()) {
+        // Closed while the microphone was opening: nothing may record behind a closed sheet.
+        void recorder
+          .dispose()
+          .catch(() => undefined)
+          .then(() => discard(path));
+        return;
+      }
       recordings.current.add(path);
-      if (!isMounted()) return;
       // The recording it replaces is discarded.
       if (filePath !== undefined && filePath !== path) discard(filePath);
       setFilePath(path);
+      // A new recording is a new note for the service.
+      setClientNoteId(platform().uuid());
       setState('recording');
       setDuration(0);
       setLevel(0);
@@ -138,6 +153,9 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
   };
 
   const stopRecording = async () => {
+    // A second tap while the file is being written does nothing.
+    if (stopping.current) return;
+    stopping.current = true;
     stopTimer();
     try {
       await recorder.stop();
@@ -147,8 +165,16 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
         setError(`Could not stop recording: ${errorText(failure)}`);
       }
       return;
+    } finally {
+      stopping.current = false;
     }
     if (isMounted()) setState('stopped');
+  };
+
+  const finishUpload = () => {
+    inUpload.current = undefined;
+    cancelUpload.current = undefined;
+    onUploading(false);
   };
 
   const upload = async () => {
@@ -157,35 +183,53 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
       setError('Please enter a title before uploading');
       return;
     }
-    if (filePath === undefined) return;
+    if (filePath === undefined || clientNoteId === undefined) return;
     const path = filePath;
     setState('uploading');
     setError(undefined);
+    setProgress(0);
     onUploading(true);
     inUpload.current = path;
+    const cancel = new AbortController();
+    cancelUpload.current = cancel;
+    const owner = await sessionOwnerOf(registry).catch(() => undefined);
+    const note = { clientNoteId, consultationId, filePath: path, noteType, title: trimmed, owner };
     try {
-      await repository.uploadVoiceNote(consultationId, path, noteType, trimmed);
+      await repository.uploadVoiceNote(consultationId, path, noteType, trimmed, {
+        clientNoteId,
+        signal: cancel.signal,
+        onProgress: (fraction) => {
+          if (isMounted()) setProgress(fraction);
+        },
+      });
     } catch (failure) {
-      // Kept on the device with its title and type, sent when the network is back;
-      // if even that fails, the sheet keeps the recording for another try.
-      const kept =
-        isUnreachable(failure) &&
-        (await keepVoiceNoteForLater({ consultationId, filePath: path, noteType, title: trimmed }).then(
-          () => true,
-          () => false,
-        ));
-      if (kept) {
-        recordings.current.delete(path);
-        inUpload.current = undefined;
-        onUploading(false);
-        if (isMounted()) {
-          toasts.info(SAVED_FOR_LATER);
-          close();
-        }
+      finishUpload();
+      if (cancel.signal.aborted) {
+        if (isMounted()) setState('stopped');
+        else discard(path);
         return;
       }
-      inUpload.current = undefined;
-      onUploading(false);
+      const kind = uploadFailureKind(failure);
+      // No answer, or the session ended under it: kept on the phone for its
+      // owner, sent in their next session. A sheet that went away meanwhile
+      // keeps any recording it could not deliver (a refusal shows there as failed).
+      if (kind === 'stop' || !isMounted()) {
+        const kept = await keepVoiceNoteForLater({
+          ...note,
+          ...(kind === 'refused' && { failure: errorText(failure) }),
+        }).then(
+          () => true,
+          () => false,
+        );
+        if (kept) {
+          recordings.current.delete(path);
+          if (isMounted()) {
+            if (isUnreachable(failure)) toasts.info(SAVED_FOR_LATER);
+            close();
+          }
+          return;
+        }
+      }
       if (isMounted()) {
         setState('stopped');
         setError(`Upload failed: ${errorText(failure)}`);
@@ -196,11 +240,10 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
     }
     // Uploaded: the service has the audio, the phone keeps none of it.
     recordings.current.delete(path);
-    inUpload.current = undefined;
+    finishUpload();
     void platform()
       .temporaryFiles.remove(path)
       .catch(() => undefined);
-    onUploading(false);
     if (!isMounted()) return;
     setState('done');
     toasts.success('Voice note uploaded — AI extraction in progress');
@@ -244,6 +287,15 @@ function VoiceNoteBody({ consultationId, patientName }: { consultationId: string
               icon={cloudUploadOutline}
               onClick={() => void uploadFlight.run(upload)}
             />
+          </div>
+        )}
+        {state === 'uploading' && (
+          <div className="voice-upload-progress">
+            <progress max={1} value={progress} aria-label="Upload progress" />
+            <span>{`${Math.round(progress * 100)}% sent`}</span>
+            <IonButton fill="clear" size="small" onClick={() => cancelUpload.current?.abort()}>
+              Cancel upload
+            </IonButton>
           </div>
         )}
         {error !== undefined && (

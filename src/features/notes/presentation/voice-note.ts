@@ -46,3 +46,8 @@ export function barHeights(level: number): number[] {
 export function recordingBase(directory: string, nowMs: number): string {
   return `${directory}/voice_note_${Math.floor(nowMs)}`;
 }
+
+/** The heading of the dashboard's waiting voice notes: "1 voice note waiting on this phone", "2 voice notes …". */
+export function waitingVoiceNotesText(count: number): string {
+  return `${count} voice note${count === 1 ? '' : 's'} waiting on this phone`;
+}
