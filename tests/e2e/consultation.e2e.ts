@@ -135,6 +135,9 @@ describe('live consultation', () => {
     await page.getByRole('textbox', { name: 'Note' }).fill('Keep me');
     await page.getByRole('button', { name: 'Save Note' }).click();
     await poll(() => page.getByText('1 queued offline').isVisible());
+    // The page needs the network to load again, and coming back online starts a
+    // sync: the service refuses it here, so the note is still queued at the reload.
+    await control('fail', { path: '/mobile/v1/sync/offline-changes', status: 503, count: 5 });
     await context.setOffline(false);
 
     await page.reload();
