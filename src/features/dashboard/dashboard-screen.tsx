@@ -36,10 +36,9 @@ import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../shared/utils/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
-import { signOutQuestion } from '../offline/model/sync-texts';
-import { queuedForSession } from '../offline/offline-provider';
+import { signOutAfterAsking } from '../offline/offline-provider';
 import { useScreenAlert } from '../../shared/ui/alert';
-import { OfflineSyncBanner, ResumableSessionsBanner } from './offline-banners';
+import { OfflineSyncBanner, ResumableSessionsBanner, useOwnerlessQuestion } from './offline-banners';
 import './dashboard.css';
 
 export function DashboardScreen() {
@@ -49,25 +48,14 @@ export function DashboardScreen() {
   const isMounted = useMounted();
 
   const presentAlert = useScreenAlert();
+  useOwnerlessQuestion();
 
   const leave = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');
   };
   // Queued changes wait for their owner's next session: ask before leaving them.
-  const signOut = async () => {
-    const question = signOutQuestion(await queuedForSession(registry));
-    if (!isMounted()) return;
-    if (question === undefined) return leave();
-    await presentAlert({
-      header: 'Sign out',
-      message: question,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive', handler: () => void leave() },
-      ],
-    });
-  };
+  const signOut = () => signOutAfterAsking(registry, presentAlert, () => void leave(), isMounted);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     refreshDashboard(registry);
