@@ -279,7 +279,10 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
       session?.owner,
       (entry) => this.repository.addNote(this.consultationId, content, type, entry.id, session?.id),
     );
-    if (!('sent' in outcome)) return;
+    if (!('sent' in outcome)) {
+      await this.refreshQueuedCount();
+      return;
+    }
     const note = outcome.sent;
     // The server also pushes its note list over the socket, which may arrive
     // before this answer: the same note must not be counted twice.
