@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../config/app-config';
 import { TokenStorage, type StoredSession } from '../auth/token-storage';
-import { platform } from '../platform';
+import { platform, type TabChannel } from '../platform';
 import { createProcessLock } from '../platform/process-lock';
 import { errorText } from '../../shared/utils/error-text';
 import { isAxiosError } from './http-error';
@@ -140,6 +140,7 @@ export class ApiClient {
   /** The session this tab holds (signed in, or restored at start-up); null when it holds none. */
   private session: StoredSession | null = null;
   private stopNews: (() => void) | undefined;
+  private tabs: TabChannel | undefined;
   private refreshing: { generation: number; promise: Promise<string> } | null = null;
   /**
    * Orders this tab's writes of the pair (short, local steps, never held over
@@ -202,10 +203,12 @@ export class ApiClient {
     return this.refreshing !== null;
   }
 
-  init(): void {
+  /** `tabs`: how this tab hears of the others (a test gives each of its tabs its own). */
+  init(tabs = platform().tabs): void {
     if (this._http) throw new Error('ApiClient.init() may run only once');
     this._http = lazyHttp(() => this.axiosInstance());
-    this.stopNews = platform().tabs.subscribe(SESSION_TOPIC, (news) => {
+    this.tabs = tabs;
+    this.stopNews = tabs.subscribe(SESSION_TOPIC, (news) => {
       if (isSessionNews(news)) void this.checkStoredSession(news).catch(() => undefined);
     });
   }
@@ -218,7 +221,7 @@ export class ApiClient {
 
   private tell(kind: SessionNews['kind'], id: string): void {
     try {
-      platform().tabs.post(SESSION_TOPIC, { kind, id } satisfies SessionNews);
+      this.tabs?.post(SESSION_TOPIC, { kind, id } satisfies SessionNews);
     } catch {
       // The other tabs find out from the stored record at their next request.
     }
