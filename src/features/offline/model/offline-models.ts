@@ -44,6 +44,11 @@ export class OfflineQueueEntry {
     return new OfflineQueueEntry(id, 'add_note', consultationId, { content, type }, new Date());
   }
 
+  /** A new run of the app (tests): this run's memory of the ids it issued is gone; the stored mark is not. */
+  static forgetIssuedIds(): void {
+    lastIssuedId = 0;
+  }
+
   withId(id: string): OfflineQueueEntry {
     return new OfflineQueueEntry(id, this.action, this.consultationId, this.payload, this.createdAt, this.owner);
   }
