@@ -49,6 +49,12 @@ export interface ListStore {
  */
 export interface ExclusiveLock {
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * The names held right now by anyone (this tab or another). A lock held
+   * by a tab that has gone (closed, crashed) is released by the platform,
+   * so a name held for a tab's whole life says that tab is still there.
+   */
+  held(): Promise<ReadonlySet<string>>;
 }
 
 /**

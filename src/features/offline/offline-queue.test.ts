@@ -182,3 +182,41 @@ describe('owners', () => {
     expect(fake.preferenceEntries.get(`${OFFLINE_QUEUE_KEY}#set-aside`)).toBe('{"not":"a list"}');
   });
 });
+
+describe('an entry out on its own request in another tab', () => {
+  it('is left alone while that tab is there, and taken up as soon as it is gone', async () => {
+    // Each tab's lock ends with it, as a browser lets go of a closed tab's locks.
+    let close = () => {};
+    const gone = new Promise<never>((_resolve, reject) => (close = () => reject(new Error('closed'))));
+    gone.catch(() => undefined);
+    const lockOfA = {
+      run: <T>(name: string, work: () => Promise<T>) => fake.lock.run(name, () => Promise.race([work(), gone])),
+      held: () => fake.lock.held(),
+    };
+    const a = new OfflineQueue({ lock: lockOfA });
+    const b = new OfflineQueue();
+    let answer: (value: string) => void = () => undefined;
+    const sending = a.sendOrQueue(
+      OfflineQueueEntry.note('c1', 'x', 'note'),
+      'u1',
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    await vi.waitFor(async () => expect(await a.getAll()).toHaveLength(1));
+    expect(await b.getDeliverable('u1')).toEqual([]);
+    close();
+    await vi.waitFor(async () => expect(await b.getDeliverable('u1')).toHaveLength(1));
+    answer('late');
+    void sending;
+  });
+
+  it('waits for any tab once its request has settled without an answer', async () => {
+    const a = new OfflineQueue();
+    const b = new OfflineQueue();
+    const unreachable = Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+    const outcome = await a.sendOrQueue(OfflineQueueEntry.note('c1', 'x', 'note'), 'u1', async () =>
+      Promise.reject(unreachable),
+    );
+    expect('queued' in outcome).toBe(true);
+    expect(await b.getDeliverable('u1')).toHaveLength(1);
+  });
+});

@@ -1,6 +1,6 @@
 import { isUnreachable, SessionChangedError } from '../../core/api/api-client';
 import { isAxiosError } from '../../core/api/http-error';
-import { platform } from '../../core/platform';
+import { platform, type ExclusiveLock } from '../../core/platform';
 import { isJsonObject } from '../../shared/utils/json-reader';
 import { errorText } from '../../shared/utils/error-text';
 import { OfflineQueueEntry } from './model/offline-models';
@@ -41,6 +41,17 @@ export class NotSavedError extends Error {
 export function mayNotHaveArrived(error: unknown): boolean {
   if (isUnreachable(error) || error instanceof SessionChangedError) return true;
   return isAxiosError(error) && error.response?.status === 401;
+}
+
+/** Held by a tab for as long as it lives, once it has sent a change of the queue on its own request. */
+const presenceOf = (tab: string) => `outbox:${tab}`;
+/** The stored mark of an entry out on its own request: the tab that sent it. */
+const OUT_IN = 'out_in';
+
+interface Stored {
+  entry: OfflineQueueEntry;
+  /** The tab whose own request for it is out, if any. */
+  outIn: string | undefined;
 }
 
 export type OutboxResult<T> = { sent: T; entry: OfflineQueueEntry } | { queued: OfflineQueueEntry };
@@ -113,6 +124,38 @@ export class OfflineQueue {
   private readonly inFlight = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private stopNews: (() => void) | undefined;
+  private tabId: string | undefined;
+  private present: Promise<void> | undefined;
+
+  /** `lock`: the platform's (a test gives each of its tabs one that ends with it). */
+  constructor(private readonly options: { lock?: ExclusiveLock } = {}) {}
+
+  private lock(): ExclusiveLock {
+    return this.options.lock ?? platform().lock;
+  }
+
+  private tab(): string {
+    this.tabId ??= platform().uuid();
+    return this.tabId;
+  }
+
+  /**
+   * Holds this tab's presence for the rest of its life (the platform lets go
+   * when the tab goes): the other tabs leave an entry this tab marked as out
+   * on its own request alone while the mark's tab is there, and take it up
+   * for a sync as soon as it is gone.
+   */
+  private presence(): Promise<void> {
+    this.present ??= new Promise<void>((resolve) => {
+      this.lock()
+        .run(presenceOf(this.tab()), () => {
+          resolve();
+          return new Promise<never>(() => undefined);
+        })
+        .catch(() => undefined);
+    });
+    return this.present;
+  }
 
   /** Calls `listener` after every change to the queue, made in this tab or another; returns the unsubscribe. */
   onChange(listener: () => void): () => void {
@@ -160,23 +203,42 @@ export class OfflineQueue {
 
   /** Unreadable elements are skipped (and left in the store, never repaired). */
   async getAll(): Promise<OfflineQueueEntry[]> {
+    return (await this.readAll()).map(({ entry }) => entry);
+  }
+
+  private async readAll(): Promise<Stored[]> {
     const [raw, legacyOwners] = await Promise.all([this.readRaw(), this.legacyOwners()]);
-    const entries: OfflineQueueEntry[] = [];
+    const items: Stored[] = [];
     for (const text of raw) {
       try {
-        const entry = OfflineQueueEntry.fromJson(JSON.parse(text));
-        entries.push(entry.owner === undefined ? entry.withOwner(legacyOwners.get(entry.id)) : entry);
+        const json: unknown = JSON.parse(text);
+        const entry = OfflineQueueEntry.fromJson(json);
+        const outIn = isJsonObject(json) && typeof json[OUT_IN] === 'string' ? json[OUT_IN] : undefined;
+        items.push({ entry: entry.owner === undefined ? entry.withOwner(legacyOwners.get(entry.id)) : entry, outIn });
       } catch (error) {
         console.debug(`OfflineQueue: skipping corrupt entry: ${errorText(error)}`);
       }
     }
-    if (new Set(entries.map((entry) => entry.id)).size < entries.length) {
+    if (new Set(items.map(({ entry }) => entry.id)).size < items.length) {
       // Two entries under one id (moved from an earlier build's list): the
       // server would apply one and drop the other as a repeat.
       await this.change((list, mark) => withDistinctIds(list, mark));
-      return this.getAll();
+      return this.readAll();
     }
-    return entries;
+    return items;
+  }
+
+  /** Entries not out on their own request, here or in a tab that is still there. */
+  private async waitingItems(): Promise<OfflineQueueEntry[]> {
+    const items = await this.readAll();
+    const marked = items.some(({ outIn }) => outIn !== undefined && outIn !== this.tabId);
+    const held = marked ? await this.lock().held() : new Set<string>();
+    return items
+      .filter(({ entry, outIn }) => {
+        if (this.inFlight.has(entry.id)) return false;
+        return outIn === undefined || outIn === this.tabId || !held.has(presenceOf(outIn));
+      })
+      .map(({ entry }) => entry);
   }
 
   async getForConsultation(consultationId: string): Promise<OfflineQueueEntry[]> {
@@ -185,7 +247,7 @@ export class OfflineQueue {
 
   /** The consultation's entries that wait for a sync: those whose own request is not out. */
   async getWaiting(consultationId: string): Promise<OfflineQueueEntry[]> {
-    return (await this.getForConsultation(consultationId)).filter((entry) => !this.inFlight.has(entry.id));
+    return (await this.waitingItems()).filter((entry) => entry.consultationId === consultationId);
   }
 
   /**
@@ -195,17 +257,14 @@ export class OfflineQueue {
    */
   async getDeliverable(owner: EntryOwner | undefined, consultationId?: string): Promise<OfflineQueueEntry[]> {
     if (owner === undefined) return [];
-    return (await this.getAll()).filter(
-      (entry) =>
-        !this.inFlight.has(entry.id) &&
-        entry.owner === owner &&
-        (consultationId === undefined || entry.consultationId === consultationId),
+    return (await this.waitingItems()).filter(
+      (entry) => entry.owner === owner && (consultationId === undefined || entry.consultationId === consultationId),
     );
   }
 
   /** Entries that belong to no one (an earlier build's, or an owner record that was never written). */
   async getOwnerless(): Promise<OfflineQueueEntry[]> {
-    return (await this.getAll()).filter((entry) => entry.owner === undefined && !this.inFlight.has(entry.id));
+    return (await this.waitingItems()).filter((entry) => entry.owner === undefined);
   }
 
   /** `owner` takes these entries (the user chose to send them): from now on they go in that user's sessions. */
@@ -247,11 +306,16 @@ export class OfflineQueue {
     options: { inFlight?: boolean } = {},
   ): Promise<OfflineQueueEntry> {
     let stored = entry.withOwner(owner);
+    // Out on this tab's own request: marked so in the store for the other tabs (see `presence`).
+    const out = options.inFlight ? this.tab() : undefined;
+    if (out !== undefined) await this.presence();
+    const text = (e: OfflineQueueEntry) =>
+      out === undefined ? e.toStored() : JSON.stringify({ ...(JSON.parse(e.toStored()) as object), [OUT_IN]: out });
     await this.change((list, mark) => {
       const given = numeric(stored.id);
       if (given === undefined) {
         if (options.inFlight) this.inFlight.add(stored.id);
-        return { list: [...list, stored.toStored()] };
+        return { list: [...list, text(stored)] };
       }
       // Only elements that mention the id are decoded: adding stays cheap on a long queue.
       const taken = (id: string) => list.some((raw) => raw.includes(id) && rawField(raw, 'id') === id);
@@ -260,15 +324,23 @@ export class OfflineQueue {
       stored = stored.withId(String(next));
       // Marked in the same step that stores it, so no sync of this tab sends it from under its request.
       if (options.inFlight) this.inFlight.add(stored.id);
-      return { list: [...list, stored.toStored()], mark: next };
+      return { list: [...list, text(stored)], mark: next };
     });
     return stored;
   }
 
-  /** Its request has settled: the entry (if still queued) waits for a sync like any other. */
-  settle(id: string): void {
+  /** Its request has settled: the entry (if still queued) waits for a sync like any other, in any tab. */
+  async settle(id: string): Promise<void> {
     this.inFlight.delete(id);
     this.notifyChanged();
+    await this.change((list) => ({
+      list: list.map((raw) => {
+        if (rawField(raw, 'id') !== id || rawField(raw, OUT_IN) === undefined) return raw;
+        const { [OUT_IN]: _out, ...rest } = JSON.parse(raw) as Record<string, unknown>;
+        void _out;
+        return JSON.stringify(rest);
+      }),
+    })).catch(() => undefined);
   }
 
   /**
@@ -303,7 +375,7 @@ export class OfflineQueue {
       value = await send(stored);
     } catch (error) {
       if (mayNotHaveArrived(error)) {
-        this.settle(stored.id);
+        await this.settle(stored.id);
         return { queued: stored };
       }
       await this.forget(stored.id);
@@ -316,7 +388,8 @@ export class OfflineQueue {
   /** The server has answered the entry's request: it leaves the outbox (a failed removal is sent again, once). */
   private async forget(id: string): Promise<void> {
     await this.removeIds([id]).catch(() => undefined);
-    this.settle(id);
+    this.inFlight.delete(id);
+    this.notifyChanged();
   }
 
   /**

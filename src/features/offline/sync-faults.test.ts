@@ -149,7 +149,10 @@ async function startTab(restore: boolean) {
   });
   death.catch(() => undefined);
   // The profile's lock, as a tab holds it: a tab that ends lets go of what it held.
-  const lock: ExclusiveLock = { run: (name, work) => fake.lock.run(name, () => Promise.race([work(), death])) };
+  const lock: ExclusiveLock = {
+    run: (name, work) => fake.lock.run(name, () => Promise.race([work(), death])),
+    held: () => fake.lock.held(),
+  };
   const api = new ApiClient();
   api.init(fake.tabBus.tab());
   const http = await api.axiosInstance();
@@ -184,7 +187,7 @@ async function startTab(restore: boolean) {
     if (api.currentSession) auth.set(signedIn);
   }
   const owners = new SessionOwner(() => api.currentSession);
-  const queue = new OfflineQueue();
+  const queue = new OfflineQueue({ lock });
   const sync = new AutoSyncNotifier(
     queue,
     new OfflineSyncRepository(mortal as unknown as AxiosInstance),
