@@ -158,11 +158,11 @@ describe('owners', () => {
   });
 
   it("delivers to its owner only; ownerless entries (and an earlier build's owner records) wait to be taken", async () => {
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((content) => OfflineQueueEntry.note('c1', content, 'note'));
-    const sa = await queue.add(a!, 'u1');
-    await queue.add(b!, 'u2');
-    const sc = await queue.add(c!);
-    const sd = await queue.add(d!);
+    const note = (content: string) => OfflineQueueEntry.note('c1', content, 'note');
+    const sa = await queue.add(note('a'), 'u1');
+    await queue.add(note('b'), 'u2');
+    const sc = await queue.add(note('c'));
+    const sd = await queue.add(note('d'));
     // An earlier build kept owners in a list of their own.
     fake.preferenceEntries.set(OFFLINE_OWNERS_KEY, [JSON.stringify({ id: sd.id, owner: 'u1' })]);
     const contents = async (owner?: string) => (await queue.getDeliverable(owner)).map((e) => e.payload['content']);

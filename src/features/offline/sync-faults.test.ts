@@ -254,7 +254,12 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
   await freshService();
   // Ana signed in on the first tab; the others restore her session from the store.
   const tabs: Tab[] = [await startTab(false)];
-  await tabs[0]!.signIn('u-ana');
+  const at = (i: number): Tab => {
+    const found = tabs[i];
+    if (!found) throw new Error(`no tab ${i}`);
+    return found;
+  };
+  await at(0).signIn('u-ana');
   for (let i = 1; i < TABS; i += 1) tabs.push(await startTab(true));
   /** What each tab run left running; a run that ended leaves its own to nothing (their answers never come). */
   const settled = new Map<Tab, Array<Promise<void>>>();
@@ -290,8 +295,8 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
   for (const s of steps) {
     switch (s.kind) {
       case 'add':
-        if (s.wait) await add(tabs[s.tab]!);
-        else later(tabs[s.tab]!, add(tabs[s.tab]!));
+        if (s.wait) await add(at(s.tab));
+        else later(at(s.tab), add(at(s.tab)));
         break;
       case 'offline':
         offline = true;
@@ -324,26 +329,26 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
         timeoutMs = s.on ? 15 : 30_000;
         break;
       case 'manualSync':
-        void tabs[s.tab]!.sync.syncConsultation(consultationId).catch(() => undefined);
+        void at(s.tab).sync.syncConsultation(consultationId).catch(() => undefined);
         break;
       case 'signIn': {
         // Often not waited for: the sign-in lands in the middle of whatever runs.
-        const signing = tabs[s.tab]!.signIn(s.user).catch(() => undefined);
+        const signing = at(s.tab).signIn(s.user).catch(() => undefined);
         if (s.wait) await signing;
-        else later(tabs[s.tab]!, signing);
+        else later(at(s.tab), signing);
         break;
       }
       case 'signOut':
         later(
-          tabs[s.tab]!,
-          tabs[s.tab]!.signOut().catch(() => undefined),
+          at(s.tab),
+          at(s.tab).signOut().catch(() => undefined),
         );
         break;
       case 'restart': {
         // The tab ends at once (a reload or a crash), waiting for nothing: only the stored profile survives.
         // A note whose sheet had closed counts if the phone had stored it (or the service had it);
         // one cut off before that local write may be lost, but never sent twice or for anyone else.
-        const old = tabs[s.tab]!;
+        const old = at(s.tab);
         const cut = running.get(old) ?? new Set<string>();
         const queued = new Set((await old.queue.getAll()).map((e) => String(e.payload['content'])));
         const arrived = new Set(deliveriesOf(server.state).map((d) => d.content));
@@ -373,7 +378,7 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
   fake.setConnectivity(['wifi']);
   await Promise.all([...settled.values()].flat());
   while (outstanding.size > 0) await Promise.allSettled([...outstanding]);
-  const last = tabs[0]!;
+  const last = at(0);
   for (const user of USERS) {
     await last.signIn(user);
     for (let round = 0; round < 20 && (await last.queue.getDeliverable(user)).length > 0; round += 1) {
