@@ -23,6 +23,7 @@ export class AppDuties {
   ) {
     const auth = registry.read(authNotifierProvider);
     ApiClient.instance.onSessionExpired = () => auth.sessionExpired();
+    ApiClient.instance.onSessionReplaced = () => auth.sessionReplaced();
     this.unsubscribe = auth.listen((previous, next) => {
       if (next.isAuthenticated && !previous.isAuthenticated) void StatusSchemaService.instance.load();
       // A user's data lives for one session: the next user (or the same one

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { restLine } from './agent';
+import { bearerToken } from './auth';
 import { asObject, sendError } from './http-util';
 import type { Consultation, DevState, StaffNote } from './state';
 
@@ -27,7 +28,22 @@ type SyncFault =
   /** The changes are applied, then the connection is cut: the answer is lost. */
   | { kind: 'lose_answer' };
 
+/**
+ * One arrival of a change or a staff note: the key it was recognised by (absent
+ * without an id), the user whose token it came with, and whether it was
+ * applied (false: a repeat of a key applied before, or refused). Kept for
+ * tests of delivery, which ask what was applied, how often and for whom.
+ */
+export interface Delivery {
+  key: string | undefined;
+  userId: string | undefined;
+  route: 'sync' | 'staff-notes';
+  content: string | undefined;
+  applied: boolean;
+}
+
 interface SyncLedger {
+  deliveries: Delivery[];
   /** Per consultation (the object: a reset starts afresh): the "device:id" keys applied, and the note each made. */
   applied: WeakMap<Consultation, Map<string, StaffNote | null>>;
   interruptions: Map<string, Interruption>;
@@ -42,7 +58,7 @@ export const RESUMABLE_SECONDS = 2 * 60 * 60;
 function ledgerOf(state: DevState): SyncLedger {
   let ledger = ledgers.get(state);
   if (!ledger) {
-    ledger = { applied: new WeakMap(), interruptions: new Map(), faults: [] };
+    ledger = { applied: new WeakMap(), interruptions: new Map(), faults: [], deliveries: [] };
     ledgers.set(state, ledger);
   }
   return ledger;
@@ -65,6 +81,15 @@ function deviceOf(request: FastifyRequest, body: Record<string, unknown>): strin
   return typeof header === 'string' ? header : '';
 }
 
+/** Every change and staff note that arrived since the last reset, in order. */
+export function deliveriesOf(state: DevState): readonly Delivery[] {
+  return ledgerOf(state).deliveries;
+}
+
+function userOf(state: DevState, request: FastifyRequest): string | undefined {
+  return state.tokens.verifyAccess(bearerToken(request.headers.authorization));
+}
+
 /**
  * Stores a staff note once per (device, client id): the same id again answers
  * the note stored the first time. Without an id every call stores a note.
@@ -76,14 +101,15 @@ export function addNoteOnce(
   clientId: string | undefined,
   content: string,
   type: string,
+  userId?: string,
 ): StaffNote {
-  if (clientId === undefined) return state.addNote(consultation, content, type);
+  const key = clientId === undefined ? undefined : `${deviceId}:${clientId}`;
   const applied = appliedOf(state, consultation);
-  const key = `${deviceId}:${clientId}`;
-  const earlier = applied.get(key);
+  const earlier = key === undefined ? undefined : applied.get(key);
+  ledgerOf(state).deliveries.push({ key, userId, route: 'staff-notes', content, applied: !earlier });
   if (earlier) return earlier;
   const note = state.addNote(consultation, content, type);
-  applied.set(key, note);
+  if (key !== undefined) applied.set(key, note);
   return note;
 }
 
@@ -97,7 +123,7 @@ export function staffNoteOf(
 ): StaffNote {
   const body = asObject(request.body);
   const clientId = typeof body['client_note_id'] === 'string' ? body['client_note_id'] : undefined;
-  return addNoteOnce(state, consultation, deviceOf(request, {}), clientId, content, type);
+  return addNoteOnce(state, consultation, deviceOf(request, {}), clientId, content, type, userOf(state, request));
 }
 
 function takeFault(
@@ -117,14 +143,39 @@ function takeFault(
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Applies one change; false when it cannot be applied (counted as failed). */
-function applyChange(state: DevState, consultation: Consultation, deviceId: string, change: unknown): boolean {
+/** Applies one change (and records its arrival); false when it cannot be applied (counted as failed). */
+function applyChange(
+  state: DevState,
+  consultation: Consultation,
+  deviceId: string,
+  change: unknown,
+  userId: string | undefined,
+): boolean {
   const { id, action, payload } = asObject(change);
   const data = asObject(payload);
-  if (id !== undefined && typeof id !== 'string') return false;
   const key = typeof id === 'string' ? `${deviceId}:${id}` : undefined;
   const applied = appliedOf(state, consultation);
-  if (key !== undefined && applied.has(key)) return true;
+  const repeat = key !== undefined && applied.has(key);
+  const ok =
+    id === undefined || typeof id === 'string' ? repeat || applyNew(state, consultation, key, action, data) : false;
+  ledgerOf(state).deliveries.push({
+    key,
+    userId,
+    route: 'sync',
+    content: typeof data['content'] === 'string' ? data['content'] : undefined,
+    applied: ok && !repeat,
+  });
+  return ok;
+}
+
+function applyNew(
+  state: DevState,
+  consultation: Consultation,
+  key: string | undefined,
+  action: unknown,
+  data: Record<string, unknown>,
+): boolean {
+  const applied = appliedOf(state, consultation);
   switch (action) {
     case 'add_note': {
       const { content, type } = data;
@@ -181,9 +232,10 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
     const consultation = state.consultations.get(consultationId);
     if (!consultation) return sendError(reply, 404, 'Consultation not found');
     const deviceId = deviceOf(request, body);
+    const userId = userOf(state, request);
     let synced = 0;
     for (const change of changes) {
-      if (applyChange(state, consultation, deviceId, change)) synced += 1;
+      if (applyChange(state, consultation, deviceId, change, userId)) synced += 1;
     }
     state.emit(consultation.id, 'notes', { notes: consultation.notes });
     if (fault?.kind === 'lose_answer') return cut(reply);
@@ -294,6 +346,7 @@ export function registerSyncControlRoutes(control: FastifyInstance, state: DevSt
       const ledger = ledgerOf(state);
       ledger.faults = [];
       ledger.interruptions.clear();
+      ledger.deliveries = [];
     }
   });
 

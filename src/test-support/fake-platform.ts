@@ -7,6 +7,7 @@ import type {
   LocalAuthOptions,
   Platform,
   RecorderSettings,
+  TabChannel,
 } from '../core/platform/types';
 import { setPlatform } from '../core/platform';
 
@@ -72,6 +73,30 @@ function createFakeRecorder(files: Map<string, Blob>): FakeRecorder {
   return recorder;
 }
 
+/**
+ * The tabs of one fake browser profile: each `tab()` is one tab's channel; a
+ * message reaches every other tab's subscribers, later, as a real channel's does.
+ */
+export class FakeTabBus {
+  private readonly listeners = new Set<{ tab: object; topic: string; listener: (message: unknown) => void }>();
+
+  tab(): TabChannel {
+    const tab = {};
+    return {
+      post: (topic, message) => {
+        for (const entry of [...this.listeners]) {
+          if (entry.tab !== tab && entry.topic === topic) setTimeout(() => entry.listener(message), 0);
+        }
+      },
+      subscribe: (topic, listener) => {
+        const entry = { tab, topic, listener };
+        this.listeners.add(entry);
+        return () => this.listeners.delete(entry);
+      },
+    };
+  }
+}
+
 /** In-memory adapters for tests; each field can be inspected or replaced. */
 export interface FakePlatform extends Platform {
   secureEntries: Map<string, string>;
@@ -84,6 +109,8 @@ export interface FakePlatform extends Platform {
   temporaryFileEntries: Map<string, Blob>;
   /** Every recorder created, in order. */
   recorders: FakeRecorder[];
+  /** The profile's tabs; `tabs` is the first tab's channel. */
+  tabBus: FakeTabBus;
   setConnectivity(kinds: ConnectionKind[]): void;
   emitLifecycle(state: LifecycleState): void;
 }
@@ -96,8 +123,11 @@ export function createFakePlatform(): FakePlatform {
   const lifecycleListeners = new Set<(state: LifecycleState) => void>();
   let kinds: ConnectionKind[] = ['wifi'];
   let counter = 0;
+  const tabBus = new FakeTabBus();
 
   const fake: FakePlatform = {
+    tabBus,
+    tabs: tabBus.tab(),
     secureEntries,
     preferenceEntries,
     opened: [],

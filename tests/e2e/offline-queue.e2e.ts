@@ -51,13 +51,19 @@ describe('offline queue', () => {
     await page.evaluate((list) => localStorage.setItem('quenlo_offline_queue', JSON.stringify(list)), texts);
 
     await signIn(page);
+    // They have no owner: the user is asked before anything is sent.
+    const dialog = page.getByRole('alertdialog');
+    await poll(() => dialog.getByText('2 changes from an earlier session on this phone').isVisible());
+    expect(await storedQueueTexts(page)).toEqual(texts);
+    expect(await page.evaluate(() => localStorage.getItem('quenlo_offline_queue'))).toBeNull();
+    // Taken on: they wait for this user's sync (their consultation does not exist yet).
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await poll(async () => (await page.getByRole('alertdialog').count()) === 0);
+
     await goInApp(page, '/appointments/a3');
     await page.getByRole('button', { name: 'Start Consultation' }).click();
     await page.waitForURL(/\/consultations\/c1$/);
     await poll(() => page.getByText('2 queued offline').isVisible());
-
-    expect(await storedQueueTexts(page)).toEqual(texts);
-    expect(await page.evaluate(() => localStorage.getItem('quenlo_offline_queue'))).toBeNull();
     await context.close();
   });
 });

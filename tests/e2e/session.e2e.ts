@@ -54,7 +54,7 @@ describe('one session across the tabs of a browser', () => {
     await context.close();
   });
 
-  it('a sign-out in one tab ends the session in the other at its next request', async () => {
+  it('a sign-out in one tab ends the session in the other at once, without the expiry notice', async () => {
     const { context, page: first } = await openApp(browser);
     await signIn(first);
     await dashboardShown(first);
@@ -64,9 +64,10 @@ describe('one session across the tabs of a browser', () => {
     await dashboardShown(second);
     await first.getByRole('button', { name: 'Sign out' }).click();
     await first.waitForURL('**/login');
-    await second.getByRole('button', { name: 'Refresh' }).click();
+    // The other tab hears of it (and would find it in the store at its next request).
     await second.waitForURL('**/login');
     await second.getByText('Staff Portal').waitFor();
+    expect(await second.getByText('Your session expired. Please sign in again.').count()).toBe(0);
     await context.close();
   });
 });

@@ -118,3 +118,13 @@ export function pageErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
+
+/** Adds a quick note from the consultation screen's bar and waits for its sheet to close. */
+export async function addQuickNote(page: Page, text: string): Promise<void> {
+  await page.getByRole('button', { name: 'Quick note' }).click();
+  const textbox = page.getByRole('textbox', { name: 'Note' });
+  await poll(() => textbox.evaluate((element) => element === document.activeElement).catch(() => false));
+  await textbox.fill(text);
+  await page.getByRole('button', { name: 'Save Note' }).click();
+  await poll(async () => !(await page.getByRole('button', { name: 'Save Note' }).isVisible()));
+}

@@ -2,19 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { storedQueue } from './queue-store';
 import { checkScreen } from './screen-check';
-import { control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
+import { addQuickNote, control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
-
-async function addQuickNote(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Quick note' }).click();
-  const textbox = page.getByRole('textbox', { name: 'Note' });
-  await poll(() => textbox.evaluate((element) => element === document.activeElement).catch(() => false));
-  await textbox.fill(text);
-  await page.getByRole('button', { name: 'Save Note' }).click();
-  await poll(async () => !(await page.getByRole('button', { name: 'Save Note' }).isVisible()));
-}
 
 const strip = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 

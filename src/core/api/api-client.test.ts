@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { json, startScriptedServer, type SeenRequest } from '../../test-support/scripted-server';
-import { ApiClient, SESSION_LOCK } from './api-client';
+import { TokenStorage } from '../auth/token-storage';
+import { ApiClient, SESSION_LOCK, SessionChangedError } from './api-client';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 
@@ -297,5 +298,91 @@ describe('ApiClient session boundaries', () => {
     await expect(api.refreshAccessToken('fresh')).rejects.toBeDefined();
     expect(storedTokens()).toEqual([undefined, undefined]);
     expect(expired).toBe(1);
+  });
+});
+
+describe('ApiClient sessions across tabs', () => {
+  /** Tab 1 is `api`, signed in as A; tab 2 shares the browser profile (the store) and has a channel of its own. */
+  let tab2: ApiClient;
+  let replaced: number;
+  beforeEach(async () => {
+    server.handle((_req, res) => json(res, 200, {}));
+    replaced = 0;
+    api.onSessionReplaced = () => {
+      replaced += 1;
+    };
+    tab2 = new ApiClient();
+    tab2.init(device.tabBus.tab());
+    await api.openSession('a-token', 'a-refresh', 'A');
+  });
+  const bearers = () => server.seen.map((r) => r.headers.authorization);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  // What another tab does, and how tab 1's session ends: replaced (no expiry notice) or expired (with it).
+  it.each([
+    ['signs someone else in', () => tab2.openSession('b-token', 'b-refresh', 'B'), 'replaced', 'b-token'],
+    ['signs out', async () => (await tab2.resumeSession(), await tab2.closeSession()), 'replaced', undefined],
+    [
+      'sees the shared session expire',
+      async () => {
+        await tab2.resumeSession();
+        device.secureEntries.delete('refresh_token');
+        server.handle((_req, res) => json(res, 401, {}));
+        await tab2.http.get('/expires').catch(() => undefined);
+        server.handle((_req, res) => json(res, 200, {}));
+      },
+      'expired',
+      undefined,
+    ],
+  ])(
+    "another tab %s: tab 1 ends its session at once, as %s, and never sends the store's tokens",
+    async (_name, act, how, left) => {
+      await act();
+      await settled();
+      expect([replaced, expired]).toEqual(how === 'replaced' ? [1, 0] : [0, 1]);
+      expect(api.currentSession).toBeNull();
+      server.seen.length = 0;
+      await api.http.get('/after').catch(() => undefined);
+      expect(bearers()).toEqual([undefined]);
+      // What the other tab left stored is its own.
+      expect(device.secureEntries.get('access_token')).toBe(left);
+    },
+  );
+
+  it('a missed message: the stored id is the truth at the next request, which is not sent', async () => {
+    const mine = api.currentSession;
+    // Another tab signed B in while this one was asleep (its message never came).
+    await TokenStorage.saveSession('b-token', 'b-refresh', { id: 'other', owner: 'B' });
+    await expect(api.http.get('/mine')).rejects.toBeInstanceOf(SessionChangedError);
+    expect(server.seen).toEqual([]);
+    expect([replaced, expired]).toEqual([1, 0]);
+    expect(mine?.owner).toBe('A');
+    // Signing out here leaves B's session alone.
+    expect(await api.closeSession()).toBeNull();
+    expect(device.secureEntries.get('access_token')).toBe('b-token');
+  });
+
+  it("a request made for a session goes out only in it: not after a sign-out, nor with the next session's token", async () => {
+    const a = api.currentSession?.id;
+    await api.http.get('/a', { forSession: a });
+    await api.closeSession();
+    await api.openSession('b-token', 'b-refresh', 'B');
+    await expect(api.http.get('/late', { forSession: a })).rejects.toBeInstanceOf(SessionChangedError);
+    await api.http.get('/b', { forSession: api.currentSession?.id });
+    expect(server.seen.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/mobile/v1/a', 'Bearer a-token'],
+      ['/mobile/v1/b', 'Bearer b-token'],
+    ]);
+  });
+
+  it('a restored session takes up the stored record; tokens of an earlier build get one, once, for every tab', async () => {
+    const a = api.currentSession;
+    await tab2.resumeSession(async () => 'never asked');
+    expect(tab2.currentSession).toEqual(a);
+    device.secureEntries.delete('session');
+    const [one, two] = [new ApiClient(), new ApiClient()];
+    await Promise.all([one.resumeSession(async () => 'remembered'), two.resumeSession(async () => 'remembered')]);
+    expect(one.currentSession).toEqual(two.currentSession);
+    expect(one.currentSession?.owner).toBe('remembered');
   });
 });

@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { AppConfig } from '../config/app-config';
-import { TokenStorage } from '../auth/token-storage';
-import { platform } from '../platform';
+import { TokenStorage, type StoredSession } from '../auth/token-storage';
+import { platform, type TabChannel } from '../platform';
 import { createProcessLock } from '../platform/process-lock';
 import { errorText } from '../../shared/utils/error-text';
 import { isAxiosError } from './http-error';
@@ -48,6 +48,24 @@ export const RECEIVE_TIMEOUT_MS = 30_000;
  */
 export const SESSION_LOCK = 'session-refresh';
 const WRITES = 'token-writes';
+/** Held while a restored session without a record is given one, so two tabs agree on it. */
+const RECORD_LOCK = 'session-record';
+/** The tab channel's topic for sign-in, sign-out and expiry. */
+export const SESSION_TOPIC = 'session';
+
+export type { StoredSession };
+
+/** What one tab tells the others when its session begins or ends. */
+export interface SessionNews {
+  kind: 'signed-in' | 'signed-out' | 'expired';
+  id: string;
+}
+
+function isSessionNews(value: unknown): value is SessionNews {
+  if (typeof value !== 'object' || value === null) return false;
+  const { kind, id } = value as Record<string, unknown>;
+  return (kind === 'signed-in' || kind === 'signed-out' || kind === 'expired') && typeof id === 'string';
+}
 
 /** What `_onRequest` stamped on a request: the session it belongs to and the bearer it carried. */
 interface SessionStamp {
@@ -60,13 +78,19 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set by the API client only. */
     sessionStamp?: SessionStamp;
+    /**
+     * The id of the session this request is made for (a sync started in it):
+     * once that session has ended the request is not sent at all, so it can
+     * never go out with a later session's token.
+     */
+    forSession?: string;
   }
 }
 
 /** A refresh that finished after its session had ended: nothing of it is kept. */
 export class SessionChangedError extends Error {
   constructor() {
-    super('The session changed while its token was being refreshed');
+    super('The session this request belonged to has ended');
     this.name = 'SessionChangedError';
   }
 }
@@ -106,14 +130,17 @@ export class ApiClient {
 
   /** Forgets the instance (tests start each case with a fresh client). */
   static resetForTests(): void {
+    ApiClient._instance?.dispose();
     ApiClient._instance = null;
   }
 
   private _http: HttpClient | null = null;
   private instance: Promise<AxiosInstance> | null = null;
   private generation = 0;
-  /** This tab holds a session (signed in, or restored at start-up). */
-  private sessionOpen = false;
+  /** The session this tab holds (signed in, or restored at start-up); null when it holds none. */
+  private session: StoredSession | null = null;
+  private stopNews: (() => void) | undefined;
+  private tabs: TabChannel | undefined;
   private refreshing: { generation: number; promise: Promise<string> } | null = null;
   /**
    * Orders this tab's writes of the pair (short, local steps, never held over
@@ -123,6 +150,17 @@ export class ApiClient {
    */
   private readonly writes = createProcessLock();
   onSessionExpired: (() => void) | undefined;
+  /** Called when another tab's sign-in or sign-out has ended this tab's session (no expiry notice). */
+  onSessionReplaced: (() => void) | undefined;
+
+  /** This tab's session: its id and the user it belongs to. */
+  get currentSession(): StoredSession | null {
+    return this.session;
+  }
+
+  private get sessionOpen(): boolean {
+    return this.session !== null;
+  }
 
   get http(): HttpClient {
     if (!this._http) throw new Error('ApiClient.init() has not run');
@@ -165,21 +203,88 @@ export class ApiClient {
     return this.refreshing !== null;
   }
 
-  init(): void {
+  /** `tabs`: how this tab hears of the others (a test gives each of its tabs its own). */
+  init(tabs = platform().tabs): void {
     if (this._http) throw new Error('ApiClient.init() may run only once');
     this._http = lazyHttp(() => this.axiosInstance());
+    this.tabs = tabs;
+    this.stopNews = tabs.subscribe(SESSION_TOPIC, (news) => {
+      if (isSessionNews(news)) void this.checkStoredSession(news).catch(() => undefined);
+    });
   }
 
-  /** Starts a new session with a signed-in pair; whatever an older session still has in flight is void. */
-  async openSession(access: string, refresh: string): Promise<void> {
+  /** Stops listening to the other tabs (tests end their client with it). */
+  dispose(): void {
+    this.stopNews?.();
+    this.stopNews = undefined;
+  }
+
+  private tell(kind: SessionNews['kind'], id: string): void {
+    try {
+      this.tabs?.post(SESSION_TOPIC, { kind, id } satisfies SessionNews);
+    } catch {
+      // The other tabs find out from the stored record at their next request.
+    }
+  }
+
+  /**
+   * The stored record is the truth: when it no longer names this tab's
+   * session (another tab signed out, expired or signed someone else in),
+   * this tab's session ends here, without touching what is stored.
+   */
+  async checkStoredSession(news?: SessionNews): Promise<void> {
+    const mine = this.session;
+    if (!mine) return;
+    const stored = await TokenStorage.getSession();
+    if (this.session !== mine || stored?.id === mine.id) return;
+    this.endHere(news?.kind === 'expired' && news.id === mine.id);
+  }
+
+  /** Ends this tab's session only: the store belongs to whoever holds it now. */
+  private endHere(expired: boolean): void {
     this.generation += 1;
-    await this.writes.run(WRITES, () => TokenStorage.saveTokens(access, refresh));
-    this.sessionOpen = true;
+    this.session = null;
+    if (expired) this.onSessionExpired?.();
+    else this.onSessionReplaced?.();
   }
 
-  /** Takes up the session found in the store at start-up. */
-  resumeSession(): void {
-    this.sessionOpen = true;
+  /** True when the stored tokens are those of `ended` (or of no recorded session): they may be cleared. */
+  private async storeIsOf(ended: StoredSession | null): Promise<boolean> {
+    const stored = await TokenStorage.getSession().catch(() => null);
+    return stored === null || stored.id === ended?.id;
+  }
+
+  /**
+   * Starts a new session with a signed-in pair, under a new random id, for
+   * `owner` (the user signed in); whatever an older session still has in
+   * flight is void, and the other tabs are told.
+   */
+  async openSession(access: string, refresh: string, owner?: string): Promise<void> {
+    this.generation += 1;
+    this.session = null;
+    const generation = this.generation;
+    const session: StoredSession = { id: platform().uuid(), owner };
+    await this.writes.run(WRITES, () => TokenStorage.saveSession(access, refresh, session));
+    if (generation !== this.generation) return;
+    this.session = session;
+    this.tell('signed-in', session.id);
+  }
+
+  /**
+   * Takes up the session found in the store at start-up. Tokens stored by an
+   * earlier build have no record: they get one (owned by `rememberedOwner`,
+   * the user that build remembered), made once for every tab.
+   */
+  async resumeSession(rememberedOwner: () => Promise<string | undefined> = async () => undefined): Promise<void> {
+    const generation = this.generation;
+    const session = await platform().lock.run(RECORD_LOCK, async () => {
+      const stored = await TokenStorage.getSession();
+      if (stored) return stored;
+      const made: StoredSession = { id: platform().uuid(), owner: await rememberedOwner().catch(() => undefined) };
+      await TokenStorage.saveSessionRecord(made);
+      return made;
+    });
+    if (generation === this.generation) this.session = session;
   }
 
   /**
@@ -188,21 +293,37 @@ export class ApiClient {
    * so the server can be told.
    */
   async closeSession(): Promise<string | null> {
+    const ended = this.session;
     this.generation += 1;
-    this.sessionOpen = false;
-    return this.writes.run(WRITES, async () => {
-      const access = await TokenStorage.getAccessToken();
+    this.session = null;
+    const access = await this.writes.run(WRITES, async () => {
+      // Another tab's sign-in since: its tokens are not this tab's to clear.
+      if (!(await this.storeIsOf(ended))) return null;
+      const token = await TokenStorage.getAccessToken();
       await TokenStorage.clearTokens();
-      return access;
+      return token;
     });
+    if (ended) this.tell('signed-out', ended.id);
+    return access;
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const generation = this.generation;
+    const mine = this.session;
+    if (config.forSession !== undefined && mine?.id !== config.forSession) throw new SessionChangedError();
     // Read from the secure store every time: nothing about the session is cached.
     const token = await TokenStorage.getAccessToken();
     const deviceId = await TokenStorage.getOrCreateDeviceId();
-    if (token) config.headers.set('Authorization', bearer(token));
+    const stored = await TokenStorage.getSession();
+    if (generation !== this.generation && config.forSession !== undefined) throw new SessionChangedError();
+    if (stored !== null && stored.id !== mine?.id) {
+      // The stored tokens are another session's: this tab never sends them.
+      // A tab that held a session has lost it to that sign-in.
+      if (mine !== null && this.session === mine) this.endHere(false);
+      if (mine !== null || config.forSession !== undefined) throw new SessionChangedError();
+    } else if (token) {
+      config.headers.set('Authorization', bearer(token));
+    }
     config.headers.set('X-Device-ID', deviceId);
     config.sessionStamp = { generation, token: token ?? undefined, replay: config.sessionStamp?.replay ?? false };
     return config;
@@ -230,6 +351,11 @@ export class ApiClient {
   /** Runs under the session lock. */
   private async recover(generation: number, stale: string | undefined): Promise<string> {
     if (generation !== this.generation) throw new SessionChangedError();
+    const mine = this.session;
+    if (!(await this.storeIsOf(mine))) {
+      if (this.session === mine && mine !== null) this.endHere(false);
+      throw new SessionChangedError();
+    }
     try {
       const stored = await TokenStorage.getAccessToken();
       if (stored && stale !== undefined && stored !== stale) return stored;
@@ -259,7 +385,7 @@ export class ApiClient {
         throw new Error('The refresh response has no "access_token" and "refresh_token" texts');
       }
       await this.writes.run(WRITES, async () => {
-        if (generation !== this.generation) throw new SessionChangedError();
+        if (generation !== this.generation || !(await this.storeIsOf(mine))) throw new SessionChangedError();
         await TokenStorage.saveTokens(nextAccess, nextRefresh);
       });
       return nextAccess;
@@ -275,12 +401,16 @@ export class ApiClient {
   /** Gives the session of `generation` up, once; a later session is left alone. */
   private async expire(generation: number): Promise<void> {
     if (generation !== this.generation) return;
+    const ended = this.session;
     this.generation += 1;
-    this.sessionOpen = false;
+    this.session = null;
     try {
-      await this.writes.run(WRITES, () => TokenStorage.clearTokens());
+      await this.writes.run(WRITES, async () => {
+        if (await this.storeIsOf(ended)) await TokenStorage.clearTokens();
+      });
     } finally {
       this.onSessionExpired?.();
+      if (ended) this.tell('expired', ended.id);
     }
   }
 

@@ -3,6 +3,31 @@ import { platform } from '../platform';
 const ACCESS = 'access_token';
 const REFRESH = 'refresh_token';
 const DEVICE = 'device_id';
+const SESSION = 'session';
+
+/**
+ * Which session the stored tokens belong to: a random id made at sign-in and
+ * the user it was made for. A tab whose own id is no longer the stored one
+ * has lost its session to another sign-in.
+ */
+export interface StoredSession {
+  readonly id: string;
+  readonly owner: string | undefined;
+}
+
+function readSession(text: string | null): StoredSession | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string') {
+      const { id, owner } = value as { id: string; owner?: unknown };
+      return { id, owner: typeof owner === 'string' && owner !== '' ? owner : undefined };
+    }
+  } catch {
+    // Unreadable: no session record.
+  }
+  return null;
+}
 
 let pendingDeviceId: Promise<string> | null = null;
 
@@ -13,9 +38,24 @@ export const TokenStorage = {
     await Promise.all([store.set(ACCESS, access), store.set(REFRESH, refresh)]);
   },
 
+  /** The pair of a new session and its record, in one step as far as the store allows. */
+  async saveSession(access: string, refresh: string, session: StoredSession): Promise<void> {
+    const store = platform().secureStore;
+    await Promise.all([store.set(ACCESS, access), store.set(REFRESH, refresh), TokenStorage.saveSessionRecord(session)]);
+  },
+
+  saveSessionRecord(session: StoredSession): Promise<void> {
+    return platform().secureStore.set(SESSION, JSON.stringify({ id: session.id, owner: session.owner ?? null }));
+  },
+
+  async getSession(): Promise<StoredSession | null> {
+    return readSession(await platform().secureStore.get(SESSION));
+  },
+
+  /** The tokens and the record of whose they were: the session is over on this device. */
   async clearTokens(): Promise<void> {
     const store = platform().secureStore;
-    await Promise.all([store.remove(ACCESS), store.remove(REFRESH)]);
+    await Promise.all([store.remove(ACCESS), store.remove(REFRESH), store.remove(SESSION)]);
   },
 
   getAccessToken(): Promise<string | null> {
@@ -34,7 +74,7 @@ export const TokenStorage = {
   async clearUnreadable(): Promise<void> {
     const store = platform().secureStore;
     await Promise.all(
-      [ACCESS, REFRESH, DEVICE].map(async (key) => {
+      [ACCESS, REFRESH, SESSION, DEVICE].map(async (key) => {
         try {
           await store.get(key);
         } catch {

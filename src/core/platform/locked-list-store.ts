@@ -1,3 +1,4 @@
+import { setAsidePreference } from './set-aside';
 import type { ExclusiveLock, ListStore, PreferenceStore } from './types';
 
 /**
@@ -7,12 +8,29 @@ import type { ExclusiveLock, ListStore, PreferenceStore } from './types';
  * IndexedDB instead.
  */
 export function createLockedListStore(preferences: PreferenceStore, lock: ExclusiveLock): ListStore {
+  /** A value that is not a list of texts is set aside and reads as none. */
+  const read = async (key: string): Promise<string[] | null> => {
+    try {
+      return await preferences.getStringList(key);
+    } catch (error) {
+      if (await setAsidePreference(preferences, key)) return null;
+      throw error;
+    }
+  };
+  /** Every key's lock, taken in name order so that two changes of overlapping keys cannot wait on each other. */
+  const underLocks = <T>(keys: readonly string[], work: () => Promise<T>): Promise<T> =>
+    [...new Set(keys)]
+      .sort()
+      .reduceRight<() => Promise<T>>((inner, key) => () => lock.run(`list:${key}`, inner), work)();
+  const updateMany: ListStore['updateMany'] = (keys, change) =>
+    underLocks(keys, async () => {
+      const current = await Promise.all(keys.map(async (key) => (await read(key)) ?? []));
+      const next = change(current);
+      await Promise.all(keys.map((key, i) => preferences.setStringList(key, next[i] ?? [])));
+    });
   return {
-    read: (key) => preferences.getStringList(key),
-    update: (key, change) =>
-      lock.run(`list:${key}`, async () => {
-        const next = change((await preferences.getStringList(key)) ?? []);
-        await preferences.setStringList(key, next);
-      }),
+    read,
+    update: (key, change) => updateMany([key], ([stored]) => [change(stored ?? [])]),
+    updateMany,
   };
 }

@@ -33,6 +33,14 @@ export interface ListStore {
    * must not wait: it runs inside the store's exclusive step.
    */
   update(key: string, change: (stored: readonly string[]) => readonly string[]): Promise<void>;
+  /**
+   * The same for several lists in one atomic step (an entry and the mark of
+   * the ids issued): `change` gets and answers them in the order of `keys`.
+   */
+  updateMany(
+    keys: readonly string[],
+    change: (stored: ReadonlyArray<readonly string[]>) => ReadonlyArray<readonly string[]>,
+  ): Promise<void>;
 }
 
 /**
@@ -41,6 +49,24 @@ export interface ListStore {
  */
 export interface ExclusiveLock {
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * The names held right now by anyone (this tab or another). A lock held
+   * by a tab that has gone (closed, crashed) is released by the platform,
+   * so a name held for a tab's whole life says that tab is still there.
+   */
+  held(): Promise<ReadonlySet<string>>;
+}
+
+/**
+ * News for the app's other tabs of the same browser profile (a sign-in, a
+ * changed queue). A message reaches every other tab, never the one that
+ * posted it; it may be missed (a tab asleep), so what it announces must also
+ * be readable from storage.
+ */
+export interface TabChannel {
+  post(topic: string, message: unknown): void;
+  /** Calls `listener` with every message other tabs post on `topic`; returns the unsubscribe. */
+  subscribe(topic: string, listener: (message: unknown) => void): () => void;
 }
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -141,6 +167,7 @@ export interface Platform {
   /** Lists that several tabs change at once (the offline queue). */
   lists: ListStore;
   lock: ExclusiveLock;
+  tabs: TabChannel;
   connectivity: Connectivity;
   lifecycle: Lifecycle;
   localAuth: LocalAuth;

@@ -7,6 +7,7 @@ import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { json, startScriptedServer, type SeenRequest } from '../../test-support/scripted-server';
 import { authNotifierProvider, type AuthNotifier } from './auth-provider';
+import { REMEMBERED_OWNER_KEY } from './auth-repository';
 
 type Server = Awaited<ReturnType<typeof startScriptedServer>>;
 let server: Server;
@@ -215,5 +216,55 @@ describe('AuthNotifier sign-in, sign-out and restore', () => {
     answerLogin((res) => json(res, 200, OK_BODY));
     await auth.login('d@x', 'p');
     expect(auth.state.sessionExpired).toBe(false);
+  });
+});
+
+describe('whose session it is', () => {
+  const session = () => ApiClient.instance.currentSession;
+
+  // The owner of a signed-in session: the user the answer names, else the e-mail signed in with.
+  it.each([
+    ['an "id"', { id: 'u-7', email: 'x@clinic.test' }, 'u-7'],
+    ['a numeric "id"', { id: 7 }, '7'],
+    ['only an "email"', { email: 'dana@clinic.test' }, 'dana@clinic.test'],
+    ['no "user" at all', undefined, 'dana@clinic.test'],
+    ['an empty "user"', {}, 'dana@clinic.test'],
+  ])('a sign-in answer with %s', async (_name, user, owner) => {
+    // A previous user is remembered on the device: it must play no part in a sign-in.
+    await device.preferences.setString(REMEMBERED_OWNER_KEY, 'previous-user');
+    answerLogin((res) => json(res, 200, { access_token: 'a1', refresh_token: 'r1', ...(user && { user }) }));
+    expect(await auth.login(' Dana@Clinic.test ', 'pw')).toBe(true);
+    expect(session()?.owner).toBe(owner);
+    expect(device.secureEntries.get('session')).toContain(session()?.id);
+  });
+
+  it("a restored session is the remembered user's only when its tokens have no record; sign-out and expiry forget them", async () => {
+    device.secureEntries.set('access_token', 'a1');
+    await device.preferences.setString(REMEMBERED_OWNER_KEY, 'previous-user');
+    expect(await auth.restoreSession()).toBe(true);
+    expect(session()?.owner).toBe('previous-user');
+    expect(await device.preferences.getString(REMEMBERED_OWNER_KEY)).toBeNull();
+    await auth.logout();
+    expect([session(), device.secureEntries.get('session')]).toEqual([null, undefined]);
+    // A record stored with the tokens wins over anything remembered.
+    await device.preferences.setString(REMEMBERED_OWNER_KEY, 'previous-user');
+    device.secureEntries.set('access_token', 'a2');
+    device.secureEntries.set('session', JSON.stringify({ id: 'rec', owner: 'recorded' }));
+    expect(await auth.restoreSession()).toBe(true);
+    expect(session()).toEqual({ id: 'rec', owner: 'recorded' });
+    auth.sessionExpired();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await device.preferences.getString(REMEMBERED_OWNER_KEY)).toBeNull();
+  });
+
+  it('another tab ending this one leaves the sign-in without the expiry notice', () => {
+    answerLogin((res) => json(res, 200, OK_BODY));
+    auth.sessionReplaced();
+    expect(auth.state).toEqual({
+      isLoading: false,
+      isAuthenticated: false,
+      isBiometricLocked: false,
+      sessionExpired: false,
+    });
   });
 });

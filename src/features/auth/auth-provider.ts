@@ -3,7 +3,8 @@ import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { holderSlot, valueSlot, type Registry } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
 import type { JsonObject } from '../../shared/utils/json-reader';
-import { AuthException, AuthRepository } from './auth-repository';
+import { AuthException, AuthRepository, forgetRememberedOwner } from './auth-repository';
+export { userIdOf } from './auth-repository';
 
 export interface AuthState {
   readonly isLoading: boolean;
@@ -97,7 +98,12 @@ export class AuthNotifier extends StateHolder<AuthState> {
       return false;
     }
     if (valid) {
-      this.repository.resumeSession();
+      try {
+        await this.repository.resumeSession();
+      } catch {
+        // A record that cannot be read or written: the session is unknown, so there is none.
+        return false;
+      }
       this.change({ isAuthenticated: true, isBiometricLocked: true });
     }
     return valid;
@@ -112,7 +118,17 @@ export class AuthNotifier extends StateHolder<AuthState> {
   }
 
   sessionExpired(): void {
+    void forgetRememberedOwner();
     this.setState({ ...INITIAL_AUTH_STATE, sessionExpired: true });
+  }
+
+  /**
+   * Another tab signed out or signed someone else in: this tab's session is
+   * over as after an expiry (its data cleared, the sign-in shown), but it
+   * did not expire, so no notice says so.
+   */
+  sessionReplaced(): void {
+    this.setState(INITIAL_AUTH_STATE);
   }
 }
 

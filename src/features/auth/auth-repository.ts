@@ -2,6 +2,7 @@ import { isAxiosError } from '../../core/api/http-error';
 import { ApiClient, bearer, type HttpClient } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { readTenantConfig } from '../../core/config/tenant-config';
+import { platform } from '../../core/platform';
 import { asObject, isJsonObject, optObject, optText, type JsonObject } from '../../shared/utils/json-reader';
 
 export interface AuthResult {
@@ -29,9 +30,36 @@ function required(json: JsonObject, key: string): string {
 
 /** How the repository starts and ends the API client's session (the client itself, or a test's fake). */
 export interface SessionControl {
-  openSession(access: string, refresh: string): Promise<void>;
-  resumeSession(): void;
+  openSession(access: string, refresh: string, owner?: string): Promise<void>;
+  resumeSession(rememberedOwner?: () => Promise<string | undefined>): Promise<void>;
   closeSession(): Promise<string | null>;
+}
+
+/**
+ * Where an earlier build remembered who signed in last; a session restored
+ * from tokens that build stored belongs to them. Read once, when such a
+ * session is given its record, and removed with every session's end.
+ */
+export const REMEMBERED_OWNER_KEY = 'quenlo_offline_owner';
+
+/** The user's identity as the sign-in answer gives it: "id", else "user_id", else "email". */
+export function userIdOf(user: Readonly<Record<string, unknown>> | undefined): string | undefined {
+  if (!isJsonObject(user)) return undefined;
+  for (const key of ['id', 'user_id', 'email']) {
+    const value = Object.hasOwn(user, key) ? user[key] : undefined;
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return undefined;
+}
+
+/**
+ * Who a sign-in's session belongs to: the user the answer names, else the
+ * e-mail address signed in with (an answer without "user" must not leave
+ * the session to whoever was remembered before).
+ */
+export function ownerOfSignIn(user: JsonObject, email: string): string {
+  return userIdOf(user) ?? email.trim().toLowerCase();
 }
 
 export class AuthRepository {
@@ -69,7 +97,7 @@ export class AuthRepository {
     // The whole answer is read before anything is stored: a sign-in that
     // fails on its branding must not leave a session behind.
     if (tenantConfig) readTenantConfig(tenantConfig);
-    await this.session.openSession(result.accessToken, result.refreshToken);
+    await this.session.openSession(result.accessToken, result.refreshToken, ownerOfSignIn(result.user, email));
     return result;
   }
 
@@ -80,6 +108,7 @@ export class AuthRepository {
    */
   async logout(): Promise<void> {
     const access = await this.session.closeSession();
+    await forgetRememberedOwner();
     try {
       await this.http.post('/auth/logout', undefined, access ? { headers: { Authorization: bearer(access) } } : {});
     } catch {
@@ -92,11 +121,21 @@ export class AuthRepository {
   }
 
   /** Takes up the stored session (a restore at start-up found one). */
-  resumeSession(): void {
-    this.session.resumeSession();
+  async resumeSession(): Promise<void> {
+    await this.session.resumeSession(
+      async () => (await platform().preferences.getString(REMEMBERED_OWNER_KEY)) ?? undefined,
+    );
+    await forgetRememberedOwner();
   }
 
   clearUnreadable(): Promise<void> {
     return TokenStorage.clearUnreadable();
   }
+}
+
+/** The earlier build's remembered owner is used once at most: after that the session record says whose it is. */
+export async function forgetRememberedOwner(): Promise<void> {
+  await platform()
+    .preferences.remove(REMEMBERED_OWNER_KEY)
+    .catch(() => undefined);
 }

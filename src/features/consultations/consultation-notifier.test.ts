@@ -102,10 +102,11 @@ async function eventually(test: () => boolean): Promise<void> {
 }
 
 let fake: FakePlatform;
+let queue: OfflineQueue;
 const holders: ConsultationNotifier[] = [];
-
-beforeEach(() => {
+beforeEach(async () => {
   ({ platform: fake } = setUpApp(baseUrl));
+  queue = new OfflineQueue();
   fake.secureEntries.set('access_token', 'good-token');
   fake.secureEntries.set('refresh_token', 'refresh-1');
   acceptedTokens = new Set(['good-token']);
@@ -117,6 +118,8 @@ beforeEach(() => {
   received.length = 0;
   handshakes = [];
   staffNoteStatus = 200;
+  // The consultation runs in u1's session (restored from the stored tokens).
+  await ApiClient.instance.resumeSession(async () => 'u1');
 });
 
 afterEach(() => {
@@ -126,7 +129,7 @@ afterEach(() => {
 });
 
 function start(repository = new ConsultationsRepository(ApiClient.instance.http)): ConsultationNotifier {
-  const holder = new ConsultationNotifier('c1', repository);
+  const holder = new ConsultationNotifier('c1', repository, queue, () => ApiClient.instance.currentSession ?? undefined);
   holders.push(holder);
   return holder;
 }
@@ -516,12 +519,33 @@ describe('ConsultationNotifier operations', () => {
     ]);
   });
 
-  it('counts notes left waiting from an earlier visit as soon as it is created', async () => {
-    const queue = new OfflineQueue();
-    await queue.add(OfflineQueueEntry.note('c1', 'old', 'note'));
-    await queue.add(OfflineQueueEntry.note('other', 'x', 'note'));
+  it("counts only the signed-in user's notes left waiting, as soon as it is created", async () => {
+    await queue.add(OfflineQueueEntry.note('c1', 'old', 'note'), 'u1');
+    await queue.add(OfflineQueueEntry.note('c1', 'another user', 'note'), 'u2');
+    await queue.add(OfflineQueueEntry.note('c1', 'an earlier build', 'note'));
+    await queue.add(OfflineQueueEntry.note('other', 'x', 'note'), 'u1');
     const holder = start();
     expect((await until(holder, (s) => s.queuedOfflineCount > 0)).queuedOfflineCount).toBe(1);
+  });
+
+  it('recounts when the queue changes, in this tab (a sync) or in another', async () => {
+    const [mine, theirs] = [OfflineQueueEntry.note('c1', 'a', 'note'), OfflineQueueEntry.note('c1', 'b', 'note')];
+    const a = await queue.add(mine, 'u1');
+    const b = await queue.add(theirs, 'u1');
+    const holder = start();
+    await until(holder, (s) => s.queuedOfflineCount === 2);
+    await queue.removeIds([a.id]);
+    await until(holder, (s) => s.queuedOfflineCount === 1);
+    // Another tab's queue: the same stored list, its own instance and channel.
+    fake.tabs = fake.tabBus.tab();
+    await new OfflineQueue().removeIds([b.id]);
+    await until(holder, (s) => s.queuedOfflineCount === 0);
+  });
+
+  it('a note the phone cannot store, and cannot send either, says the phone could not save it', async () => {
+    fake.preferences.setStringList = async () => Promise.reject(new Error('disk full'));
+    const holder = start(unreachable());
+    await expect(holder.addNote('x', 'note')).rejects.toThrow(/^The phone could not save it \(disk full\)$/);
   });
 
   it('passes a server error on and queues nothing', async () => {
@@ -589,6 +613,8 @@ describe('the quick-note outbox', () => {
     // A reload or crash now would find the note in the queue.
     const [queued] = await new OfflineQueue().getForConsultation('c1');
     expect(queued?.payload).toEqual({ content: 'Check BP', type: 'concern' });
+    // Written with its owner, in the same step.
+    expect(queued?.owner).toBe('u1');
     expect(calls[0]?.clientNoteId).toBe(queued?.id);
     expect(holder.state.queuedOfflineCount).toBe(0);
     calls[0]?.settle({}, true);

@@ -1,12 +1,17 @@
 import { io, type Socket } from 'socket.io-client';
-import { isAxiosError } from 'axios';
-import { ApiClient, isUnreachable, SessionChangedError } from '../../core/api/api-client';
+import { ApiClient } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { AppConfig } from '../../core/config/app-config';
 import { keyedHolderSlot } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
 import { isJsonObject, listOf, optList } from '../../shared/utils/json-reader';
-import { OfflineQueue, OfflineQueueEntry, sessionOwnerProvider } from '../offline/offline-provider';
+import {
+  OfflineQueue,
+  OfflineQueueEntry,
+  offlineQueueProvider,
+  sessionOwnerProvider,
+  type StoredSession,
+} from '../offline/offline-provider';
 import { authNotifierProvider } from '../auth/auth-provider';
 import { consultationsRepositoryProvider, type ConsultationsRepository } from './consultations-repository';
 import {
@@ -26,17 +31,6 @@ const HISTORY_LINES = 200;
 const HISTORY_NOTES = 100;
 export const RECONNECT_DELAY_MS = 1000;
 export const RECONNECT_DELAY_MAX_MS = 30_000;
-
-/**
- * The request may not have reached the server, or was refused only for the
- * session's sake (401: the refresh failed, or the session changed on the
- * way): the note stays queued for the next sync. Any other failure is the
- * server's answer, or unknown, and reaches the user, who can send it again.
- */
-function mayNotHaveArrived(error: unknown): boolean {
-  if (isUnreachable(error) || error instanceof SessionChangedError) return true;
-  return isAxiosError(error) && error.response?.status === 401;
-}
 
 /** How the namespace turns away a handshake whose token it does not accept. */
 function isRefusedToken(error: unknown): boolean {
@@ -61,7 +55,6 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   private socket: Socket | undefined;
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
-  private readonly offlineQueue = new OfflineQueue();
   /** Only the latest count read may land, so a slow early read cannot undo a later one. */
   private countReads = 0;
   /** The access token the next handshake carries. */
@@ -77,15 +70,17 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   constructor(
     readonly consultationId: string,
     private readonly repository: ConsultationsRepository,
-    /** Who the session belongs to: queued notes are sent only in their owner's session. */
-    private readonly owner: () => Promise<string | undefined> = async () => undefined,
+    /** The app's queue: the notes' outbox, shared with the sync. */
+    private readonly offlineQueue: OfflineQueue,
+    /** The session the notes are made in: they are queued for its owner and sent only in it. */
+    private readonly session: () => StoredSession | undefined = () => undefined,
   ) {
     super(new ConsultationState());
     void this._connect();
     // A note queued in an earlier visit still waits: the line must say so.
     void this.refreshQueuedCount().catch(() => undefined);
     // A sync (or another note) changed the queue: the line follows.
-    this.stopQueueWatch = OfflineQueue.onChange(() => void this.refreshQueuedCount().catch(() => undefined));
+    this.stopQueueWatch = offlineQueue.onChange(() => void this.refreshQueuedCount().catch(() => undefined));
   }
 
   private async _connect(): Promise<void> {
@@ -272,48 +267,33 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
   }
 
   /**
-   * Completes when the note is on the server or waits on the device. The
-   * queue is the note's outbox: the entry is written before the request and
-   * removed once the server has answered, so a reload, a crash or a session
-   * lost in the middle keeps it for the next sync, and a request that got no
-   * answer (network down, any timeout) leaves it there rather than queueing a
-   * second copy. The request carries the entry's id, so a note the server
-   * stored before its answer was lost is recognised when it comes by sync.
+   * Completes when the note is on the server or waits on the device (the
+   * queue's outbox: see `sendOrQueue`). The request carries the entry's id,
+   * so a note the server stored before its answer was lost is recognised
+   * when it comes by sync; it goes out only in the session it was made in.
    */
   async addNote(content: string, type: string): Promise<void> {
-    const owner = await this.owner().catch(() => undefined);
-    const entry = await this.offlineQueue
-      .add(OfflineQueueEntry.note(this.consultationId, content, type), owner, { inFlight: true })
-      .catch(() => undefined);
-    let note: ConsultationNote;
-    try {
-      note = await this.repository.addNote(this.consultationId, content, type, entry?.id);
-    } catch (error) {
-      if (entry && mayNotHaveArrived(error)) {
-        OfflineQueue.settle(entry.id);
-        await this.refreshQueuedCount();
-        return;
-      }
-      if (entry) await this.forget(entry.id);
-      throw error;
+    const session = this.session();
+    const outcome = await this.offlineQueue.sendOrQueue(
+      OfflineQueueEntry.note(this.consultationId, content, type),
+      session?.owner,
+      (entry) => this.repository.addNote(this.consultationId, content, type, entry.id, session?.id),
+    );
+    if (!('sent' in outcome)) {
+      await this.refreshQueuedCount();
+      return;
     }
-    if (entry) await this.forget(entry.id);
+    const note = outcome.sent;
     // The server also pushes its note list over the socket, which may arrive
     // before this answer: the same note must not be counted twice.
     const known = note.noteId !== undefined && this.state.notes.some((n) => n.noteId === note.noteId);
     if (!known) this.setState(this.state.copyWith({ notes: [...this.state.notes, note] }));
   }
 
-  /** The server has answered the entry's request: it leaves the outbox (a failed removal is sent again, once). */
-  private async forget(id: string): Promise<void> {
-    await this.offlineQueue.removeIds([id]).catch(() => undefined);
-    OfflineQueue.settle(id);
-  }
-
-  /** Re-reads how many of this consultation's changes wait in the device queue (not those out on their request). */
+  /** Re-reads how many of this consultation's changes the signed-in user can send (not those out on their request). */
   async refreshQueuedCount(): Promise<void> {
     const read = ++this.countReads;
-    const waiting = await this.offlineQueue.getWaiting(this.consultationId);
+    const waiting = await this.offlineQueue.getDeliverable(this.session()?.owner, this.consultationId);
     if (read !== this.countReads) return;
     this.setState(this.state.copyWith({ queuedOfflineCount: waiting.length }));
   }
@@ -361,7 +341,10 @@ export class ConsultationNotifier extends StateHolder<ConsultationState> {
 export const consultationProvider = keyedHolderSlot(
   'consultationProvider',
   (registry, consultationId: string) =>
-    new ConsultationNotifier(consultationId, registry.read(consultationsRepositoryProvider), async () =>
-      registry.read(sessionOwnerProvider).ownerOf(registry.read(authNotifierProvider).state),
+    new ConsultationNotifier(
+      consultationId,
+      registry.read(consultationsRepositoryProvider),
+      registry.read(offlineQueueProvider),
+      () => registry.read(sessionOwnerProvider).sessionOf(registry.read(authNotifierProvider).state),
     ),
 );

@@ -36,12 +36,14 @@ export class ConsultationsRepository {
     content: string,
     type: string,
     clientNoteId?: string,
+    /** The session the note belongs to: once it has ended the request is not sent. */
+    forSession?: string,
   ): Promise<ConsultationNote> {
-    const response = await this.http.post<unknown>(apiPath`/consultations/${consultationId}/staff-notes`, {
-      content,
-      type,
-      ...(clientNoteId !== undefined && { client_note_id: clientNoteId }),
-    });
+    const response = await this.http.post<unknown>(
+      apiPath`/consultations/${consultationId}/staff-notes`,
+      { content, type, ...(clientNoteId !== undefined && { client_note_id: clientNoteId }) },
+      forSession !== undefined ? { forSession } : {},
+    );
     const body = asObject(response.data, 'The staff-note response');
     return ConsultationNote.fromJson(isPresent(body, 'note') ? body['note'] : body);
   }

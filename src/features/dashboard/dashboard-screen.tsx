@@ -36,11 +36,10 @@ import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../shared/utils/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
-import { signOutQuestion } from '../offline/model/sync-texts';
-import { queuedForSession } from '../offline/offline-provider';
-import { voiceNotesWaitingForSession, waitingVoiceNotesProvider } from '../notes/voice-notes-provider';
+import { signOutAfterAsking } from '../offline/offline-provider';
+import { waitingVoiceNotesProvider } from '../notes/voice-notes-provider';
 import { useScreenAlert } from '../../shared/ui/alert';
-import { OfflineSyncBanner, ResumableSessionsBanner } from './offline-banners';
+import { OfflineSyncBanner, ResumableSessionsBanner, useOwnerlessQuestion } from './offline-banners';
 import './dashboard.css';
 
 export function DashboardScreen() {
@@ -51,29 +50,14 @@ export function DashboardScreen() {
   const { WaitingVoiceNotes } = useSlotValue(waitingVoiceNotesProvider);
 
   const presentAlert = useScreenAlert();
+  useOwnerlessQuestion();
 
   const leave = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');
   };
   // Queued changes wait for their owner's next session: ask before leaving them.
-  const signOut = async () => {
-    const [changes, voiceNotes] = await Promise.all([
-      queuedForSession(registry),
-      voiceNotesWaitingForSession(registry),
-    ]);
-    const question = signOutQuestion(changes + voiceNotes);
-    if (!isMounted()) return;
-    if (question === undefined) return leave();
-    await presentAlert({
-      header: 'Sign out',
-      message: question,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', role: 'destructive', handler: () => void leave() },
-      ],
-    });
-  };
+  const signOut = () => signOutAfterAsking(registry, presentAlert, () => void leave(), isMounted);
 
   const onPull = (event: CustomEvent<RefresherEventDetail>) => {
     refreshDashboard(registry);

@@ -5,11 +5,19 @@ import {
   cloudOfflineOutline,
   refreshCircleOutline,
 } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';
-import { useHolder } from '../../core/state/react';
+import { useHolder, useRegistry } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
-import { interruptedSessions, syncBannerOf } from '../offline/model/sync-texts';
-import { autoSyncProvider, isOnlineProvider, resumableSessionsProvider } from '../offline/offline-provider';
+import { useScreenAlert } from '../../shared/ui/alert';
+import { interruptedSessions, ownerlessQuestion, syncBannerOf } from '../offline/model/sync-texts';
+import {
+  answerOwnerless,
+  autoSyncProvider,
+  isOnlineProvider,
+  ownerlessChanges,
+  resumableSessionsProvider,
+} from '../offline/offline-provider';
 
 /** Shows itself only while offline, while queued changes are sent, or after a sync that sent some. */
 export function OfflineSyncBanner() {
@@ -48,4 +56,36 @@ export function ResumableSessionsBanner() {
       <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
     </button>
   );
+}
+
+/**
+ * Changes an earlier session left without an owner are not sent on their
+ * own: the signed-in user is asked whether to send them (they become theirs)
+ * or discard them. The answer is kept in the queue, so it is asked once.
+ */
+export function useOwnerlessQuestion(): void {
+  const registry = useRegistry();
+  const present = useScreenAlert();
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const entries = await ownerlessChanges(registry).catch(() => []);
+      const question = ownerlessQuestion(entries.length);
+      if (!shown || question === undefined) return;
+      const answer = (choice: 'send' | 'discard') => () =>
+        void answerOwnerless(registry, entries, choice).catch(() => undefined);
+      await present({
+        header: 'Unsent changes',
+        message: question,
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Discard', role: 'destructive', handler: answer('discard') },
+          { text: 'Send', handler: answer('send') },
+        ],
+      });
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [registry, present]);
 }

@@ -6,6 +6,7 @@ import { AutoSyncNotifier, AutoSyncState, onlineEvents } from './auto-sync-notif
 import { OfflineQueueEntry } from './model/offline-models';
 import { OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
 import { OfflineSyncRepository } from './offline-sync-repository';
+import type { StoredSession } from '../../core/api/api-client';
 import { SessionOwner, type SessionView } from './session-owner';
 import type { JsonObject } from '../../shared/utils/json-reader';
 
@@ -13,6 +14,8 @@ interface Sent {
   consultationId: string;
   notes: string[];
   ids: string[];
+  /** The session the request was made for. */
+  forSession: string | undefined;
 }
 
 /** A repository whose requests the test answers (or holds) one by one. */
@@ -27,11 +30,13 @@ class ScriptedRepository extends OfflineSyncRepository {
   override async syncOfflineChanges(
     consultationId: string,
     entries: readonly OfflineQueueEntry[],
+    forSession?: string,
   ): Promise<JsonObject> {
     const sent = {
       consultationId,
       notes: entries.map((e) => String(e.payload['content'])),
       ids: entries.map((e) => e.id),
+      forSession,
     };
     this.sent.push(sent);
     return this.answer(sent);
@@ -39,12 +44,14 @@ class ScriptedRepository extends OfflineSyncRepository {
 }
 
 class Session extends StateHolder<SessionView> {
-  set(view: Partial<SessionView>) {
+  set(view: Partial<SessionView> & { sessionExpired?: boolean }) {
     this.setState({ ...this.state, ...view });
   }
 }
 
-const signedIn: SessionView = { isAuthenticated: true, isBiometricLocked: false, user: { id: 'u1' } };
+const signedIn: SessionView = { isAuthenticated: true, isBiometricLocked: false };
+/** The session the tab holds, as its API client would answer. */
+let tabSession: StoredSession | null;
 
 let fake: FakePlatform;
 let queue: OfflineQueue;
@@ -56,27 +63,29 @@ beforeEach(() => {
   queue = new OfflineQueue();
   repo = new ScriptedRepository();
   session = new Session(signedIn);
+  tabSession = { id: 's1', owner: 'u1' };
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5));
 const contents = async () => (await queue.getAll()).map((e) => String(e.payload['content']));
 
 async function queueNotes(...specs: Array<[consultation: string, content: string, owner?: string]>) {
-  for (const [consultation, content, owner] of specs) {
-    await queue.add(OfflineQueueEntry.note(consultation, content, 'note'), owner);
+  for (const [consultation, content, owner = 'u1'] of specs) {
+    await queue.add(OfflineQueueEntry.note(consultation, content, 'note'), owner === '-' ? undefined : owner);
   }
 }
 
 /** A holder on a controllable stream; the device starts as `kinds` says. */
-function holder(start: 'wifi' | 'none' = 'wifi') {
+function holder(start: 'wifi' | 'none' = 'wifi', tabs = fake.tabs, sessionOf = () => tabSession) {
   fake.setConnectivity([start]);
   const notifier = new AutoSyncNotifier(
     queue,
     repo,
     onlineEvents(fake.connectivity),
     session,
-    new SessionOwner(),
+    new SessionOwner(sessionOf),
     fake.lock,
+    tabs,
   );
   const seen: AutoSyncState[] = [];
   notifier.listen((_p, next) => seen.push(next));
@@ -153,8 +162,8 @@ describe('AutoSyncNotifier', () => {
     fake.setConnectivity(['wifi']);
     await flush();
     expect(repo.sent).toEqual([
-      { consultationId: 'A', notes: ['a1', 'a2'], ids: [ids[0], ids[2]] },
-      { consultationId: 'B', notes: ['b1'], ids: [ids[1]] },
+      { consultationId: 'A', notes: ['a1', 'a2'], ids: [ids[0], ids[2]], forSession: 's1' },
+      { consultationId: 'B', notes: ['b1'], ids: [ids[1]], forSession: 's1' },
     ]);
   });
 
@@ -257,26 +266,70 @@ describe('AutoSyncNotifier', () => {
     expect(notifier.state.syncing).toBe(false);
   });
 
-  it("sends only the signed-in user's entries (and unowned ones of an earlier build); none while locked or signed out", async () => {
+  it("sends only the signed-in user's entries, never ownerless ones on their own; none while locked or signed out", async () => {
     session.set({ isBiometricLocked: true });
     holder('wifi');
-    await queueNotes(['A', 'mine', 'u1'], ['A', 'theirs', 'u2'], ['A', 'old build']);
+    await queueNotes(['A', 'mine', 'u1'], ['A', 'theirs', 'u2'], ['A', 'old build', '-']);
     await flush();
     expect(repo.sent).toEqual([]);
     // Unlocking while online sends what waits.
     session.set({ isBiometricLocked: false });
     await flush();
-    expect(repo.sent.map((s) => s.notes)).toEqual([['mine', 'old build']]);
-    expect(await contents()).toEqual(['theirs']);
-    expect(fake.preferenceEntries.get(OFFLINE_QUEUE_KEY)).toHaveLength(1);
+    expect(repo.sent.map((s) => [s.notes, s.forSession])).toEqual([[['mine'], 's1']]);
+    expect(await contents()).toEqual(['theirs', 'old build']);
+    expect(fake.preferenceEntries.get(OFFLINE_QUEUE_KEY)).toHaveLength(2);
   });
 
-  it('a restored session (no user in its state) belongs to the user who signed in last', async () => {
-    await new SessionOwner().ownerOf(signedIn);
-    session = new Session({ isAuthenticated: true, isBiometricLocked: false });
-    await queueNotes(['A', 'mine', 'u1'], ['A', 'theirs', 'u2']);
-    holder('wifi');
+  // One rule: a sync belongs to the session it started in. Whatever ends that
+  // session in the middle, nothing more is sent for it, and the strip of the
+  // session that follows starts from nothing.
+  it.each([
+    ['a sign-out', () => ((tabSession = null), session.set({ isAuthenticated: false }))],
+    ['an expiry', () => ((tabSession = null), session.set({ isAuthenticated: false, sessionExpired: true }))],
+    ['another user signing in (another tab)', () => (tabSession = { id: 's2', owner: 'u2' })],
+  ])(
+    '%s during a sync: the next consultation is not sent, nothing is shown to the next session',
+    async (_name, end) => {
+      const { notifier } = holder('none');
+      await flush();
+      await queueNotes(['A', 'a1'], ['B', 'b1']);
+      const held = deferred<JsonObject>();
+      repo.answer = () => held.promise;
+      fake.setConnectivity(['wifi']);
+      await flush();
+      end();
+      held.resolve({ synced_count: 1 });
+      await flush();
+      expect(repo.sent.map((s) => [s.consultationId, s.forSession])).toEqual([['A', 's1']]);
+      expect(await contents()).toEqual(['b1']);
+      expect(notifier.state).toEqual(new AutoSyncState(true, false, 0));
+    },
+  );
+
+  it("clears the strip's state with the session", async () => {
+    const { notifier } = holder('none');
     await flush();
-    expect(repo.sent.map((s) => s.notes)).toEqual([['mine']]);
+    await queueNotes(['A', 'a1'], ['A', 'a2']);
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect(notifier.state.lastSyncedCount).toBe(2);
+    tabSession = null;
+    session.set({ isAuthenticated: false });
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 0));
+  });
+
+  it("shows a sync's result in every tab of its session, not in another session's", async () => {
+    const { notifier } = holder('none');
+    const other = holder('none', fake.tabBus.tab()).notifier;
+    await flush();
+    await queueNotes(['A', 'a1'], ['A', 'a2']);
+    fake.setConnectivity(['wifi']);
+    await flush();
+    expect([notifier.state.lastSyncedCount, other.state.lastSyncedCount]).toEqual([2, 2]);
+    const third = holder('wifi', fake.tabBus.tab(), () => ({ id: 's2', owner: 'u2' })).notifier;
+    await queueNotes(['A', 'b1', 'u2']);
+    await third.syncConsultation('A');
+    await flush();
+    expect([notifier.state.lastSyncedCount, third.state.lastSyncedCount]).toEqual([2, 1]);
   });
 });

@@ -1,4 +1,6 @@
-import type { ConnectionKind, ExclusiveLock } from '../../core/platform';
+import type { StoredSession } from '../../core/api/api-client';
+import type { ConnectionKind, ExclusiveLock, TabChannel } from '../../core/platform';
+import { createSingleTabChannel } from '../../core/platform/single-tab-channel';
 import { StateHolder } from '../../core/state/state-holder';
 import type { OfflineQueue } from './offline-queue';
 import type { OfflineSyncRepository } from './offline-sync-repository';
@@ -74,6 +76,24 @@ export interface SessionSource {
 }
 
 export const SYNC_LOCK = 'offline-sync';
+/** The tab channel's topic: a sync's progress and result, for the other tabs of the same session. */
+export const SYNC_TOPIC = 'offline-sync';
+
+interface SyncNews {
+  session: string;
+  syncing: boolean;
+  lastSyncedCount?: number;
+}
+
+function isSyncNews(value: unknown): value is SyncNews {
+  if (typeof value !== 'object' || value === null) return false;
+  const { session, syncing, lastSyncedCount } = value as Record<string, unknown>;
+  return (
+    typeof session === 'string' &&
+    typeof syncing === 'boolean' &&
+    (lastSyncedCount === undefined || typeof lastSyncedCount === 'number')
+  );
+}
 
 const signedIn = (s: SessionView) => s.isAuthenticated && !s.isBiometricLocked;
 
@@ -85,16 +105,20 @@ const signedIn = (s: SessionView) => s.isAuthenticated && !s.isBiometricLocked;
  * the next one. Triggers: coming online from offline; the first connectivity
  * reading when it says online (entries left from an earlier run); entering
  * the signed-in state (sign-in or unlock) while online; the manual button.
- * Only the signed-in user's entries (and those of an earlier build, which
- * have no owner) are sent.
+ * Only the signed-in user's entries are sent, and a sync belongs to the
+ * session it started in: when that session ends (sign-out, expiry, another
+ * user signing in) it sends nothing more, and its outcome is not shown to
+ * the next session. The strip's state is the session's too: it starts afresh
+ * when the session ends. The other tabs of the same session are told of the
+ * sync's progress and result, so every tab's strip says the same.
  */
 export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
   private readonly stops: Array<() => void> = [];
   private firstReading = true;
   /** A whole-queue sync that waits for the lock: later triggers join it. */
   private waitingSyncAll: Promise<void> | null = null;
-  /** Called after each finished sync (the consultation screens recount their queued notes). */
-  onSynced: () => void = () => {};
+  /** The session whose sync the strip shows. */
+  private shownFor: string | undefined;
 
   constructor(
     private readonly queue: OfflineQueue,
@@ -103,11 +127,25 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
     private readonly session: SessionSource,
     private readonly owners: SessionOwner,
     private readonly lock: ExclusiveLock,
+    private readonly tabs: TabChannel = createSingleTabChannel(),
   ) {
     super(new AutoSyncState());
+    this.stops.push(
+      tabs.subscribe(SYNC_TOPIC, (news) => {
+        if (!isSyncNews(news) || news.session !== this.owners.sessionOf(this.session.state)?.id) return;
+        this.setState(
+          this.state.copyWith({
+            syncing: news.syncing,
+            ...(news.lastSyncedCount !== undefined && { lastSyncedCount: news.lastSyncedCount }),
+          }),
+        );
+      }),
+    );
     this.stops.push(events((online) => void this._onConnectivityChange(online).catch(() => undefined)));
     this.stops.push(
       session.listen((previous, next) => {
+        // The strip belongs to the session: the next one starts from nothing.
+        if (previous.isAuthenticated && !next.isAuthenticated) this.setState(new AutoSyncState(this.state.isOnline));
         if (signedIn(next) && !signedIn(previous) && this.state.isOnline && !this.firstReading) {
           void this._syncAll().catch(() => undefined);
         }
@@ -141,48 +179,81 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
   }
 
   private async syncAllNow(): Promise<void> {
-    const owner = await this.currentOwner();
-    if (owner === null) return;
-    const entries = await this.queue.getDeliverable(owner);
-    if (entries.length === 0) return;
+    const session = this.currentSession();
+    if (!session?.owner) return;
+    const entries = await this.queue.getDeliverable(session.owner);
+    if (entries.length === 0 || !this.isCurrent(session)) return;
     const ids = [...new Set(entries.map((entry) => entry.consultationId))];
-    this.setState(this.state.copyWith({ syncing: true }));
+    this.show(session, { syncing: true });
     let total = 0;
     try {
       for (const id of ids) {
+        // The session has ended: what is left waits for its owner's next one.
+        if (!this.isCurrent(session)) return;
         // One consultation's failure is dropped; the next is still sent.
-        total += (await this.repository.syncAndClear(id, this.queue, owner)).syncedCount;
+        total += (await this.repository.syncAndClear(id, this.queue, session.owner, session.id)).syncedCount;
       }
-      this.setState(this.state.copyWith({ syncing: false, lastSyncedCount: total }));
+      this.show(session, { syncing: false, lastSyncedCount: total });
     } finally {
-      if (this.state.syncing) this.setState(this.state.copyWith({ syncing: false }));
-      this.onSynced();
+      this.settle(session);
     }
   }
 
   /** Sends one consultation's changes by hand; its failure text goes to `lastError`. */
   syncConsultation(consultationId: string): Promise<void> {
     return this.lock.run(SYNC_LOCK, async () => {
-      const owner = await this.currentOwner();
-      if (owner === null) return;
-      this.setState(this.state.copyWith({ syncing: true, lastError: undefined }));
+      const session = this.currentSession();
+      if (!session?.owner) return;
+      this.show(session, { syncing: true, lastError: undefined });
       try {
-        const result = await this.repository.syncAndClear(consultationId, this.queue, owner);
-        this.setState(
-          this.state.copyWith({ syncing: false, lastSyncedCount: result.syncedCount, lastError: result.error }),
-        );
+        const result = await this.repository.syncAndClear(consultationId, this.queue, session.owner, session.id);
+        this.show(session, { syncing: false, lastSyncedCount: result.syncedCount, lastError: result.error });
       } finally {
-        if (this.state.syncing) this.setState(this.state.copyWith({ syncing: false }));
-        this.onSynced();
+        this.settle(session);
       }
     });
   }
 
-  /** null: no signed-in session, nothing may be sent; undefined: signed in, owner unknown. */
-  private async currentOwner(): Promise<string | undefined | null> {
+  /** The signed-in, unlocked session, or undefined: nothing may be sent. */
+  private currentSession(): StoredSession | undefined {
     const state = this.session.state;
-    if (!signedIn(state)) return null;
-    return this.owners.ownerOf(state);
+    if (!signedIn(state)) return undefined;
+    return this.owners.sessionOf(state);
+  }
+
+  /** The session still holds (locked or not): a sync of it may go on and show its outcome. */
+  private isCurrent(session: StoredSession): boolean {
+    return this.owners.sessionOf(this.session.state)?.id === session.id;
+  }
+
+  /** A sync has ended: the strip stops spinning, and forgets it when its session ended meanwhile. */
+  private settle(session: StoredSession): void {
+    if (this.isCurrent(session)) {
+      if (this.state.syncing) this.show(session, { syncing: false });
+    } else if (this.shownFor === session.id) {
+      this.shownFor = undefined;
+      this.setState(new AutoSyncState(this.state.isOnline));
+    }
+  }
+
+  /** A sync's state reaches the strip only while its session lasts, and the other tabs of that session. */
+  private show(
+    session: StoredSession,
+    changes: { syncing: boolean; lastSyncedCount?: number; lastError?: string | undefined },
+  ): void {
+    if (!this.isCurrent(session)) return;
+    this.shownFor = session.id;
+    this.setState(this.state.copyWith(changes));
+    const news: SyncNews = {
+      session: session.id,
+      syncing: changes.syncing,
+      ...(changes.lastSyncedCount !== undefined && { lastSyncedCount: changes.lastSyncedCount }),
+    };
+    try {
+      this.tabs.post(SYNC_TOPIC, news);
+    } catch {
+      // The other tabs keep their own strip.
+    }
   }
 
   override dispose(): void {

@@ -5,12 +5,18 @@ import { StateHolder } from '../../core/state/state-holder';
 import { authNotifierProvider } from '../auth/auth-provider';
 import { AutoSyncNotifier, onlineEvents } from './auto-sync-notifier';
 import { OfflineQueue } from './offline-queue';
+import { OfflineQueueEntry } from './model/offline-models';
+import type { EntryOwner } from './session-owner';
 import { OfflineSyncRepository } from './offline-sync-repository';
 import { SessionOwner } from './session-owner';
+import { signOutQuestion } from './model/sync-texts';
 
 // Other features reach the queue, its owner and the sync through this file.
 export { OfflineQueue, AutoSyncNotifier };
-export { OfflineQueueEntry } from './model/offline-models';
+export { OfflineQueueEntry };
+export { NotSavedError } from './offline-queue';
+export type { EntryOwner } from './session-owner';
+export type { StoredSession } from '../../core/api/api-client';
 
 /** The app's queue instance; it shares the stored list with every other instance. */
 export const offlineQueueProvider = valueSlot('offlineQueueProvider', () => new OfflineQueue());
@@ -62,9 +68,8 @@ export const autoSyncProvider = holderSlot('autoSyncProvider', (registry) => {
     registry.read(authNotifierProvider),
     registry.read(sessionOwnerProvider),
     platform().lock,
+    platform().tabs,
   );
-  // Entries removed by a sync (or another tab's changes that this one may not see) are recounted.
-  notifier.onSynced = () => OfflineQueue.notifyChanged();
   return notifier;
 });
 
@@ -87,13 +92,135 @@ export const recoveryContextProvider = asyncFamily({
     registry.read(offlineSyncRepositoryProvider).getRecoveryContext(consultationId),
 });
 
-/** How many of the signed-in user's changes still wait to be sent (0 when the queue cannot be read). */
-export async function queuedForSession(registry: Registry): Promise<number> {
-  const state = registry.read(authNotifierProvider).state;
-  try {
-    const owner = await registry.read(sessionOwnerProvider).ownerOf(state);
-    return (await registry.read(offlineQueueProvider).getDeliverable(owner)).length;
-  } catch {
-    return 0;
+/** How many of one user's waiting items of another kind there are (the notes feature's recordings, say). */
+export type WaitingCountSource = (owner: EntryOwner) => Promise<number>;
+
+/**
+ * Everything that waits on the phone for its owner, beyond the queue: a
+ * feature registers a count of its own waiting items, and calls `changed()`
+ * when that count may have changed, so the questions and lines that count
+ * waiting work include it and follow it.
+ */
+export class WaitingWork {
+  private readonly sources = new Set<WaitingCountSource>();
+  private readonly listeners = new Set<() => void>();
+
+  register(source: WaitingCountSource): () => void {
+    this.sources.add(source);
+    this.changed();
+    return () => {
+      this.sources.delete(source);
+      this.changed();
+    };
   }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The sum of every source's count for `owner`; a source that fails counts nothing. */
+  async countFor(owner: EntryOwner): Promise<number> {
+    const counts = await Promise.all([...this.sources].map((source) => source(owner).catch(() => 0)));
+    return counts.reduce((sum, n) => sum + n, 0);
+  }
+}
+
+export const waitingWorkProvider = valueSlot('waitingWorkProvider', () => new WaitingWork());
+
+/** The signed-in (or locked) session's owner, if any. */
+function ownerOfSession(registry: Registry): EntryOwner | undefined {
+  return registry.read(sessionOwnerProvider).sessionOf(registry.read(authNotifierProvider).state)?.owner;
+}
+
+/**
+ * How many of the signed-in user's changes still wait to be sent: the
+ * queue's entries they can send and every registered kind of waiting work
+ * (0 when the queue cannot be read). What the sign-out questions count.
+ */
+export async function queuedForSession(registry: Registry): Promise<number> {
+  const owner = ownerOfSession(registry);
+  if (owner === undefined) return 0;
+  const [queued, other] = await Promise.all([
+    registry
+      .read(offlineQueueProvider)
+      .getDeliverable(owner)
+      .then((entries) => entries.length)
+      .catch(() => 0),
+    registry.read(waitingWorkProvider).countFor(owner),
+  ]);
+  return queued + other;
+}
+
+/** How many of one consultation's changes the signed-in user can send (what "Sync N offline changes" offers). */
+export async function queuedForConsultation(registry: Registry, consultationId: string): Promise<number> {
+  return (await registry.read(offlineQueueProvider).getDeliverable(ownerOfSession(registry), consultationId)).length;
+}
+
+/** Changes that belong to no one (left by an earlier build): the signed-in user is asked what to do with them. */
+export async function ownerlessChanges(registry: Registry): Promise<OfflineQueueEntry[]> {
+  if (ownerOfSession(registry) === undefined) return [];
+  return registry.read(offlineQueueProvider).getOwnerless();
+}
+
+/**
+ * The user's answer about ownerless changes, kept in the queue itself: sent
+ * ones become theirs (and go with the next sync, started now), discarded
+ * ones leave the phone.
+ */
+export async function answerOwnerless(
+  registry: Registry,
+  entries: readonly OfflineQueueEntry[],
+  answer: 'send' | 'discard',
+): Promise<void> {
+  const queue = registry.read(offlineQueueProvider);
+  const ids = entries.map((entry) => entry.id);
+  if (answer === 'discard') {
+    await queue.removeIds(ids);
+    return;
+  }
+  const owner = ownerOfSession(registry);
+  if (owner === undefined) return;
+  await queue.adopt(ids, owner);
+  await registry.read(autoSyncProvider)._syncAll();
+}
+
+/** What the sign-out question needs of a dialog: the toolkit's alert, or a test's. */
+export interface QuestionDialog {
+  header: string;
+  message: string;
+  buttons: Array<{ text: string; role?: string; handler?: () => void }>;
+}
+
+/**
+ * Signs out at once when nothing of the signed-in user waits on the phone;
+ * otherwise asks first ("… not yet sent. Sign out anyway?"), since what waits
+ * goes out only in that user's next session. Every way out of a session
+ * (the dashboard's sign-out, the lock screen's "Use password instead") asks
+ * the same.
+ */
+export async function signOutAfterAsking(
+  registry: Registry,
+  present: (dialog: QuestionDialog) => Promise<void>,
+  leave: () => void,
+  stillShown: () => boolean = () => true,
+): Promise<void> {
+  const question = signOutQuestion(await queuedForSession(registry));
+  if (!stillShown()) return;
+  if (question === undefined) {
+    leave();
+    return;
+  }
+  await present({
+    header: 'Sign out',
+    message: question,
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Sign Out', role: 'destructive', handler: leave },
+    ],
+  });
 }

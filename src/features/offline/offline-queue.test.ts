@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { OfflineQueueEntry } from './model/offline-models';
-import { OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
+import { OFFLINE_OWNERS_KEY, OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
 
 let fake: FakePlatform;
 const stored = () => fake.preferenceEntries.get(OFFLINE_QUEUE_KEY) as string[] | undefined;
@@ -109,5 +109,114 @@ describe('OfflineQueue', () => {
     // A server recognises a change by its id: two notes must never share one.
     expect(new Set((await queue.getAll()).map((e) => e.id)).size).toBe(3);
     expect(kept[1]?.id).toBe(String(Number(same.id) + 1));
+  });
+});
+
+describe('ids never repeat on a device', () => {
+  const queue = new OfflineQueue();
+  const note = (content: string) => OfflineQueueEntry.note('c1', content, 'note');
+  const idOf = (text: string) => (JSON.parse(text) as { id: string }).id;
+
+  it('issues above every id issued before: a delivered note, a reload, a clock that stands still or goes back', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_800_000_000_000);
+    const first = await new OfflineQueue().add(note('first'), 'u1');
+    await new OfflineQueue().removeIds([first.id]);
+    // The same millisecond again, in a new run of the app (the module's own memory is no help there).
+    const again = await new OfflineQueue().add(first.withId('1800000000000'), 'u1');
+    now.mockReturnValue(1_700_000_000_000);
+    const back = await new OfflineQueue().add(note('clock went back'), 'u1');
+    expect([first.id, again.id, back.id]).toEqual(['1800000000000', '1800000000001', '1800000000002']);
+  });
+
+  it('an add whose id is taken keeps looking: ids N and N+1 stored, the next is N+2', async () => {
+    const n = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', {}, new Date());
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [n.toStored(), n.withId('1800000000001').toStored()]);
+    expect((await queue.add(n, 'u1')).id).toBe('1800000000002');
+  });
+
+  it("gives entries moved from an earlier build's list that share an id distinct ids, before anything reads them", async () => {
+    const old = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', { content: 'a', type: 'note' }, new Date());
+    const twin = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', { content: 'b', type: 'note' }, new Date());
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [old.toStored(), twin.toStored()]);
+    const read = await queue.getAll();
+    expect(read.map((e) => [e.id, e.payload['content']])).toEqual([
+      ['1800000000000', 'a'],
+      ['1800000000001', 'b'],
+    ]);
+    expect((stored() ?? []).map(idOf)).toEqual(['1800000000000', '1800000000001']);
+    expect((await queue.add(old, 'u1')).id).toBe('1800000000002');
+  });
+});
+
+describe('owners', () => {
+  const queue = new OfflineQueue();
+  it('writes an entry and its owner in one step: if it cannot be written, the add fails and nothing is kept', async () => {
+    const entry = OfflineQueueEntry.note('c1', 'x', 'note');
+    fake.preferences.setStringList = async () => Promise.reject(new Error('disk full'));
+    await expect(queue.add(entry, 'u1')).rejects.toThrow('disk full');
+    expect(stored()).toBeUndefined();
+  });
+
+  it("delivers to its owner only; ownerless entries (and an earlier build's owner records) wait to be taken", async () => {
+    const note = (content: string) => OfflineQueueEntry.note('c1', content, 'note');
+    const sa = await queue.add(note('a'), 'u1');
+    await queue.add(note('b'), 'u2');
+    const sc = await queue.add(note('c'));
+    const sd = await queue.add(note('d'));
+    // An earlier build kept owners in a list of their own.
+    fake.preferenceEntries.set(OFFLINE_OWNERS_KEY, [JSON.stringify({ id: sd.id, owner: 'u1' })]);
+    const contents = async (owner?: string) => (await queue.getDeliverable(owner)).map((e) => e.payload['content']);
+    expect(await contents('u1')).toEqual(['a', 'd']);
+    expect(await contents(undefined)).toEqual([]);
+    expect((await queue.getOwnerless()).map((e) => e.id)).toEqual([sc.id]);
+    await queue.adopt([sc.id], 'u2');
+    expect(await contents('u2')).toEqual(['b', 'c']);
+    expect(sa.owner).toBe('u1');
+  });
+
+  it('sets a stored value that is not a list aside and keeps queueing', async () => {
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, '{"not":"a list"}');
+    expect(await queue.getAll()).toEqual([]);
+    await queue.add(OfflineQueueEntry.note('c1', 'x', 'note'), 'u1');
+    expect(stored()).toHaveLength(1);
+    expect(fake.preferenceEntries.get(`${OFFLINE_QUEUE_KEY}#set-aside`)).toBe('{"not":"a list"}');
+  });
+});
+
+describe('an entry out on its own request in another tab', () => {
+  it('is left alone while that tab is there, and taken up as soon as it is gone', async () => {
+    // Each tab's lock ends with it, as a browser lets go of a closed tab's locks.
+    let close = () => {};
+    const gone = new Promise<never>((_resolve, reject) => (close = () => reject(new Error('closed'))));
+    gone.catch(() => undefined);
+    const lockOfA = {
+      run: <T>(name: string, work: () => Promise<T>) => fake.lock.run(name, () => Promise.race([work(), gone])),
+      held: () => fake.lock.held(),
+    };
+    const a = new OfflineQueue({ lock: lockOfA });
+    const b = new OfflineQueue();
+    let answer: (value: string) => void = () => undefined;
+    const sending = a.sendOrQueue(
+      OfflineQueueEntry.note('c1', 'x', 'note'),
+      'u1',
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    await vi.waitFor(async () => expect(await a.getAll()).toHaveLength(1));
+    expect(await b.getDeliverable('u1')).toEqual([]);
+    close();
+    await vi.waitFor(async () => expect(await b.getDeliverable('u1')).toHaveLength(1));
+    answer('late');
+    void sending;
+  });
+
+  it('waits for any tab once its request has settled without an answer', async () => {
+    const a = new OfflineQueue();
+    const b = new OfflineQueue();
+    const unreachable = Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+    const outcome = await a.sendOrQueue(OfflineQueueEntry.note('c1', 'x', 'note'), 'u1', async () =>
+      Promise.reject(unreachable),
+    );
+    expect('queued' in outcome).toBe(true);
+    expect(await b.getDeliverable('u1')).toHaveLength(1);
   });
 });

@@ -31,33 +31,47 @@ export class OfflineSyncRepository {
    * Each change carries its entry's "id" as well: a server that knows it
    * applies a change it has already applied (its answer was lost) only once.
    */
-  async syncOfflineChanges(consultationId: string, entries: readonly OfflineQueueEntry[]): Promise<JsonObject> {
+  async syncOfflineChanges(
+    consultationId: string,
+    entries: readonly OfflineQueueEntry[],
+    forSession?: string,
+  ): Promise<JsonObject> {
     const deviceId = await TokenStorage.getOrCreateDeviceId();
-    const response = await this.http.post<unknown>('/sync/offline-changes', {
-      device_id: deviceId,
-      consultation_id: consultationId,
-      changes: entries.map((entry) => ({
-        id: entry.id,
-        action: entry.action,
-        resource_type: resourceTypeOf(entry.action),
-        payload: entry.payload,
-      })),
-    });
+    const response = await this.http.post<unknown>(
+      '/sync/offline-changes',
+      {
+        device_id: deviceId,
+        consultation_id: consultationId,
+        changes: entries.map((entry) => ({
+          id: entry.id,
+          action: entry.action,
+          resource_type: resourceTypeOf(entry.action),
+          payload: entry.payload,
+        })),
+      },
+      forSession !== undefined ? { forSession } : {},
+    );
     return asObject(response.data, 'The sync response');
   }
 
   /**
    * Sends the consultation's entries that `owner`'s session may send and
    * removes exactly those once the server has accepted them; entries queued
-   * meanwhile stay for the next sync. A reading of the store that fails
-   * before the request reaches the caller.
+   * meanwhile stay for the next sync. `forSession`: the session the sync
+   * belongs to; once it has ended nothing is sent. A reading of the store
+   * that fails before the request reaches the caller.
    */
-  async syncAndClear(consultationId: string, queue: OfflineQueue, owner: string | undefined): Promise<SyncResult> {
+  async syncAndClear(
+    consultationId: string,
+    queue: OfflineQueue,
+    owner: string | undefined,
+    forSession?: string,
+  ): Promise<SyncResult> {
     const entries = await queue.getDeliverable(owner, consultationId);
     if (entries.length === 0) return { syncedCount: 0 };
     let body: JsonObject;
     try {
-      body = await this.syncOfflineChanges(consultationId, entries);
+      body = await this.syncOfflineChanges(consultationId, entries, forSession);
       await queue.removeIds(entries.map((entry) => entry.id));
     } catch (error) {
       return { syncedCount: 0, error: errorText(error) };

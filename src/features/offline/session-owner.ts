@@ -1,49 +1,38 @@
-import { platform } from '../../core/platform';
-import { isJsonObject } from '../../shared/utils/json-reader';
+import { ApiClient, type StoredSession } from '../../core/api/api-client';
 
-/** Who signed in last on this device; a restored session (tokens only) belongs to them. */
-export const SESSION_OWNER_KEY = 'quenlo_offline_owner';
+/**
+ * Who owns a change waiting on the phone: the identity of the user whose
+ * session made it (the sign-in answer's "id", else "user_id", else "email";
+ * the e-mail signed in with when the answer names no user). Plain text, so
+ * every kind of waiting work (queued changes, recordings) can carry it.
+ */
+export type EntryOwner = string;
 
 export interface SessionView {
   readonly isAuthenticated: boolean;
   readonly isBiometricLocked: boolean;
-  readonly user?: Readonly<Record<string, unknown>>;
 }
 
-/** The user's identity as the sign-in answer gives it: "id", else "email". */
-export function userIdOf(user: Readonly<Record<string, unknown>> | undefined): string | undefined {
-  if (!isJsonObject(user)) return undefined;
-  for (const key of ['id', 'user_id', 'email']) {
-    const value = Object.hasOwn(user, key) ? user[key] : undefined;
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number') return String(value);
-  }
-  return undefined;
-}
+/** The session a tab holds, as its API client knows it (a test's own, elsewhere). */
+export type SessionSource = () => StoredSession | null;
 
 /**
- * Queued changes belong to the user who made them. A sign-in names the user
- * (and is remembered); a session restored from stored tokens has no user in
- * its state and is the one remembered.
+ * Queued changes belong to the user who made them. The session's owner is
+ * kept in its stored record (made at sign-in with the user's identity, or
+ * for a restored session, the one recorded with its tokens), never guessed
+ * from an earlier session.
  */
 export class SessionOwner {
-  private remembered: Promise<string | undefined> | undefined;
+  constructor(private readonly current: SessionSource = () => ApiClient.instance.currentSession) {}
+
+  /** The session in `state` (its id and owner), or undefined when signed out or not yet known. */
+  sessionOf(state: SessionView): StoredSession | undefined {
+    if (!state.isAuthenticated) return undefined;
+    return this.current() ?? undefined;
+  }
 
   /** The owner of the session in `state`, or undefined when signed out or unknown. */
-  async ownerOf(state: SessionView): Promise<string | undefined> {
-    if (!state.isAuthenticated) return undefined;
-    const named = userIdOf(state.user);
-    if (named !== undefined) {
-      this.remembered = Promise.resolve(named);
-      await platform()
-        .preferences.setString(SESSION_OWNER_KEY, named)
-        .catch(() => undefined);
-      return named;
-    }
-    this.remembered ??= platform()
-      .preferences.getString(SESSION_OWNER_KEY)
-      .then((value) => value ?? undefined)
-      .catch(() => undefined);
-    return this.remembered;
+  async ownerOf(state: SessionView): Promise<EntryOwner | undefined> {
+    return this.sessionOf(state)?.owner;
   }
 }

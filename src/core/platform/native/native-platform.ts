@@ -5,6 +5,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { createLockedListStore } from '../locked-list-store';
 import { createProcessLock } from '../process-lock';
+import { createSingleTabChannel } from '../single-tab-channel';
 import type { ConnectionKind, LifecycleState, Platform } from '../types';
 import { createShellAssetLoader } from '../web/assets';
 import { createNativeAudioRecorder, createNativeTemporaryFiles } from './native-audio';
@@ -58,6 +59,7 @@ export function createNativePlatform(): Platform {
       },
     },
     lock: createProcessLock(),
+    tabs: createSingleTabChannel(),
     connectivity: {
       async current() {
         return kindsOf(await Network.getStatus());

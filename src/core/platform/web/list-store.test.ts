@@ -29,6 +29,7 @@ function profile() {
     tab: (local: Storage = localStorageView()) =>
       createWebListStore(createWebPreferenceStore(local), createStore(name, 'lists')),
     record: () => get<unknown>(KEY, raw),
+    recordOf: (key: string) => get<unknown>(key, raw),
     put: (value: unknown) => set(KEY, value, raw),
   };
 }
@@ -61,13 +62,32 @@ describe('web list store', () => {
   it.each([
     ['an object', { a: 1 }],
     ['a list with a number', ['x', 2]],
-  ])('refuses a stored record that is %s and leaves it alone', async (_name, value) => {
+    ['a text', 'x'],
+  ])('sets a stored record that is %s aside, and the list works again', async (_name, value) => {
     const browser = profile();
     await browser.put(value);
     const tab = browser.tab();
-    await expect(tab.read(KEY)).rejects.toThrow(`Stored list "${KEY}" is not a list of texts`);
-    await expect(append(tab, 'new')).rejects.toThrow('not a list of texts');
-    expect(await browser.record()).toEqual(value);
+    expect(await tab.read(KEY)).toBeNull();
+    await append(tab, 'new');
+    expect(await browser.record()).toEqual(['new']);
+    // Kept for support under a key of its own, beside anything set aside before.
+    expect(await browser.recordOf(`${KEY}#set-aside`)).toEqual([value]);
+    await browser.put(value);
+    await append(tab, 'again');
+    expect(await browser.recordOf(`${KEY}#set-aside`)).toEqual([value, value]);
+  });
+
+  it('changes two lists in one step: a failing change writes neither', async () => {
+    const browser = profile();
+    const tab = browser.tab();
+    await tab.updateMany([KEY, 'other'], () => [['a'], ['b']]);
+    expect([await tab.read(KEY), await tab.read('other')]).toEqual([['a'], ['b']]);
+    await expect(
+      tab.updateMany([KEY, 'other'], () => {
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect([await tab.read(KEY), await tab.read('other')]).toEqual([['a'], ['b']]);
   });
 
   describe('moves a list an earlier build left in localStorage', () => {
@@ -104,13 +124,15 @@ describe('web list store', () => {
       expect(await second.read(KEY)).toEqual(after);
     });
 
-    it('keeps an unreadable legacy value where it is and fails', async () => {
+    it('sets an unreadable legacy value aside in localStorage, and the list works', async () => {
       const browser = profile();
       const view = localStorageView({ [KEY]: '{"not":"a list"}' });
       const tab = browser.tab(view);
-      await expect(tab.read(KEY)).rejects.toThrow('is not a list of texts');
-      expect(view.getItem(KEY)).toBe('{"not":"a list"}');
-      expect(await browser.record()).toBeUndefined();
+      expect(await tab.read(KEY)).toBeNull();
+      expect(view.getItem(KEY)).toBeNull();
+      expect(view.getItem(`${KEY}#set-aside`)).toBe('{"not":"a list"}');
+      await append(tab, 'new');
+      expect(await browser.record()).toEqual(['new']);
     });
   });
 });

@@ -1,4 +1,5 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import { setAsideKey, setAsidePreference } from '../set-aside';
 import type { ListStore, PreferenceStore } from '../types';
 import { createWebPreferenceStore } from './preference-store';
 
@@ -8,12 +9,25 @@ export const LIST_OBJECT_STORE = 'lists';
 /** Where the list last moved out of localStorage is remembered, so a stale view of it is not moved twice. */
 const movedKey = (key: string) => `${key}#moved-from-local-storage`;
 
-function asList(key: string, value: unknown): string[] | null {
-  if (value === undefined) return null;
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw new Error(`Stored list "${key}" is not a list of texts`);
-  }
-  return value as string[];
+function isList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * The list under `key` as a change sees it: a value that is not a list of
+ * texts is put under its set-aside key (beside any set aside before) and the
+ * list starts empty, so one bad value does not break every later change.
+ */
+function listForChange(
+  key: string,
+  value: unknown,
+  aside: unknown,
+  put: (key: string, value: unknown) => void,
+): string[] {
+  if (value === undefined) return [];
+  if (isList(value)) return value;
+  put(setAsideKey(key), [...(Array.isArray(aside) ? (aside as unknown[]) : aside === undefined ? [] : [aside]), value]);
+  return [];
 }
 
 const startsWith = (list: readonly string[], prefix: readonly string[]) =>
@@ -67,15 +81,22 @@ export function createWebListStore(
   const moved = new Map<string, Promise<void>>();
 
   async function moveLegacy(key: string): Promise<void> {
-    const old = await legacy.getStringList(key);
+    let old: string[] | null;
+    try {
+      old = await legacy.getStringList(key);
+    } catch (error) {
+      // Not a list of texts: kept aside in localStorage, not moved, not in the way.
+      if (await setAsidePreference(legacy, key)) return;
+      throw error;
+    }
     if (old === null) return;
     await inTransaction(store, [key, movedKey(key)], ([current, previous], put) => {
       // Another tab may have moved it already while this tab's copy of
       // localStorage still shows it: only what an older build added since
       // the last move is new.
-      const before = asList(movedKey(key), previous) ?? [];
+      const before = isList(previous) ? previous : [];
       const added = startsWith(old, before) ? old.slice(before.length) : old;
-      put(key, [...(asList(key, current) ?? []), ...added]);
+      put(key, [...(isList(current) ? current : []), ...added]);
       put(movedKey(key), old);
     });
     await legacy.remove(key);
@@ -92,14 +113,24 @@ export function createWebListStore(
     return done;
   }
 
+  const updateMany: ListStore['updateMany'] = async (keys, change) => {
+    for (const key of keys) await ready(key);
+    const all = [...keys, ...keys.map(setAsideKey)];
+    await inTransaction(store, all, (values, put) => {
+      const current = keys.map((key, i) => listForChange(key, values[i], values[i + keys.length], put));
+      const next = change(current);
+      keys.forEach((key, i) => put(key, [...(next[i] ?? [])]));
+    });
+  };
+
   return {
     async read(key) {
       await ready(key);
-      return asList(key, await store('readonly', (objects) => promisifyRequest<unknown>(objects.get(key))));
+      const value = await store('readonly', (objects) => promisifyRequest<unknown>(objects.get(key)));
+      // A value that is not a list reads as none; the next change sets it aside.
+      return isList(value) ? value : null;
     },
-    async update(key, change) {
-      await ready(key);
-      await inTransaction(store, [key], ([current], put) => put(key, [...change(asList(key, current) ?? [])]));
-    },
+    update: (key, change) => updateMany([key], ([stored]) => [change(stored ?? [])]),
+    updateMany,
   };
 }

@@ -12,5 +12,9 @@ export function createWebLock(): ExclusiveLock {
   return {
     run: <T>(name: string, work: () => Promise<T>) =>
       locks.request(`quenlo:${name}`, { mode: 'exclusive' }, work) as Promise<T>,
+    async held() {
+      const { held = [] } = await locks.query();
+      return new Set(held.flatMap(({ name }) => (name?.startsWith('quenlo:') ? [name.slice('quenlo:'.length)] : [])));
+    },
   };
 }

@@ -10,6 +10,7 @@ import { createWebLocalAuth } from './local-auth';
 import { createWebLock } from './lock';
 import { createWebPreferenceStore } from './preference-store';
 import { createWebSecureStore } from './secure-store';
+import { createWebTabChannel } from './tab-channel';
 import { createWebTemporaryFiles } from './temporary-files';
 
 export function createWebPlatform(): Platform {
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     preferences: createWebPreferenceStore(),
     lists: createWebListStore(),
     lock: createWebLock(),
+    tabs: createWebTabChannel(),
     connectivity: createWebConnectivity(),
     lifecycle: createWebLifecycle(),
     localAuth: createWebLocalAuth(),

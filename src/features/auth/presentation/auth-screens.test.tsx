@@ -10,6 +10,18 @@ import { SplashScreen } from '../../splash/splash-screen';
 import { authNotifierProvider, authRepositoryProvider } from '../auth-provider';
 import type { AuthRepository } from '../auth-repository';
 import { BiometricLockScreen } from './biometric-lock-screen';
+import type { AlertOptions } from '@ionic/core/components';
+import { OfflineQueueEntry, offlineQueueProvider, sessionOwnerProvider } from '../../offline/offline-provider';
+import { SessionOwner } from '../../offline/session-owner';
+
+// The dialogs the screens open, as the user would see them: their texts and buttons.
+const dialogs: AlertOptions[] = [];
+vi.mock('../../../shared/ui/alert', async (original) => ({
+  ...(await original<typeof import('../../../shared/ui/alert')>()),
+  presentAlert: async (options: AlertOptions) => {
+    dialogs.push(options);
+  },
+}));
 
 function show(
   screenElement: React.ReactElement,
@@ -125,6 +137,31 @@ describe('BiometricLockScreen', () => {
     fireEvent.click(screen.getByText('Use password instead'));
     await vi.waitFor(() => expect(location()).toBe('/login'));
     expect(fake.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Cancel', '/'],
+    ['Sign Out', '/login'],
+  ])('"Use password instead" with changes waiting asks the sign-out question first; %s', async (answer, where) => {
+    dialogs.length = 0;
+    const { fake, registry } = show(<BiometricLockScreen />, { hasValidSession: vi.fn(async () => true) }, (device) => {
+      device.biometricsAvailable = false;
+    });
+    registry.override(sessionOwnerProvider, new SessionOwner(() => ({ id: 's1', owner: 'u1' })));
+    await registry.read(authNotifierProvider).restoreSession();
+    const queue = registry.read(offlineQueueProvider);
+    await queue.add(OfflineQueueEntry.note('c1', 'mine', 'note'), 'u1');
+    await queue.add(OfflineQueueEntry.note('c1', 'mine too', 'note'), 'u1');
+    // Another user's change is not this user's to lose.
+    await queue.add(OfflineQueueEntry.note('c1', 'theirs', 'note'), 'u2');
+    fireEvent.click(await screen.findByText('Use password instead'));
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    expect(dialogs[0]?.message).toBe('2 changes not yet sent. Sign out anyway?');
+    expect(fake.logout).not.toHaveBeenCalled();
+    const button = dialogs[0]?.buttons?.find((b) => typeof b === 'object' && b.text === answer);
+    act(() => void (typeof button === 'object' && button.handler?.({})));
+    await vi.waitFor(() => expect(location()).toBe(where));
+    expect(fake.logout).toHaveBeenCalledTimes(answer === 'Cancel' ? 0 : 1);
   });
 
   it('says so when the device has no biometrics and no credential, and asks nothing', async () => {

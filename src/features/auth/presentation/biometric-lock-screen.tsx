@@ -39,9 +39,22 @@ export function BiometricLockScreen() {
   };
 
   // `logout` never fails: the device signs out whatever the server or the store does.
-  const switchToPassword = async () => {
+  const leave = async () => {
     await registry.read(authNotifierProvider).logout();
     if (isMounted()) nav.go('/login');
+  };
+  // Signing out here leaves what waits on the phone as the dashboard's sign-out
+  // does, so it asks the same first. The question's code loads with the tap.
+  const switchToPassword = async () => {
+    let modules;
+    try {
+      modules = await Promise.all([import('../../offline/offline-provider'), import('../../../shared/ui/alert')]);
+    } catch {
+      // Without the question's code (the network dropped) the user can still leave.
+      return leave();
+    }
+    const [{ signOutAfterAsking }, { presentAlert }] = modules;
+    await signOutAfterAsking(registry, presentAlert, () => void leave(), isMounted);
   };
 
   useEffect(() => {

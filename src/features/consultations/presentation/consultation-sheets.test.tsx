@@ -10,6 +10,7 @@ import { installFakePlatform } from '../../../test-support/fake-platform';
 import { formsRepositoryProvider, type FormsRepository } from '../../forms/forms-repository';
 import { consultationsRepositoryProvider, type ConsultationsRepository } from '../consultations-repository';
 import { ConsultationView } from './consultation-view';
+import { signIn } from '../../../test-support/session-setup';
 
 // The messages the bar shows, with their actions, as a person would see them.
 const shown = vi.hoisted(() => [] as Array<{ text: string; action?: ToastAction }>);
@@ -36,6 +37,7 @@ beforeEach(() => {
   // Nothing listens there: the live channel just keeps trying in the background.
   AppConfig.load('BASE_URL=http://127.0.0.1:9');
   const registry = new Registry();
+  signIn(registry);
   registry.override(consultationsRepositoryProvider, {
     addNote: async (_id: string, content: string, type: string) => {
       notes.push([content, type]);

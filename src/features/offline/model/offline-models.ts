@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { asObject, parseIsoDate, RecordReadError, type JsonObject } from '../../../shared/utils/json-reader';
+import { asObject, optText, parseIsoDate, RecordReadError, type JsonObject } from '../../../shared/utils/json-reader';
 
 /** Local time without a zone, as peers and later versions of the app read it. */
 const CREATED_AT_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
@@ -26,6 +26,8 @@ export class OfflineQueueEntry {
     readonly consultationId: string,
     readonly payload: Readonly<Record<string, unknown>>,
     readonly createdAt: Date,
+    /** The user whose session queued it; absent for one left by an earlier build. */
+    readonly owner?: string,
   ) {
     Object.freeze(this);
   }
@@ -42,8 +44,26 @@ export class OfflineQueueEntry {
     return new OfflineQueueEntry(id, 'add_note', consultationId, { content, type }, new Date());
   }
 
+  /** A new run of the app (tests): this run's memory of the ids it issued is gone; the stored mark is not. */
+  static forgetIssuedIds(): void {
+    lastIssuedId = 0;
+  }
+
   withId(id: string): OfflineQueueEntry {
-    return new OfflineQueueEntry(id, this.action, this.consultationId, this.payload, this.createdAt);
+    return new OfflineQueueEntry(id, this.action, this.consultationId, this.payload, this.createdAt, this.owner);
+  }
+
+  withOwner(owner: string | undefined): OfflineQueueEntry {
+    return new OfflineQueueEntry(this.id, this.action, this.consultationId, this.payload, this.createdAt, owner);
+  }
+
+  /**
+   * The element as stored: the shared form plus "owner", so that an entry
+   * and whose it is are written in one step (readers of the shared form
+   * ignore the extra key).
+   */
+  toStored(): string {
+    return JSON.stringify(this.owner === undefined ? this.toJson() : { ...this.toJson(), owner: this.owner });
   }
 
   /** The stored form; the key order is the one other readers were written against. */
@@ -57,7 +77,7 @@ export class OfflineQueueEntry {
     };
   }
 
-  /** Every key is required; anything missing or of the wrong type fails the read. */
+  /** Every key of the shared form is required; anything missing or of the wrong type fails the read. */
   static fromJson(value: unknown): OfflineQueueEntry {
     const json = asObject(value, 'A queued change');
     const payload = required(json, 'payload');
@@ -67,6 +87,7 @@ export class OfflineQueueEntry {
       requiredText(json, 'consultation_id'),
       { ...asObject(payload, '"payload"') },
       parseIsoDate(requiredText(json, 'created_at'), 'created_at'),
+      optText(json, 'owner') || undefined,
     );
   }
 }

@@ -32,3 +32,9 @@ export function signOutQuestion(queued: number): string | undefined {
   if (queued <= 0) return undefined;
   return `${queued} change${queued === 1 ? '' : 's'} not yet sent. Sign out anyway?`;
 }
+
+/** The question about changes no signed-in user owns; `undefined`: ask nothing. */
+export function ownerlessQuestion(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return `${count} change${count === 1 ? '' : 's'} from an earlier session on this phone`;
+}

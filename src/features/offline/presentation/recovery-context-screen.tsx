@@ -21,7 +21,12 @@ import { apiPath, routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { priorNoteContent, priorNoteCreatedAt, type RecoveryContext } from '../model/recovery-models';
 import { pendingSyncLabel } from '../model/sync-texts';
-import { autoSyncProvider, offlineQueueProvider, recoveryContextProvider } from '../offline-provider';
+import {
+  autoSyncProvider,
+  offlineQueueProvider,
+  queuedForConsultation,
+  recoveryContextProvider,
+} from '../offline-provider';
 import './recovery.css';
 
 export function RecoveryContextScreen() {
@@ -180,16 +185,21 @@ function PendingSyncRow({ consultationId }: { consultationId: string }) {
   const [waiting, setWaiting] = useState<number | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    // Read again after every change of the sync state: a finished sync empties the row.
-    void registry
-      .read(offlineQueueProvider)
-      .getWaiting(consultationId)
-      .then(
-        (entries) => current && setWaiting(entries.length),
+    let reads = 0;
+    // Only what the signed-in user can send; read again after every change of
+    // the sync state and of the queue (in any tab): a finished sync empties the row.
+    const recount = () => {
+      const read = ++reads;
+      void queuedForConsultation(registry, consultationId).then(
+        (count) => current && read === reads && setWaiting(count),
         () => undefined,
       );
+    };
+    recount();
+    const stop = registry.read(offlineQueueProvider).onChange(recount);
     return () => {
       current = false;
+      stop();
     };
   }, [registry, consultationId, sync]);
   const label = pendingSyncLabel(waiting, sync.syncing);

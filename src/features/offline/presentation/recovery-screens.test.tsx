@@ -14,6 +14,7 @@ import { autoSyncProvider, offlineQueueProvider, offlineSyncRepositoryProvider }
 import type { OfflineSyncRepository } from '../offline-sync-repository';
 import { RecoveryContextScreen } from './recovery-context-screen';
 import { ResumableSessionsScreen } from './resumable-sessions-screen';
+import { signIn } from '../../../test-support/session-setup';
 
 class FakeSync extends StateHolder<AutoSyncState> {
   synced: string[] = [];
@@ -29,6 +30,7 @@ class FakeSync extends StateHolder<AutoSyncState> {
 function show(path: string, repository: Partial<OfflineSyncRepository>) {
   installFakePlatform();
   const registry = new Registry();
+  signIn(registry);
   registry.override(offlineSyncRepositoryProvider, repository as OfflineSyncRepository);
   const sync = new FakeSync();
   registry.override(autoSyncProvider, sync as unknown as AutoSyncNotifier);
@@ -112,9 +114,12 @@ describe('RecoveryContextScreen', () => {
   it('the pending-sync row offers the waiting changes and sends them by hand', async () => {
     const { registry, sync } = show('/resume/c1', { getRecoveryContext: context({}) });
     const queue = registry.read(offlineQueueProvider);
-    await queue.add(OfflineQueueEntry.note('c1', 'a', 'note'));
-    await queue.add(OfflineQueueEntry.note('c1', 'b', 'note'));
-    await queue.add(OfflineQueueEntry.note('other', 'c', 'note'));
+    await queue.add(OfflineQueueEntry.note('c1', 'a', 'note'), 'u1');
+    await queue.add(OfflineQueueEntry.note('c1', 'b', 'note'), 'u1');
+    // Only what the signed-in user can send is offered.
+    await queue.add(OfflineQueueEntry.note('c1', 'theirs', 'note'), 'u2');
+    await queue.add(OfflineQueueEntry.note('c1', 'an earlier build', 'note'));
+    await queue.add(OfflineQueueEntry.note('other', 'c', 'note'), 'u1');
     fireEvent.click(await screen.findByText('Sync 2 offline changes'));
     expect(sync.synced).toEqual(['c1']);
     expect(await screen.findByText('Syncing…')).toBeTruthy();

@@ -1,0 +1,25 @@
+import type { StoredSession } from '../core/api/api-client';
+import type { Registry } from '../core/state/registry';
+import { AuthNotifier, authNotifierProvider, INITIAL_AUTH_STATE } from '../features/auth/auth-provider';
+import type { AuthRepository } from '../features/auth/auth-repository';
+import { SessionOwner } from '../features/offline/session-owner';
+import { sessionOwnerProvider } from '../features/offline/offline-provider';
+
+/** A signed-in state of its own, so the auth feature's repository is never built. */
+class SignedIn extends AuthNotifier {
+  enter(): void {
+    this.setState({ ...INITIAL_AUTH_STATE, isAuthenticated: true });
+  }
+}
+
+/**
+ * Makes `registry` signed in, in `session` (by default u1's): what screens
+ * read of who is signed in, without an API client.
+ */
+export function signIn(registry: Registry, session: StoredSession = { id: 's1', owner: 'u1' }): AuthNotifier {
+  const auth = new SignedIn({} as AuthRepository, registry);
+  auth.enter();
+  registry.override(authNotifierProvider, auth);
+  registry.override(sessionOwnerProvider, new SessionOwner(() => session));
+  return auth;
+}
