@@ -4,6 +4,7 @@ import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { authNotifierProvider } from './features/auth/auth-provider';
+import { waitingWorkProvider } from './features/offline/offline-provider';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
 import { setupStartElements } from './shared/ui/start-elements';
@@ -18,6 +19,11 @@ function QuenloAppDuties() {
 
   useEffect(() => {
     const duties = new AppDuties(registry);
+    // Waiting voice notes count in the sign-out questions (the lock screen's
+    // too, before any upload starts); their code loads when they are counted.
+    const stopCountingVoiceNotes = registry
+      .read(waitingWorkProvider)
+      .register(async (owner) => (await import('./features/notes/pending-voice-notes')).countPendingVoiceNotes(owner));
     const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
     // Waiting voice notes are sent once a session is open; their code loads
     // then, not with the start-up screens.
@@ -41,6 +47,7 @@ function QuenloAppDuties() {
     const stopListening = auth.listen(startUploads);
     return () => {
       running = false;
+      stopCountingVoiceNotes();
       stopListening();
       stopVoiceUploads?.();
       stopLifecycle();

@@ -1,6 +1,7 @@
 import type { StoredSession } from '../core/api/api-client';
 import type { Registry } from '../core/state/registry';
-import { AuthNotifier, authNotifierProvider, INITIAL_AUTH_STATE } from '../features/auth/auth-provider';
+import type { StateHolder } from '../core/state/state-holder';
+import { AuthNotifier, authNotifierProvider, INITIAL_AUTH_STATE, type AuthState } from '../features/auth/auth-provider';
 import type { AuthRepository } from '../features/auth/auth-repository';
 import { SessionOwner } from '../features/offline/session-owner';
 import { sessionOwnerProvider } from '../features/offline/offline-provider';
@@ -22,4 +23,13 @@ export function signIn(registry: Registry, session: StoredSession = { id: 's1', 
   registry.override(authNotifierProvider, auth);
   registry.override(sessionOwnerProvider, new SessionOwner(() => session));
   return auth;
+}
+
+/** The session of whoever `auth` says is signed in, as the API client would hold it. */
+export function sessionOfUser(auth: StateHolder<AuthState>): SessionOwner {
+  return new SessionOwner(() => {
+    const { isAuthenticated, user } = auth.state;
+    const id = user?.['id'];
+    return isAuthenticated && typeof id === 'string' ? { id: `session-of-${id}`, owner: id } : null;
+  });
 }

@@ -15,6 +15,8 @@ import {
   uploadPendingVoiceNotes,
 } from './pending-voice-notes';
 import { startPendingVoiceUploads } from './pending-voice-uploads';
+import { sessionOwnerProvider } from '../offline/offline-provider';
+import { sessionOfUser } from '../../test-support/session-setup';
 
 let fake: FakePlatform;
 const unreachable = () => new AxiosError('Network Error', 'ERR_NETWORK');
@@ -68,6 +70,7 @@ function withAuth(): { registry: Registry; auth: FakeAuth } {
   const registry = new Registry();
   const auth = new FakeAuth(INITIAL_AUTH_STATE);
   registry.override(authNotifierProvider, auth as unknown as AuthNotifier);
+  registry.override(sessionOwnerProvider, sessionOfUser(auth));
   return { registry, auth };
 }
 

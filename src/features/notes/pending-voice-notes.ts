@@ -172,6 +172,11 @@ export async function pendingVoiceNotesFor(owner: string | undefined): Promise<P
   return (await readPendingVoiceNotes()).filter((note) => note.owner === undefined || note.owner === owner);
 }
 
+/** How many notes wait to go out in `owner`'s session (what their sign-out leaves behind). */
+export async function countPendingVoiceNotes(owner: string): Promise<number> {
+  return (await readPendingVoiceNotes()).filter((note) => note.owner === owner).length;
+}
+
 /** Removes the note and its recording. */
 export async function discardPendingVoiceNote(clientNoteId: string): Promise<void> {
   const note = (await readPendingVoiceNotes()).find((n) => n.clientNoteId === clientNoteId);

@@ -2,6 +2,8 @@ import { configure, screen, within } from '@testing-library/react';
 import type { Registry } from '../../../core/state/registry';
 import { StateHolder } from '../../../core/state/state-holder';
 import { authNotifierProvider, INITIAL_AUTH_STATE, type AuthNotifier, type AuthState } from '../../auth/auth-provider';
+import { sessionOwnerProvider } from '../../offline/offline-provider';
+import { sessionOfUser } from '../../../test-support/session-setup';
 
 // Ionic draws its sheets over several frames; on a loaded machine that takes more than a second.
 configure({ asyncUtilTimeout: 4000 });
@@ -39,4 +41,5 @@ export function nextPresented(): Promise<void> {
 export function signIn(registry: Registry, userId: string): void {
   const auth = new StateHolder<AuthState>({ ...INITIAL_AUTH_STATE, isAuthenticated: true, user: { id: userId } });
   registry.override(authNotifierProvider, auth as unknown as AuthNotifier);
+  registry.override(sessionOwnerProvider, sessionOfUser(auth));
 }
