@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ platform: device, api } = setUpApp(server.url));
   server.seen.length = 0;
   expired = 0;
@@ -42,6 +42,8 @@ beforeEach(() => {
   };
   device.secureEntries.set('access_token', 'stale');
   device.secureEntries.set('refresh_token', 'refresh-1');
+  // Stored tokens are taken up at start-up, as the app does: a tab sends only its own session's.
+  await api.resumeSession();
   vi.restoreAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
@@ -348,6 +350,27 @@ describe('ApiClient sessions across tabs', () => {
       expect(device.secureEntries.get('access_token')).toBe(left);
     },
   );
+
+  // Another tab's sign-out and sign-in land between this tab's read of the token and of the record:
+  // whatever the store holds at those two moments, a token goes out only beside this tab's own record.
+  it.each([
+    ['cleared: the record is gone, a token still there', () => device.secureEntries.delete('session'), 'a-token'],
+    [
+      'replaced: the record is new, the token still the old one',
+      () => TokenStorage.saveSessionRecord({ id: 'b', owner: 'B' }),
+      'a-token',
+    ],
+    ['replaced: a new token beside no record yet', () => device.secureEntries.delete('session'), 'b-token'],
+  ])('a store caught half-way (%s) sends no token and ends the session here', async (_name, half, token) => {
+    device.secureEntries.set('access_token', token);
+    await half();
+    await expect(api.http.get('/mine', { forSession: api.currentSession?.id })).rejects.toBeInstanceOf(
+      SessionChangedError,
+    );
+    await api.http.get('/open').catch(() => undefined);
+    expect(bearers()).toEqual([undefined]);
+    expect(api.currentSession).toBeNull();
+  });
 
   it('a missed message: the stored id is the truth at the next request, which is not sent', async () => {
     const mine = api.currentSession;

@@ -316,12 +316,14 @@ export class ApiClient {
     const deviceId = await TokenStorage.getOrCreateDeviceId();
     const stored = await TokenStorage.getSession();
     if (generation !== this.generation && config.forSession !== undefined) throw new SessionChangedError();
-    if (stored !== null && stored.id !== mine?.id) {
-      // The stored tokens are another session's: this tab never sends them.
-      // A tab that held a session has lost it to that sign-in.
+    if (stored?.id !== mine?.id) {
+      // The stored tokens are another session's, or none's: this tab never
+      // sends them. (A session being cleared drops its record before its
+      // tokens, so a token read beside no record may be anyone's.) A tab that
+      // held a session has lost it, to a sign-out or another sign-in.
       if (mine !== null && this.session === mine) this.endHere(false);
       if (mine !== null || config.forSession !== undefined) throw new SessionChangedError();
-    } else if (token) {
+    } else if (token && mine !== null) {
       config.headers.set('Authorization', bearer(token));
     }
     config.headers.set('X-Device-ID', deviceId);

@@ -38,10 +38,15 @@ export const TokenStorage = {
     await Promise.all([store.set(ACCESS, access), store.set(REFRESH, refresh)]);
   },
 
-  /** The pair of a new session and its record, in one step as far as the store allows. */
+  /**
+   * The pair of a new session and its record. The record goes first: a
+   * request reads the token and then the record, so a token of the new
+   * session is never read beside the record of the one before it.
+   */
   async saveSession(access: string, refresh: string, session: StoredSession): Promise<void> {
     const store = platform().secureStore;
-    await Promise.all([store.set(ACCESS, access), store.set(REFRESH, refresh), TokenStorage.saveSessionRecord(session)]);
+    await TokenStorage.saveSessionRecord(session);
+    await Promise.all([store.set(ACCESS, access), store.set(REFRESH, refresh)]);
   },
 
   saveSessionRecord(session: StoredSession): Promise<void> {
@@ -55,7 +60,9 @@ export const TokenStorage = {
   /** The tokens and the record of whose they were: the session is over on this device. */
   async clearTokens(): Promise<void> {
     const store = platform().secureStore;
-    await Promise.all([store.remove(ACCESS), store.remove(REFRESH), store.remove(SESSION)]);
+    // The record first, for the same reason as in `saveSession`.
+    await store.remove(SESSION);
+    await Promise.all([store.remove(ACCESS), store.remove(REFRESH)]);
   },
 
   getAccessToken(): Promise<string | null> {

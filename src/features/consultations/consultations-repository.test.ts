@@ -27,7 +27,7 @@ beforeEach(async () => {
     password: server.settings.demoPassword,
     device_id: await TokenStorage.getOrCreateDeviceId(),
   });
-  await TokenStorage.saveTokens(login.data.access_token, login.data.refresh_token);
+  await api.openSession(login.data.access_token, login.data.refresh_token, server.settings.demoEmail);
   repo = new ConsultationsRepository(api.http);
   forms = new FormsRepository(api.http);
   consultationId = (await repo.startConsultation('a3', 'p3')).consultationId;
