@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Consultation, DevState } from './state';
-import { asObject, sendError } from './http-util';
-import { UPLOAD_BODY_LIMIT } from './server';
+import { asObject, sendError, UPLOAD_BODY_LIMIT } from './http-util';
 
 // Session notes of a consultation: typed notes, and voice notes whose audio
 // is kept in memory and "extracted" a few seconds after the upload.

@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { DevState } from './state';
-import { asObject, escapeHtml, htmlPage, isUtcIso, roomOriginOf, sendError } from './http-util';
-import { UPLOAD_BODY_LIMIT } from './server';
+import { asObject, escapeHtml, htmlPage, isUtcIso, roomOriginOf, sendError, UPLOAD_BODY_LIMIT } from './http-util';
 
 type InterviewStatus = 'open' | 'closed' | 'ready_to_sign' | 'signed';
 

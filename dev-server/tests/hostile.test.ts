@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CONTROL_HEADER } from '../src/control';
 import { LOGGED_BODY_LIMIT } from '../src/request-log';
 import Fastify from 'fastify';
-import { BODY_LIMIT, installJsonBodies, jsonDepth, MAX_JSON_DEPTH, UPLOAD_BODY_LIMIT } from '../src/server';
+import { BODY_LIMIT, installJsonBodies, jsonDepth, MAX_JSON_DEPTH, UPLOAD_BODY_LIMIT } from '../src/http-util';
 import { DEFAULT_SETTINGS, describeSettings, describeSignIn } from '../src/settings';
 import { startHarness, type Harness } from './helpers';
 
