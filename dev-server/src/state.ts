@@ -4,7 +4,7 @@ import { ScriptedAgent, type TranscriptLine } from './agent';
 import type { DevServerSettings } from './settings';
 import { FaultList } from './faults';
 import { RequestLog } from './request-log';
-import { PatientStore } from './patients';
+import { PatientStore } from './patient-store';
 
 export interface StaffNote {
   note_id: string;
