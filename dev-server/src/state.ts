@@ -5,6 +5,8 @@ import type { DevServerSettings } from './settings';
 import { FaultList } from './faults';
 import { RequestLog } from './request-log';
 import { PatientStore } from './patient-store';
+import { InterviewStore } from './interview-store';
+import { SyncLedger } from './sync-ledger';
 
 export interface StaffNote {
   note_id: string;
@@ -32,6 +34,8 @@ export interface Consultation {
   transcript: TranscriptLine[];
   notes: StaffNote[];
   feedback: Feedback[];
+  /** The "device:id" keys of the changes and staff notes applied to it, each with the note it made. */
+  applied: Map<string, StaffNote | null>;
   agent?: ScriptedAgent;
 }
 
@@ -43,6 +47,8 @@ export class DevState {
   readonly faults = new FaultList();
   readonly requests = new RequestLog(500);
   readonly patients = new PatientStore();
+  readonly interviews = new InterviewStore();
+  readonly sync = new SyncLedger();
   readonly user: DemoUser;
   appointments: AppointmentJson[] = [];
   readonly consultations = new Map<string, Consultation>();
@@ -80,6 +86,8 @@ export class DevState {
     this.faults.clear();
     this.requests.clear();
     this.patients.reset();
+    this.interviews.reset();
+    this.sync.reset();
     this.todayEmpty = false;
     this.refuseSockets = false;
     this.nextConsultation = 1;
@@ -116,6 +124,7 @@ export class DevState {
       transcript: [],
       notes: [],
       feedback: [],
+      applied: new Map(),
     };
     consultation.agent = new ScriptedAgent(id, this.settings.agentLineIntervalMs, {
       append: (line) => consultation.transcript.push(line),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { restLine } from './agent';
 import { asObject, sendError } from './http-util';
 import type { Consultation, DevState, StaffNote } from './state';
+import type { Interruption, SyncFault, SyncLedger } from './sync-ledger';
 
 /**
  * Offline sync and recovery, as the service keeps them: every change and
@@ -11,52 +12,7 @@ import type { Consultation, DevState, StaffNote } from './state';
  * consultations that were cut off without an end can be listed and resumed.
  */
 
-export interface Interruption {
-  consultationId: string;
-  reason: string;
-  at: string;
-  /** When the consultation stops being resumable (epoch ms). */
-  expiresAt: number;
-  message?: string;
-}
-
-type SyncFault =
-  | { kind: 'fail'; status: number }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' }
-  /** The changes are applied, then the connection is cut: the answer is lost. */
-  | { kind: 'lose_answer' };
-
-interface SyncLedger {
-  /** Per consultation (the object: a reset starts afresh): the "device:id" keys applied, and the note each made. */
-  applied: WeakMap<Consultation, Map<string, StaffNote | null>>;
-  interruptions: Map<string, Interruption>;
-  /** `route`: the sync request, or a staff-note request (whose answer is lost after the note is stored). */
-  faults: Array<{ consultationId?: string; route: 'sync' | 'staff-notes'; remaining: number; fault: SyncFault }>;
-}
-
-const ledgers = new WeakMap<DevState, SyncLedger>();
-
 export const RESUMABLE_SECONDS = 2 * 60 * 60;
-
-function ledgerOf(state: DevState): SyncLedger {
-  let ledger = ledgers.get(state);
-  if (!ledger) {
-    ledger = { applied: new WeakMap(), interruptions: new Map(), faults: [] };
-    ledgers.set(state, ledger);
-  }
-  return ledger;
-}
-
-function appliedOf(state: DevState, consultation: Consultation): Map<string, StaffNote | null> {
-  const ledger = ledgerOf(state);
-  let applied = ledger.applied.get(consultation);
-  if (!applied) {
-    applied = new Map();
-    ledger.applied.set(consultation, applied);
-  }
-  return applied;
-}
 
 function deviceOf(request: FastifyRequest, body: Record<string, unknown>): string {
   const fromBody = body['device_id'];
@@ -78,7 +34,7 @@ export function addNoteOnce(
   type: string,
 ): StaffNote {
   if (clientId === undefined) return state.addNote(consultation, content, type);
-  const applied = appliedOf(state, consultation);
+  const applied = consultation.applied;
   const key = `${deviceId}:${clientId}`;
   const earlier = applied.get(key);
   if (earlier) return earlier;
@@ -123,7 +79,7 @@ function applyChange(state: DevState, consultation: Consultation, deviceId: stri
   const data = asObject(payload);
   if (id !== undefined && typeof id !== 'string') return false;
   const key = typeof id === 'string' ? `${deviceId}:${id}` : undefined;
-  const applied = appliedOf(state, consultation);
+  const applied = consultation.applied;
   if (key !== undefined && applied.has(key)) return true;
   switch (action) {
     case 'add_note': {
@@ -161,7 +117,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
   app.addHook('onSend', async (request, reply, payload) => {
     const match = /^\/mobile\/v1\/consultations\/([^/]+)\/staff-notes$/.exec(request.url.split('?')[0] ?? '');
     if (request.method !== 'POST' || !match?.[1] || reply.statusCode !== 200) return payload;
-    if (takeFault(ledgerOf(state), decodeURIComponent(match[1]), 'staff-notes')?.kind === 'lose_answer') {
+    if (takeFault(state.sync, decodeURIComponent(match[1]), 'staff-notes')?.kind === 'lose_answer') {
       request.raw.socket.destroy();
     }
     return payload;
@@ -173,7 +129,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
     if (typeof consultationId !== 'string' || !Array.isArray(changes)) {
       return sendError(reply, 400, 'consultation_id and changes are required');
     }
-    const ledger = ledgerOf(state);
+    const ledger = state.sync;
     const fault = takeFault(ledger, consultationId);
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'drop') return cut(reply);
@@ -192,7 +148,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
 
   app.get('/consultations/resumable', async () => {
     const now = Date.now();
-    const ledger = ledgerOf(state);
+    const ledger = state.sync;
     const list = [...ledger.interruptions.values()]
       .filter((i) => i.expiresAt > now && state.consultations.get(i.consultationId)?.status === 'in_progress')
       .map((i) => {
@@ -215,7 +171,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
   app.get<{ Params: { id: string } }>('/consultations/:id/recovery-context', async (request, reply) => {
     const consultation = state.consultations.get(request.params.id);
     if (!consultation) return sendError(reply, 404, 'Consultation not found');
-    const interruption = ledgerOf(state).interruptions.get(consultation.id);
+    const interruption = state.sync.interruptions.get(consultation.id);
     const lines = consultation.transcript.slice(-10).map(restLine);
     const lastQuestion = [...consultation.transcript]
       .reverse()
@@ -265,7 +221,7 @@ export function interrupt(
     at: new Date().toISOString(),
     expiresAt: Date.now() + secsUntilExpiry * 1000,
   };
-  ledgerOf(state).interruptions.set(consultation.id, interruption);
+  state.sync.interruptions.set(consultation.id, interruption);
   return interruption;
 }
 
@@ -283,20 +239,11 @@ export function onChannelLost(state: DevState, consultationId: string, reason: s
 
 /** Someone follows the consultation again: it is live, no longer waiting to be resumed. */
 export function onChannelJoined(state: DevState, consultationId: string): void {
-  ledgerOf(state).interruptions.delete(consultationId);
+  state.sync.interruptions.delete(consultationId);
 }
 
 /** Control routes (under "/__control"): make interrupted consultations, and fail, delay or drop the sync per consultation. */
 export function registerSyncControlRoutes(control: FastifyInstance, state: DevState): void {
-  // A reset of the service forgets the sync's faults and interruptions too.
-  control.addHook('onResponse', async (request) => {
-    if (request.url.split('?')[0]?.endsWith('/reset')) {
-      const ledger = ledgerOf(state);
-      ledger.faults = [];
-      ledger.interruptions.clear();
-    }
-  });
-
   control.post('/sync/fault', async (request, reply) => {
     const { consultation_id: consultationId, kind, status, ms, count, route } = asObject(request.body);
     if (route !== undefined && route !== 'sync' && route !== 'staff-notes') {
@@ -325,7 +272,7 @@ export function registerSyncControlRoutes(control: FastifyInstance, state: DevSt
     } else {
       return sendError(reply, 400, 'kind must be "fail", "delay", "drop" or "lose_answer"');
     }
-    ledgerOf(state).faults.push({
+    state.sync.faults.push({
       ...(consultationId !== undefined && { consultationId }),
       route: route === 'staff-notes' ? 'staff-notes' : 'sync',
       remaining: typeof count === 'number' ? count : 1,

@@ -117,6 +117,20 @@ describe('resumable consultations and their recovery context', () => {
     token = (await h.login()).access_token;
     expect((await h.api('/consultations/resumable', { token })).body.resumable_consultations).toEqual([]);
   });
+
+  it('a reset forgets the interruptions and faults of the consultations it drops, whose ids come back', async () => {
+    await h.control('/sync/fault', { kind: 'fail', status: 503 });
+    await h.control('/reset');
+    token = (await h.login()).access_token;
+    // The same id again, running live this time: neither resumable nor failing.
+    const again = await h.api('/appointments/a3/start-consultation', {
+      body: { patient_id: 'p3', appointment_id: 'a3' },
+      token,
+    });
+    expect(again.body.consultation_id).toBe(consultationId);
+    expect((await h.api('/consultations/resumable', { token })).body.resumable_consultations).toEqual([]);
+    expect((await sync([note('after the reset')])).status).toBe(200);
+  });
 });
 
 describe('a consultation cut off on the live channel', () => {
