@@ -1,5 +1,11 @@
 import { TokenStore, type DemoUser } from './auth';
-import { extraAppointments, seedAppointments, type AppointmentJson } from './seed';
+import {
+  extraAppointments,
+  seedAppointments,
+  seedSessionNotes,
+  type AppointmentJson,
+  type SessionNoteRecord,
+} from './seed';
 import { ScriptedAgent, type TranscriptLine } from './agent';
 import type { DevServerSettings } from './settings';
 import { FaultList } from './faults';
@@ -14,6 +20,14 @@ export interface StaffNote {
   type: string;
   staff_name: string;
   created_at: string;
+}
+
+/** A session note as kept: its record, and a voice note's audio until its extraction is done. */
+export interface StoredNote {
+  json: SessionNoteRecord;
+  bytes?: Buffer;
+  /** When an uploaded note's extraction finishes (ms since 1970). */
+  readyAt?: number;
 }
 
 export interface Feedback {
@@ -34,6 +48,8 @@ export interface Consultation {
   transcript: TranscriptLine[];
   notes: StaffNote[];
   feedback: Feedback[];
+  /** Typed and voice notes, seeded when the consultation starts. */
+  sessionNotes: StoredNote[];
   /** The "device:id" keys of the changes and staff notes applied to it, each with the note it made. */
   applied: Map<string, StaffNote | null>;
   agent?: ScriptedAgent;
@@ -58,10 +74,10 @@ export class DevState {
   private nextNote = 1;
   private nextFeedback = 1;
   private nextAppointment = 1;
+  /** Numbers the typed and voice notes the app creates. */
+  nextSessionNote = 1;
   /** Set by the socket layer once it is attached. */
   emit: Emitter = () => {};
-  /** Features that keep their data beside this state clear it here on reset. */
-  readonly onReset: Array<() => void> = [];
 
   constructor(readonly settings: DevServerSettings) {
     this.tokens = new TokenStore({
@@ -93,7 +109,7 @@ export class DevState {
     this.nextConsultation = 1;
     this.nextNote = 1;
     this.nextFeedback = 1;
-    for (const clear of this.onReset) clear();
+    this.nextSessionNote = 1;
     this.seed();
   }
 
@@ -115,15 +131,17 @@ export class DevState {
     );
     if (running) return running;
     const id = `c${this.nextConsultation++}`;
+    const startedAt = new Date();
     const consultation: Consultation = {
       id,
       appointmentId: appointment.appointment_id,
       patientId,
-      startedAt: new Date().toISOString(),
+      startedAt: startedAt.toISOString(),
       status: 'in_progress',
       transcript: [],
       notes: [],
       feedback: [],
+      sessionNotes: seedSessionNotes(id, startedAt.getTime()).map((json) => ({ json })),
       applied: new Map(),
     };
     consultation.agent = new ScriptedAgent(id, this.settings.agentLineIntervalMs, {
