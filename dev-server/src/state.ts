@@ -13,6 +13,7 @@ import { RequestLog } from './request-log';
 import { PatientStore } from './patient-store';
 import { InterviewStore } from './interview-store';
 import { SyncLedger } from './sync-ledger';
+import { seedForm, type FormRecord } from './forms-seed';
 
 export interface StaffNote {
   note_id: string;
@@ -50,6 +51,8 @@ export interface Consultation {
   feedback: Feedback[];
   /** Typed and voice notes, seeded when the consultation starts. */
   sessionNotes: StoredNote[];
+  /** Its case form: values, status and every save. */
+  form: FormRecord;
   /** The "device:id" keys of the changes and staff notes applied to it, each with the note it made. */
   applied: Map<string, StaffNote | null>;
   agent?: ScriptedAgent;
@@ -142,6 +145,7 @@ export class DevState {
       notes: [],
       feedback: [],
       sessionNotes: seedSessionNotes(id, startedAt.getTime()).map((json) => ({ json })),
+      form: seedForm(),
       applied: new Map(),
     };
     consultation.agent = new ScriptedAgent(id, this.settings.agentLineIntervalMs, {

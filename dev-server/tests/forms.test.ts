@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formRecordOf } from '../src/forms';
 import { startHarness, type Harness, type Json } from './helpers';
 
 let h: Harness;
@@ -68,7 +67,7 @@ describe('case form of a consultation', () => {
     const f = (await form()).body.form;
     expect([f.status, byId(f).follow_up_date.value, byId(f).consent.value]).toEqual(['submitted', '2027-01-06', true]);
     const consultation = h.server.state.consultations.get(id);
-    expect(consultation && formRecordOf(consultation).saves.map((s) => s.is_draft)).toEqual([true, false]);
+    expect(consultation && consultation.form.saves.map((s) => s.is_draft)).toEqual([true, false]);
   });
 
   it.each([
