@@ -61,7 +61,8 @@ function controlFetch(baseUrl: string, path: string, body: unknown): Promise<Res
   });
 }
 
-async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
+/** A server of its own, with a harness to call it; the caller closes it. */
+export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
   const server = await createDevServer({ port: 0, controlEnabled: true, agentLineIntervalMs: 60_000, ...options });
 
   const request = async (
