@@ -25,25 +25,27 @@ function pathOf(url: string): string {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const logged = new WeakMap<FastifyRequest, LoggedRequest>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's entry in the request log, whose status is filled in once it is answered. */
+    logEntry: LoggedRequest | null;
+  }
+}
 
 function logRequest(state: DevState, request: FastifyRequest, body: unknown): void {
   const deviceId = request.headers['x-device-id'];
-  logged.set(
-    request,
-    state.requests.add({
-      method: request.method,
-      path: pathOf(request.url),
-      query: { ...asObject(request.query) },
-      body,
-      headers: {
-        authorization: typeof request.headers.authorization === 'string',
-        'x-device-id': typeof deviceId === 'string' ? deviceId : null,
-      },
-      status: null,
-      at: new Date().toISOString(),
-    }),
-  );
+  request.logEntry = state.requests.add({
+    method: request.method,
+    path: pathOf(request.url),
+    query: { ...asObject(request.query) },
+    body,
+    headers: {
+      authorization: typeof request.headers.authorization === 'string',
+      'x-device-id': typeof deviceId === 'string' ? deviceId : null,
+    },
+    status: null,
+    at: new Date().toISOString(),
+  });
 }
 
 /** Logs a request refused before its body was read (the log shows it without one). */
@@ -57,6 +59,7 @@ export function logRefused(state: DevState, request: FastifyRequest): void {
  * simply never any faults.
  */
 export function installFaultHooks(app: FastifyInstance, state: DevState): void {
+  app.decorateRequest('logEntry', null);
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.method === 'OPTIONS') return;
     const path = pathOf(request.url);
@@ -84,8 +87,7 @@ export function installFaultHooks(app: FastifyInstance, state: DevState): void {
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    const entry = logged.get(request);
-    if (entry) entry.status = reply.statusCode;
+    if (request.logEntry) request.logEntry.status = reply.statusCode;
   });
 }
 

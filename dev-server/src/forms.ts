@@ -1,110 +1,15 @@
-// The case form of each started consultation. The form's fields are fixed;
-// its values start from what the intake already knows, and "auto-generate"
-// fills more of them from what the scripted agent has said so far (the notes
-// it extracted and the patient's own lines). Drafts and submissions are kept
-// in memory with the consultation, so a reset forgets them.
+// The case form of each started consultation: "auto-generate" fills more of
+// its values from what the scripted agent has said so far (the notes it
+// extracted and the patient's own lines). Drafts and submissions are kept in
+// memory with the consultation, so a reset forgets them.
 import type { FastifyInstance } from 'fastify';
 import { AGENT_SCRIPT } from './agent';
 import type { Consultation, DevState } from './state';
 import { asObject, sendError } from './http-util';
+import { FORM_SECTIONS, type FormRecord, type Value } from './forms-seed';
 
 /** How long the AI fill "thinks" before it answers. */
 export const AUTO_GENERATE_DELAY_MS = 800;
-
-type Value = unknown;
-
-interface FieldDef {
-  /** Sent as "field_id", or as "name" where `idKey` says so (the app accepts both). */
-  id: string;
-  idKey?: 'field_id' | 'name';
-  label: string;
-  type: string;
-  required?: boolean;
-  options?: readonly (string | number)[];
-  /** The value the form starts with, before anything is saved or generated. */
-  initial?: Value;
-}
-
-interface SectionDef {
-  id: string;
-  title: string;
-  fields: readonly FieldDef[];
-}
-
-/**
- * Every field type; required fields with and without a starting value; a
- * select whose value is not among its options ("Occasionally"); a select of
- * numbers; a check box holding text ("no").
- */
-export const FORM_SECTIONS: readonly SectionDef[] = [
-  {
-    id: 'presenting',
-    title: 'Presenting complaint',
-    fields: [
-      { id: 'chief_complaint', label: 'Chief complaint', type: 'text', required: true, initial: 'Cough' },
-      { id: 'onset_days', label: 'Days since onset', type: 'number' },
-      { id: 'temperature', label: 'Highest temperature (°C)', type: 'number' },
-      { id: 'symptom_history', label: 'History of present illness', type: 'textarea', required: true },
-    ],
-  },
-  {
-    id: 'history',
-    title: 'History',
-    fields: [
-      {
-        id: 'smoking',
-        label: 'Smoking',
-        type: 'select',
-        options: ['Never', 'Former', 'Current'],
-        initial: 'Occasionally',
-      },
-      { id: 'pain_score', idKey: 'name', label: 'Pain score', type: 'select', options: [0, 1, 2, 3, 4, 5] },
-      { id: 'medication', label: 'Current medication', type: 'text' },
-      { id: 'allergies', label: 'Allergies', type: 'text' },
-      { id: 'chest_pain', label: 'Chest pain', type: 'checkbox', initial: 'no' },
-    ],
-  },
-  {
-    id: 'plan',
-    title: 'Assessment and plan',
-    fields: [
-      { id: 'assessment', label: 'Assessment', type: 'textarea' },
-      { id: 'follow_up_date', label: 'Follow-up date', type: 'date', required: true },
-      { id: 'consent', label: 'Patient consents to follow-up', type: 'checkbox', required: true },
-    ],
-  },
-];
-
-export interface FormSubmission {
-  form_data: Record<string, Value>;
-  is_draft: boolean;
-  at: string;
-}
-
-export interface FormRecord {
-  values: Record<string, Value>;
-  status: 'pending' | 'in_progress' | 'submitted';
-  generatedAt: string | null;
-  completedAt: string | null;
-  /** Every POST, drafts and submissions alike, in order. */
-  saves: FormSubmission[];
-}
-
-// Kept beside the consultation object: a reset drops the consultation and its form with it.
-const records = new WeakMap<Consultation, FormRecord>();
-
-export function formRecordOf(consultation: Consultation): FormRecord {
-  let record = records.get(consultation);
-  if (!record) {
-    const values: Record<string, Value> = {};
-    for (const field of FORM_SECTIONS.flatMap((s) => s.fields)) {
-      if (field.initial !== undefined) values[field.id] = field.initial;
-    }
-    record = { values, status: 'pending', generatedAt: null, completedAt: null, saves: [] };
-    records.set(consultation, record);
-  }
-  return record;
-}
 
 /**
  * What the AI fill finds in the conversation so far: the fields of every note
@@ -163,14 +68,14 @@ export function registerFormRoutes(app: FastifyInstance, state: DevState): void 
   app.get<{ Params: { id: string } }>('/consultations/:id/form', async (request, reply) => {
     const consultation = state.consultations.get(request.params.id);
     if (!consultation) return sendError(reply, 404, 'Consultation not found');
-    return { form: formJson(consultation, formRecordOf(consultation)) };
+    return { form: formJson(consultation, consultation.form) };
   });
 
   app.post<{ Params: { id: string } }>('/consultations/:id/form/auto-generate', async (request, reply) => {
     const consultation = state.consultations.get(request.params.id);
     if (!consultation) return sendError(reply, 404, 'Consultation not found');
     await sleep(AUTO_GENERATE_DELAY_MS);
-    const record = formRecordOf(consultation);
+    const record = consultation.form;
     Object.assign(record.values, valuesFromTranscript(consultation));
     record.generatedAt = new Date().toISOString();
     if (record.status === 'pending') record.status = 'in_progress';
@@ -186,7 +91,7 @@ export function registerFormRoutes(app: FastifyInstance, state: DevState): void 
       return sendError(reply, 400, 'form_data must be an object');
     }
     if (typeof body.is_draft !== 'boolean') return sendError(reply, 400, 'is_draft must be true or false');
-    const record = formRecordOf(consultation);
+    const record = consultation.form;
     const saved = { ...(formData as Record<string, Value>) };
     record.saves.push({ form_data: saved, is_draft: body.is_draft, at: new Date().toISOString() });
     record.values = { ...record.values, ...saved };

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import type { Consultation, DevState } from './state';
-import { asObject, sendError } from './http-util';
-import { UPLOAD_BODY_LIMIT } from './server';
+import type { Consultation, DevState, StoredNote } from './state';
+import type { SessionNoteRecord } from './seed';
+import { asObject, sendError, UPLOAD_BODY_LIMIT } from './http-util';
 
 // Session notes of a consultation: typed notes, and voice notes whose audio
 // is kept in memory and "extracted" a few seconds after the upload.
@@ -12,138 +12,8 @@ export const NOTE_TYPES = ['session_note', 'progress_note', 'incident_report', '
 /** How long the extraction of an uploaded voice note takes before it awaits approval. */
 export const PROCESSING_MS = 3000;
 
-/** What the service received as a voice note's file, shown on the note so tests can check the upload. */
-export interface ReceivedAudio {
-  file_name: string;
-  content_type: string;
-  length: number;
-  /** The first 16 bytes, in hexadecimal: enough to tell the container. */
-  head: string;
-}
-
-export interface SessionNoteRecord {
-  update_id?: string;
-  status: string;
-  title?: string;
-  content?: string;
-  approval_status?: string;
-  note_type?: string;
-  format?: string;
-  summary?: string;
-  extraction_confidence?: number;
-  can_edit?: boolean;
-  can_submit?: boolean;
-  created_at?: string;
-  audio?: ReceivedAudio;
-}
-
-interface StoredNote {
-  json: SessionNoteRecord;
-  bytes?: Buffer;
-  /** When an uploaded note's extraction finishes (ms since 1970). */
-  readyAt?: number;
-}
-
-// Keyed by the consultation object: a reset of the service drops the
-// consultations, and with them their notes.
-const notesByConsultation = new WeakMap<Consultation, StoredNote[]>();
-/** Voice notes by (device, "client_note_id"): an upload sent again after a lost answer is the same note. */
-const voiceNotesByClientId = new WeakMap<Consultation, Map<string, StoredNote>>();
-
-function deviceOf(headers: Record<string, string | string[] | undefined>): string {
-  const header = headers['x-device-id'];
-  return typeof header === 'string' ? header : '';
-}
-
-function seedNotes(id: string, now: number): StoredNote[] {
-  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
-  const notes: SessionNoteRecord[] = [
-    {
-      update_id: `${id}-sn1`,
-      status: 'draft',
-      title: 'Initial assessment',
-      content: 'Patient reports improved sleep since the last session.',
-      note_type: 'session_note',
-      format: 'text',
-      can_submit: true,
-      can_edit: true,
-      created_at: at(40),
-    },
-    {
-      update_id: `${id}-sn2`,
-      status: 'draft',
-      title: 'Medication review',
-      content: 'Awaiting the pharmacist before this can go to a supervisor.',
-      note_type: 'progress_note',
-      format: 'text',
-      can_submit: false,
-      created_at: at(35),
-    },
-    {
-      update_id: `${id}-sn3`,
-      status: 'processing',
-      title: 'Dictated observations',
-      note_type: 'session_note',
-      format: 'voice_transcript',
-      created_at: at(5),
-    },
-    {
-      update_id: `${id}-sn4`,
-      status: 'pending_approval',
-      approval_status: 'pending',
-      title: 'Voice summary of intake',
-      note_type: 'session_note',
-      format: 'voice_transcript',
-      summary: 'Patient describes mild anxiety before appointments; no medication changes requested.',
-      extraction_confidence: 0.925,
-      can_submit: false,
-      created_at: at(25),
-    },
-    {
-      update_id: `${id}-sn5`,
-      status: 'approved',
-      approval_status: 'approved',
-      title: 'Fall in the waiting room',
-      note_type: 'incident_report',
-      format: 'text',
-      summary: 'Minor slip, no injury; floor sign placed.',
-      can_submit: false,
-      created_at: at(90),
-    },
-    {
-      update_id: `${id}-sn6`,
-      status: 'rejected',
-      approval_status: 'rejected',
-      title: 'Shift handover',
-      note_type: 'handover',
-      format: 'text',
-      can_submit: true,
-      created_at: at(120),
-    },
-    {
-      update_id: `${id}-sn7`,
-      status: 'signed',
-      approval_status: 'approved',
-      title: 'Care plan agreed',
-      note_type: 'session_note',
-      format: 'voice_transcript',
-      summary: 'Weekly sessions for six weeks, then review.',
-      extraction_confidence: 1,
-      can_submit: false,
-      created_at: at(180),
-    },
-    // From an older system: no id, a status this app does not know, no time.
-    { status: 'archived', content: 'Imported from paper records.' },
-  ];
-  return notes.map((json) => ({ json }));
-}
-
 function notesOf(consultation: Consultation): StoredNote[] {
-  let notes = notesByConsultation.get(consultation);
-  if (!notes) {
-    notes = seedNotes(consultation.id, Date.parse(consultation.startedAt));
-    notesByConsultation.set(consultation, notes);
-  }
+  const notes = consultation.sessionNotes;
   const now = Date.now();
   for (const note of notes) {
     if (note.readyAt !== undefined && now >= note.readyAt && note.json.status === 'processing') {
@@ -171,8 +41,6 @@ function readText(fields: Record<string, unknown>, key: string): string | undefi
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-let nextNote = 1;
-
 /** Routes under "/mobile/v1": the notes of a consultation, typed and voice notes, submission. */
 export function registerNoteRoutes(app: FastifyInstance, state: DevState): void {
   app.get<{ Params: { id: string }; Querystring: { status?: unknown } }>(
@@ -197,7 +65,7 @@ export function registerNoteRoutes(app: FastifyInstance, state: DevState): void 
     if (!NOTE_TYPES.includes(noteType as never)) return sendError(reply, 400, 'Unknown note_type');
     if (body.format !== 'text') return sendError(reply, 400, 'format must be "text"');
     const json: SessionNoteRecord = {
-      update_id: `${consultation.id}-n${nextNote++}`,
+      update_id: `${consultation.id}-n${state.nextSessionNote++}`,
       status: 'draft',
       title,
       content,
@@ -246,17 +114,14 @@ export function registerNoteRoutes(app: FastifyInstance, state: DevState): void 
         if (!file || file.bytes.length === 0) return sendError(reply, 400, 'audio_file is required');
         if (!title) return sendError(reply, 400, 'title is required');
         if (!NOTE_TYPES.includes(noteType as never)) return sendError(reply, 400, 'Unknown note_type');
+        // Voice notes by (device, "client_note_id"): an upload sent again after a lost answer is the same note.
         const clientId = readText(fields, 'client_note_id');
-        let byClientId = voiceNotesByClientId.get(consultation);
-        if (!byClientId) {
-          byClientId = new Map();
-          voiceNotesByClientId.set(consultation, byClientId);
-        }
-        const key = clientId === undefined ? undefined : `${deviceOf(request.headers)}:${clientId}`;
-        const earlier = key === undefined ? undefined : byClientId.get(key);
+        const device = request.headers['x-device-id'];
+        const key = clientId === undefined ? undefined : `${typeof device === 'string' ? device : ''}:${clientId}`;
+        const earlier = key === undefined ? undefined : consultation.voiceNotesByClientId.get(key);
         if (earlier) return reply.code(200).send({ note: earlier.json });
         const json: SessionNoteRecord = {
-          update_id: `${consultation.id}-v${nextNote++}`,
+          update_id: `${consultation.id}-v${state.nextSessionNote++}`,
           status: 'processing',
           title,
           note_type: noteType as string,
@@ -272,7 +137,7 @@ export function registerNoteRoutes(app: FastifyInstance, state: DevState): void 
         };
         const stored: StoredNote = { json, bytes: file.bytes, readyAt: Date.now() + PROCESSING_MS };
         notesOf(consultation).push(stored);
-        if (key !== undefined) byClientId.set(key, stored);
+        if (key !== undefined) consultation.voiceNotesByClientId.set(key, stored);
         return reply.code(201).send({ note: json });
       },
     );

@@ -1,6 +1,6 @@
 // Seeded patients ("clients" on the service). Shapes vary on purpose: the app
 // must read every form the service may send, and each screen state needs a
-// patient that shows it. Stable ids for tests are listed in the README.
+// patient that shows it. Stable ids for tests are listed in dev-server/README.md.
 
 export type ClientJson = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from './state';
 import { asObject, sendError } from './http-util';
-import { seedClients, type ClientJson, type ClientRecord } from './patients-seed';
+import type { ClientJson, ClientRecord } from './patients-seed';
 
 const SUMMARY_KEYS = [
   'patient_id',
@@ -17,19 +17,6 @@ const SUMMARY_KEYS = [
 
 /** Keys a contact update may change; each must be text. */
 const CONTACT_KEYS = ['contact_number', 'email', 'address', 'notes'] as const;
-
-/** The patients and what hangs off them. In memory; `reset()` puts the seed back. */
-export class PatientStore {
-  clients: ClientRecord[] = seedClients();
-
-  reset(): void {
-    this.clients = seedClients();
-  }
-
-  find(id: string): ClientRecord | undefined {
-    return this.clients.find((c) => c.id === id);
-  }
-}
 
 function summary(record: ClientRecord): ClientJson {
   const out: ClientJson = {};

@@ -206,3 +206,111 @@ export function extraAppointments(now: Date, firstId: number, count: number): Ap
   }
   return out;
 }
+
+/** What the service received as a voice note's file, shown on the note so tests can check the upload. */
+export interface ReceivedAudio {
+  file_name: string;
+  content_type: string;
+  length: number;
+  /** The first 16 bytes, in hexadecimal: enough to tell the container. */
+  head: string;
+}
+
+export interface SessionNoteRecord {
+  update_id?: string;
+  status: string;
+  title?: string;
+  content?: string;
+  approval_status?: string;
+  note_type?: string;
+  format?: string;
+  summary?: string;
+  extraction_confidence?: number;
+  can_edit?: boolean;
+  can_submit?: boolean;
+  created_at?: string;
+  audio?: ReceivedAudio;
+}
+
+/** The session notes every consultation starts with: one of each status, and one from an older system. */
+export function seedSessionNotes(id: string, now: number): SessionNoteRecord[] {
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000).toISOString();
+  return [
+    {
+      update_id: `${id}-sn1`,
+      status: 'draft',
+      title: 'Initial assessment',
+      content: 'Patient reports improved sleep since the last session.',
+      note_type: 'session_note',
+      format: 'text',
+      can_submit: true,
+      can_edit: true,
+      created_at: at(40),
+    },
+    {
+      update_id: `${id}-sn2`,
+      status: 'draft',
+      title: 'Medication review',
+      content: 'Awaiting the pharmacist before this can go to a supervisor.',
+      note_type: 'progress_note',
+      format: 'text',
+      can_submit: false,
+      created_at: at(35),
+    },
+    {
+      update_id: `${id}-sn3`,
+      status: 'processing',
+      title: 'Dictated observations',
+      note_type: 'session_note',
+      format: 'voice_transcript',
+      created_at: at(5),
+    },
+    {
+      update_id: `${id}-sn4`,
+      status: 'pending_approval',
+      approval_status: 'pending',
+      title: 'Voice summary of intake',
+      note_type: 'session_note',
+      format: 'voice_transcript',
+      summary: 'Patient describes mild anxiety before appointments; no medication changes requested.',
+      extraction_confidence: 0.925,
+      can_submit: false,
+      created_at: at(25),
+    },
+    {
+      update_id: `${id}-sn5`,
+      status: 'approved',
+      approval_status: 'approved',
+      title: 'Fall in the waiting room',
+      note_type: 'incident_report',
+      format: 'text',
+      summary: 'Minor slip, no injury; floor sign placed.',
+      can_submit: false,
+      created_at: at(90),
+    },
+    {
+      update_id: `${id}-sn6`,
+      status: 'rejected',
+      approval_status: 'rejected',
+      title: 'Shift handover',
+      note_type: 'handover',
+      format: 'text',
+      can_submit: true,
+      created_at: at(120),
+    },
+    {
+      update_id: `${id}-sn7`,
+      status: 'signed',
+      approval_status: 'approved',
+      title: 'Care plan agreed',
+      note_type: 'session_note',
+      format: 'voice_transcript',
+      summary: 'Weekly sessions for six weeks, then review.',
+      extraction_confidence: 1,
+      can_submit: false,
+      created_at: at(180),
+    },
+    // From an older system: no id, a status this app does not know, no time.
+    { status: 'archived', content: 'Imported from paper records.' },
+  ];
+}

@@ -16,7 +16,15 @@ import { registerSyncControlRoutes, registerSyncRoutes } from './sync';
 import { CONTROL_PREFIX, installFaultHooks, logRefused, registerControlRoutes } from './control';
 import { createStaticHandler, sendBuildHeaders } from './static';
 import type { PolicyPeers } from '../../deploy/headers';
-import { isAppOrigin, loopbackHostOf, originOf, roomOriginOf, sendError } from './http-util';
+import {
+  BODY_LIMIT,
+  installJsonBodies,
+  isAppOrigin,
+  loopbackHostOf,
+  originOf,
+  roomOriginOf,
+  sendError,
+} from './http-util';
 
 export type DevServerOptions = Partial<DevServerSettings> & {
   /** One line per answered request (method, path, status); never carries tokens. */
@@ -33,33 +41,6 @@ export interface DevServer {
 
 const API_PREFIX = '/mobile/v1';
 
-/**
- * Request bodies are refused above this size; an upload route raises it for
- * itself with Fastify's route option, `{ bodyLimit: UPLOAD_BODY_LIMIT }`.
- */
-export const BODY_LIMIT = 1024 * 1024;
-export const UPLOAD_BODY_LIMIT = 25 * 1024 * 1024;
-
-/** Deeper JSON is refused: nothing the app sends comes near it, and walking it (redaction) must stay cheap. */
-export const MAX_JSON_DEPTH = 64;
-
-/** How deep arrays and objects nest in a JSON text, counted without parsing it. */
-export function jsonDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i += 1; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
-    else if (c === 0x5d || c === 0x7d) depth -= 1;
-  }
-  return deepest;
-}
 const OPEN_ROUTES = new Set([`${API_PREFIX}/auth/login`, `${API_PREFIX}/auth/refresh`]);
 
 /**
@@ -94,28 +75,6 @@ async function listenOnIpv6Loopback(main: HttpServer, port: number): Promise<Htt
   return new Promise((resolve) => {
     twin.once('error', () => resolve(undefined));
     twin.listen({ port, host: '::1', ipv6Only: true }, () => resolve(twin));
-  });
-}
-
-/**
- * JSON bodies: an empty one reads as {} (the app sends "Content-Type:
- * application/json" on body-less POSTs too), deep nesting and bad JSON are a
- * 400. The size limit is the route's own `bodyLimit`, else the server's.
- */
-export function installJsonBodies(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, {});
-    if (jsonDepth(text) > MAX_JSON_DEPTH) {
-      return done(Object.assign(new Error(`Body nests deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }));
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 });
-      done(error, undefined);
-    }
   });
 }
 

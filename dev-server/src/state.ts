@@ -1,10 +1,19 @@
 import { TokenStore, type DemoUser } from './auth';
-import { extraAppointments, seedAppointments, type AppointmentJson } from './seed';
+import {
+  extraAppointments,
+  seedAppointments,
+  seedSessionNotes,
+  type AppointmentJson,
+  type SessionNoteRecord,
+} from './seed';
 import { ScriptedAgent, type TranscriptLine } from './agent';
 import type { DevServerSettings } from './settings';
 import { FaultList } from './faults';
 import { RequestLog } from './request-log';
-import { PatientStore } from './patients';
+import { PatientStore } from './patient-store';
+import { InterviewStore } from './interview-store';
+import { SyncLedger } from './sync-ledger';
+import { seedForm, type FormRecord } from './forms-seed';
 
 export interface StaffNote {
   note_id: string;
@@ -12,6 +21,14 @@ export interface StaffNote {
   type: string;
   staff_name: string;
   created_at: string;
+}
+
+/** A session note as kept: its record, and a voice note's audio until its extraction is done. */
+export interface StoredNote {
+  json: SessionNoteRecord;
+  bytes?: Buffer;
+  /** When an uploaded note's extraction finishes (ms since 1970). */
+  readyAt?: number;
 }
 
 export interface Feedback {
@@ -32,6 +49,14 @@ export interface Consultation {
   transcript: TranscriptLine[];
   notes: StaffNote[];
   feedback: Feedback[];
+  /** Typed and voice notes, seeded when the consultation starts. */
+  sessionNotes: StoredNote[];
+  /** Its voice notes by "device:client_note_id", so a repeated upload is answered with the note it made. */
+  voiceNotesByClientId: Map<string, StoredNote>;
+  /** Its case form: values, status and every save. */
+  form: FormRecord;
+  /** The "device:id" keys of the changes and staff notes applied to it, each with the note it made. */
+  applied: Map<string, StaffNote | null>;
   agent?: ScriptedAgent;
 }
 
@@ -43,6 +68,8 @@ export class DevState {
   readonly faults = new FaultList();
   readonly requests = new RequestLog(500);
   readonly patients = new PatientStore();
+  readonly interviews = new InterviewStore();
+  readonly sync = new SyncLedger();
   readonly user: DemoUser;
   appointments: AppointmentJson[] = [];
   readonly consultations = new Map<string, Consultation>();
@@ -52,10 +79,10 @@ export class DevState {
   private nextNote = 1;
   private nextFeedback = 1;
   private nextAppointment = 1;
+  /** Numbers the typed and voice notes the app creates. */
+  nextSessionNote = 1;
   /** Set by the socket layer once it is attached. */
   emit: Emitter = () => {};
-  /** Features that keep their data beside this state clear it here on reset. */
-  readonly onReset: Array<() => void> = [];
 
   constructor(readonly settings: DevServerSettings) {
     this.tokens = new TokenStore({
@@ -80,12 +107,14 @@ export class DevState {
     this.faults.clear();
     this.requests.clear();
     this.patients.reset();
+    this.interviews.reset();
+    this.sync.reset();
     this.todayEmpty = false;
     this.refuseSockets = false;
     this.nextConsultation = 1;
     this.nextNote = 1;
     this.nextFeedback = 1;
-    for (const clear of this.onReset) clear();
+    this.nextSessionNote = 1;
     this.seed();
   }
 
@@ -107,15 +136,20 @@ export class DevState {
     );
     if (running) return running;
     const id = `c${this.nextConsultation++}`;
+    const startedAt = new Date();
     const consultation: Consultation = {
       id,
       appointmentId: appointment.appointment_id,
       patientId,
-      startedAt: new Date().toISOString(),
+      startedAt: startedAt.toISOString(),
       status: 'in_progress',
       transcript: [],
       notes: [],
       feedback: [],
+      sessionNotes: seedSessionNotes(id, startedAt.getTime()).map((json) => ({ json })),
+      voiceNotesByClientId: new Map(),
+      form: seedForm(),
+      applied: new Map(),
     };
     consultation.agent = new ScriptedAgent(id, this.settings.agentLineIntervalMs, {
       append: (line) => consultation.transcript.push(line),

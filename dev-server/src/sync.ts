@@ -3,6 +3,7 @@ import { restLine } from './agent';
 import { bearerToken } from './auth';
 import { asObject, sendError } from './http-util';
 import type { Consultation, DevState, StaffNote } from './state';
+import type { Delivery, Interruption, SyncFault, SyncLedger } from './sync-ledger';
 
 /**
  * Offline sync and recovery, as the service keeps them: every change and
@@ -12,67 +13,7 @@ import type { Consultation, DevState, StaffNote } from './state';
  * consultations that were cut off without an end can be listed and resumed.
  */
 
-export interface Interruption {
-  consultationId: string;
-  reason: string;
-  at: string;
-  /** When the consultation stops being resumable (epoch ms). */
-  expiresAt: number;
-  message?: string;
-}
-
-type SyncFault =
-  | { kind: 'fail'; status: number }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' }
-  /** The changes are applied, then the connection is cut: the answer is lost. */
-  | { kind: 'lose_answer' };
-
-/**
- * One arrival of a change or a staff note: the key it was recognised by (absent
- * without an id), the user whose token it came with, and whether it was
- * applied (false: a repeat of a key applied before, or refused). Kept for
- * tests of delivery, which ask what was applied, how often and for whom.
- */
-export interface Delivery {
-  key: string | undefined;
-  userId: string | undefined;
-  route: 'sync' | 'staff-notes';
-  content: string | undefined;
-  applied: boolean;
-}
-
-interface SyncLedger {
-  deliveries: Delivery[];
-  /** Per consultation (the object: a reset starts afresh): the "device:id" keys applied, and the note each made. */
-  applied: WeakMap<Consultation, Map<string, StaffNote | null>>;
-  interruptions: Map<string, Interruption>;
-  /** `route`: the sync request, or a staff-note request (whose answer is lost after the note is stored). */
-  faults: Array<{ consultationId?: string; route: 'sync' | 'staff-notes'; remaining: number; fault: SyncFault }>;
-}
-
-const ledgers = new WeakMap<DevState, SyncLedger>();
-
 export const RESUMABLE_SECONDS = 2 * 60 * 60;
-
-function ledgerOf(state: DevState): SyncLedger {
-  let ledger = ledgers.get(state);
-  if (!ledger) {
-    ledger = { applied: new WeakMap(), interruptions: new Map(), faults: [], deliveries: [] };
-    ledgers.set(state, ledger);
-  }
-  return ledger;
-}
-
-function appliedOf(state: DevState, consultation: Consultation): Map<string, StaffNote | null> {
-  const ledger = ledgerOf(state);
-  let applied = ledger.applied.get(consultation);
-  if (!applied) {
-    applied = new Map();
-    ledger.applied.set(consultation, applied);
-  }
-  return applied;
-}
 
 function deviceOf(request: FastifyRequest, body: Record<string, unknown>): string {
   const fromBody = body['device_id'];
@@ -83,7 +24,7 @@ function deviceOf(request: FastifyRequest, body: Record<string, unknown>): strin
 
 /** Every change and staff note that arrived since the last reset, in order. */
 export function deliveriesOf(state: DevState): readonly Delivery[] {
-  return ledgerOf(state).deliveries;
+  return state.sync.deliveries;
 }
 
 function userOf(state: DevState, request: FastifyRequest): string | undefined {
@@ -104,9 +45,9 @@ export function addNoteOnce(
   userId?: string,
 ): StaffNote {
   const key = clientId === undefined ? undefined : `${deviceId}:${clientId}`;
-  const applied = appliedOf(state, consultation);
+  const applied = consultation.applied;
   const earlier = key === undefined ? undefined : applied.get(key);
-  ledgerOf(state).deliveries.push({ key, userId, route: 'staff-notes', content, applied: !earlier });
+  state.sync.deliveries.push({ key, userId, route: 'staff-notes', content, applied: !earlier });
   if (earlier) return earlier;
   const note = state.addNote(consultation, content, type);
   if (key !== undefined) applied.set(key, note);
@@ -154,11 +95,10 @@ function applyChange(
   const { id, action, payload } = asObject(change);
   const data = asObject(payload);
   const key = typeof id === 'string' ? `${deviceId}:${id}` : undefined;
-  const applied = appliedOf(state, consultation);
-  const repeat = key !== undefined && applied.has(key);
+  const repeat = key !== undefined && consultation.applied.has(key);
   const ok =
     id === undefined || typeof id === 'string' ? repeat || applyNew(state, consultation, key, action, data) : false;
-  ledgerOf(state).deliveries.push({
+  state.sync.deliveries.push({
     key,
     userId,
     route: 'sync',
@@ -175,7 +115,7 @@ function applyNew(
   action: unknown,
   data: Record<string, unknown>,
 ): boolean {
-  const applied = appliedOf(state, consultation);
+  const applied = consultation.applied;
   switch (action) {
     case 'add_note': {
       const { content, type } = data;
@@ -212,7 +152,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
   app.addHook('onSend', async (request, reply, payload) => {
     const match = /^\/mobile\/v1\/consultations\/([^/]+)\/staff-notes$/.exec(request.url.split('?')[0] ?? '');
     if (request.method !== 'POST' || !match?.[1] || reply.statusCode !== 200) return payload;
-    if (takeFault(ledgerOf(state), decodeURIComponent(match[1]), 'staff-notes')?.kind === 'lose_answer') {
+    if (takeFault(state.sync, decodeURIComponent(match[1]), 'staff-notes')?.kind === 'lose_answer') {
       request.raw.socket.destroy();
     }
     return payload;
@@ -224,7 +164,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
     if (typeof consultationId !== 'string' || !Array.isArray(changes)) {
       return sendError(reply, 400, 'consultation_id and changes are required');
     }
-    const ledger = ledgerOf(state);
+    const ledger = state.sync;
     const fault = takeFault(ledger, consultationId);
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'drop') return cut(reply);
@@ -244,7 +184,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
 
   app.get('/consultations/resumable', async () => {
     const now = Date.now();
-    const ledger = ledgerOf(state);
+    const ledger = state.sync;
     const list = [...ledger.interruptions.values()]
       .filter((i) => i.expiresAt > now && state.consultations.get(i.consultationId)?.status === 'in_progress')
       .map((i) => {
@@ -267,7 +207,7 @@ export function registerSyncRoutes(app: FastifyInstance, state: DevState): void 
   app.get<{ Params: { id: string } }>('/consultations/:id/recovery-context', async (request, reply) => {
     const consultation = state.consultations.get(request.params.id);
     if (!consultation) return sendError(reply, 404, 'Consultation not found');
-    const interruption = ledgerOf(state).interruptions.get(consultation.id);
+    const interruption = state.sync.interruptions.get(consultation.id);
     const lines = consultation.transcript.slice(-10).map(restLine);
     const lastQuestion = [...consultation.transcript]
       .reverse()
@@ -317,7 +257,7 @@ export function interrupt(
     at: new Date().toISOString(),
     expiresAt: Date.now() + secsUntilExpiry * 1000,
   };
-  ledgerOf(state).interruptions.set(consultation.id, interruption);
+  state.sync.interruptions.set(consultation.id, interruption);
   return interruption;
 }
 
@@ -335,21 +275,11 @@ export function onChannelLost(state: DevState, consultationId: string, reason: s
 
 /** Someone follows the consultation again: it is live, no longer waiting to be resumed. */
 export function onChannelJoined(state: DevState, consultationId: string): void {
-  ledgerOf(state).interruptions.delete(consultationId);
+  state.sync.interruptions.delete(consultationId);
 }
 
 /** Control routes (under "/__control"): make interrupted consultations, and fail, delay or drop the sync per consultation. */
 export function registerSyncControlRoutes(control: FastifyInstance, state: DevState): void {
-  // A reset of the service forgets the sync's faults and interruptions too.
-  control.addHook('onResponse', async (request) => {
-    if (request.url.split('?')[0]?.endsWith('/reset')) {
-      const ledger = ledgerOf(state);
-      ledger.faults = [];
-      ledger.interruptions.clear();
-      ledger.deliveries = [];
-    }
-  });
-
   control.post('/sync/fault', async (request, reply) => {
     const { consultation_id: consultationId, kind, status, ms, count, route } = asObject(request.body);
     if (route !== undefined && route !== 'sync' && route !== 'staff-notes') {
@@ -378,7 +308,7 @@ export function registerSyncControlRoutes(control: FastifyInstance, state: DevSt
     } else {
       return sendError(reply, 400, 'kind must be "fail", "delay", "drop" or "lose_answer"');
     }
-    ledgerOf(state).faults.push({
+    state.sync.faults.push({
       ...(consultationId !== undefined && { consultationId }),
       route: route === 'staff-notes' ? 'staff-notes' : 'sync',
       remaining: typeof count === 'number' ? count : 1,

@@ -4,68 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import type { DevState } from './state';
-import { asObject, escapeHtml, htmlPage, isUtcIso, roomOriginOf, sendError } from './http-util';
-import { UPLOAD_BODY_LIMIT } from './server';
-
-type InterviewStatus = 'open' | 'closed' | 'ready_to_sign' | 'signed';
-
-export interface StoredSignature {
-  png: Buffer;
-  width: number;
-  height: number;
-  /** Pixels dark enough to be ink (the pad's white and its light border are not); kept for tests to check. */
-  inkPixels: number;
-  imageWidth: number;
-  imageHeight: number;
-  signedAt: string;
-}
-
-export interface Interview {
-  id: string;
-  appointmentId: string;
-  status: InterviewStatus;
-  startedAt: string;
-  closedAt?: string;
-  signature?: StoredSignature;
-}
-
-/** The interviews of one service, cleared with the rest of its data on reset. */
-export class InterviewStore {
-  readonly interviews = new Map<string, Interview>();
-  /** While set, results answer as still being processed: no transcript and no extracted data. */
-  holdResults = false;
-  private next = 1;
-
-  start(appointmentId: string): Interview {
-    const interview: Interview = {
-      id: `vu${this.next++}`,
-      appointmentId,
-      status: 'open',
-      startedAt: new Date().toISOString(),
-    };
-    this.interviews.set(interview.id, interview);
-    return interview;
-  }
-
-  reset(): void {
-    this.interviews.clear();
-    this.holdResults = false;
-    this.next = 1;
-  }
-}
-
-const stores = new WeakMap<DevState, InterviewStore>();
-
-export function interviewsOf(state: DevState): InterviewStore {
-  let store = stores.get(state);
-  if (!store) {
-    const created = new InterviewStore();
-    state.onReset.push(() => created.reset());
-    stores.set(state, created);
-    store = created;
-  }
-  return store;
-}
+import type { Interview, StoredSignature } from './interview-store';
+import { asObject, escapeHtml, htmlPage, isUtcIso, roomOriginOf, sendError, UPLOAD_BODY_LIMIT } from './http-util';
 
 const ROOM_LIFETIME_MS = 2 * 60 * 60 * 1000;
 
@@ -163,7 +103,7 @@ export function readSignature(
 
 /** Routes under "/mobile/v1/voice-update". */
 export function registerVoiceUpdateRoutes(api: FastifyInstance, state: DevState, serverUrl: () => string): void {
-  const store = interviewsOf(state);
+  const store = state.interviews;
   const find = (id: string) => store.interviews.get(id);
 
   api.post('/voice-update/start', async (request, reply) => {
@@ -270,7 +210,7 @@ const ROOM_SCRIPT = `<script>
 
 /** The interview room page (no sign-in: the app shows it in a frame, which sends no bearer). */
 export function registerInterviewRoomPage(app: FastifyInstance, state: DevState): void {
-  const store = interviewsOf(state);
+  const store = state.interviews;
   app.get<{ Params: { id: string } }>('/rooms/interview/:id', async (request, reply) => {
     const interview = store.interviews.get(request.params.id);
     reply.type('text/html; charset=utf-8');
@@ -291,7 +231,7 @@ ${ROOM_SCRIPT}`,
 
 /** Test-only control routes: hold the results back, and see what was stored. */
 export function registerInterviewControl(control: FastifyInstance, state: DevState): void {
-  const store = interviewsOf(state);
+  const store = state.interviews;
 
   control.post('/voice-update/hold', async (request, reply) => {
     const { on } = asObject(request.body);

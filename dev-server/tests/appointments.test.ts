@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Json } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
+const h = useHarness();
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
-
-const get = async (path: string) => (await h.api(path, { token })).body;
-const post = (path: string, body: unknown = {}) => h.api(path, { body, token });
+const get = async (path: string) => (await h.api(path, { token: h.token })).body;
+const post = (path: string, body: unknown = {}) => h.api(path, { body, token: h.token });
 const statuses = (list: Json[]) => [...new Set(list.map((a) => a.status.trim().toLowerCase()))].sort();
 const timeOf = (a: Json) => Date.parse(a.bot_call_time ?? a.start_time ?? a.dr_call_time);
 
@@ -67,7 +57,7 @@ describe('appointment lists', () => {
 
   it('detail answers 404 for an unknown id', async () => {
     expect((await get('/appointments/a3')).appointment.appointment_id).toBe('a3');
-    const missing = await h.api('/appointments/nope', { token });
+    const missing = await h.api('/appointments/nope', { token: h.token });
     expect([missing.status, missing.body]).toEqual([404, { error: 'Appointment not found' }]);
   });
 });

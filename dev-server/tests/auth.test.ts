@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useHarness, withHarness } from './helpers';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness({ demoPassword: 'pass-under-test' });
-});
-afterAll(() => h.server.close());
-beforeEach(() => h.control('/reset'));
+const h = useHarness({ demoPassword: 'pass-under-test' }, { signIn: false });
 
 describe('sign-in', () => {
   it.each([
@@ -77,13 +71,10 @@ describe('bearer check', () => {
   });
 
   it('a zero access lifetime makes every token expire at once', async () => {
-    const short = await startHarness({ accessTokenTtlSeconds: 0 });
-    try {
+    await withHarness({ accessTokenTtlSeconds: 0 }, async (short) => {
       const { access_token } = await short.login();
       expect((await short.api('/appointments/today', { token: access_token })).status).toBe(401);
-    } finally {
-      await short.server.close();
-    }
+    });
   });
 });
 

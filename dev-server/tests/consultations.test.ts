@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AGENT_SCRIPT } from '../src/agent';
-import { startHarness, type Harness, type Json } from './helpers';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
-
-beforeAll(async () => {
-  // Interval 0: the agent moves only when a test steps it.
-  h = await startHarness({ agentLineIntervalMs: 0 });
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
+// Interval 0: the agent moves only when a test steps it.
+const h = useHarness({ agentLineIntervalMs: 0 });
 
 const start = async (appointmentId = 'a3', patientId = 'p3') => {
   const res = await h.api(`/appointments/${appointmentId}/start-consultation`, {
     body: { patient_id: patientId, appointment_id: appointmentId },
-    token,
+    token: h.token,
   });
   expect(res.status).toBe(200);
   return res.body as Json;
 };
 const transcript = async (id: string) =>
-  (await h.api(`/consultations/${id}/transcript`, { token })).body.transcript as Json[];
+  (await h.api(`/consultations/${id}/transcript`, { token: h.token })).body.transcript as Json[];
 
 describe('starting a consultation', () => {
   it('joins the one still running for the appointment: same id, room and agent', async () => {
@@ -49,7 +39,7 @@ describe('starting a consultation', () => {
 
   it('begins a new one once the running one has ended', async () => {
     const first = await start();
-    expect((await h.api(`/consultations/${first.consultation_id}/end`, { body: {}, token })).status).toBe(200);
+    expect((await h.api(`/consultations/${first.consultation_id}/end`, { body: {}, token: h.token })).status).toBe(200);
     // Ending completes the appointment; make it startable again as a new call would.
     const appointment = h.server.state.findAppointment('a3');
     if (appointment) appointment.status = 'bot_done';

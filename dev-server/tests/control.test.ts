@@ -1,17 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useHarness, withHarness } from './helpers';
 
-let h: Harness;
-let token: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
+const h = useHarness();
 
 const CANCEL = '/mobile/v1/appointments/a1/cancel';
 
@@ -22,20 +12,20 @@ describe('fault injection', () => {
     ['text body', { status: 502, body: '<html>Bad gateway</html>' }, 502, undefined, '<html>Bad gateway</html>'],
   ])('fail with %s answers once, then the route works again', async (_name, fault, status, json, text) => {
     await h.control('/fail', { method: 'POST', path: CANCEL, ...fault });
-    const failed = await h.api('/appointments/a1/cancel', { body: { reason: 'x' }, token });
+    const failed = await h.api('/appointments/a1/cancel', { body: { reason: 'x' }, token: h.token });
     expect(failed.status).toBe(status);
     if (json) expect(failed.body).toEqual(json);
     if (text) expect(failed.text).toBe(text);
-    const next = await h.api('/appointments/a1/cancel', { body: { reason: 'x' }, token });
+    const next = await h.api('/appointments/a1/cancel', { body: { reason: 'x' }, token: h.token });
     expect(next.status).toBe(200);
   });
 
   it('counts matches, ignores the query and other methods', async () => {
     await h.control('/fail', { method: 'GET', path: '/mobile/v1/appointments', status: 503, count: 2 });
-    expect((await h.api('/appointments', { method: 'POST', body: {}, token })).status).toBe(404);
+    expect((await h.api('/appointments', { method: 'POST', body: {}, token: h.token })).status).toBe(404);
     const statuses = [];
     for (const query of ['?status=active', '', ''])
-      statuses.push((await h.api(`/appointments${query}`, { token })).status);
+      statuses.push((await h.api(`/appointments${query}`, { token: h.token })).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
@@ -48,14 +38,14 @@ describe('fault injection', () => {
 
   it('drop destroys the connection without an answer', async () => {
     await h.control('/drop', { path: '/mobile/v1/appointments/today' });
-    await expect(h.api('/appointments/today', { token })).rejects.toThrow();
-    expect((await h.api('/appointments/today', { token })).status).toBe(200);
+    await expect(h.api('/appointments/today', { token: h.token })).rejects.toThrow();
+    expect((await h.api('/appointments/today', { token: h.token })).status).toBe(200);
   });
 
   it('delay is spent by one request and the request is still answered', async () => {
     await h.control('/delay', { path: '/mobile/v1/dashboard/summary', ms: 20 });
     expect((await h.control('/faults')).faults).toHaveLength(1);
-    expect((await h.api('/dashboard/summary', { token })).status).toBe(200);
+    expect((await h.api('/dashboard/summary', { token: h.token })).status).toBe(200);
     expect((await h.control('/faults')).faults).toHaveLength(0);
   });
 
@@ -72,16 +62,16 @@ describe('fault injection', () => {
 
 describe('data controls', () => {
   it('reset puts changed data back and forgets tokens', async () => {
-    await h.api('/appointments/a1/cancel', { body: { reason: 'moved away' }, token });
+    await h.api('/appointments/a1/cancel', { body: { reason: 'moved away' }, token: h.token });
     await h.control('/reset');
-    expect((await h.api('/appointments/a1', { token })).status).toBe(401);
-    token = (await h.login()).access_token;
-    expect((await h.api('/appointments/a1', { token })).body.appointment.status).toBe('confirmed');
+    expect((await h.api('/appointments/a1', { token: h.token })).status).toBe(401);
+    h.token = (await h.login()).access_token;
+    expect((await h.api('/appointments/a1', { token: h.token })).body.appointment.status).toBe('confirmed');
   });
 
   it('the request log keeps the body exactly as sent', async () => {
     await h.control('/requests/clear');
-    await h.api('/appointments/a2/cancel', { body: { reason: '  Patient  called\nback ' }, token });
+    await h.api('/appointments/a2/cancel', { body: { reason: '  Patient  called\nback ' }, token: h.token });
     const { requests } = await h.control('/requests');
     expect(requests).toEqual([
       expect.objectContaining({
@@ -96,19 +86,19 @@ describe('data controls', () => {
 
   it('today-empty empties today and its counters only', async () => {
     await h.control('/today-empty', { on: true });
-    expect((await h.api('/appointments/today', { token })).body.appointments).toEqual([]);
-    const summary = (await h.api('/dashboard/summary', { token })).body;
+    expect((await h.api('/appointments/today', { token: h.token })).body.appointments).toEqual([]);
+    const summary = (await h.api('/dashboard/summary', { token: h.token })).body;
     expect(summary.today).toEqual({ total: 0, completed: 0, pending: 0 });
     expect(summary.week.total).toBeGreaterThan(0);
     await h.control('/today-empty', { on: false });
-    expect((await h.api('/appointments/today', { token })).body.appointments.length).toBeGreaterThan(0);
+    expect((await h.api('/appointments/today', { token: h.token })).body.appointments.length).toBeGreaterThan(0);
   });
 
   it('seed adds appointments to the list', async () => {
-    const before = (await h.api('/appointments', { token })).body.appointments.length;
+    const before = (await h.api('/appointments', { token: h.token })).body.appointments.length;
     const res = await h.control('/seed', { extra: 300 });
     expect(res).toEqual({ added: 300, total: before + 300 });
-    const after = (await h.api('/appointments', { token })).body.appointments;
+    const after = (await h.api('/appointments', { token: h.token })).body.appointments;
     expect(after).toHaveLength(before + 300);
     expect(new Set(after.map((a: { appointment_id: string }) => a.appointment_id)).size).toBe(before + 300);
   });
@@ -116,14 +106,11 @@ describe('data controls', () => {
 
 describe('without control enabled', () => {
   it('the control API does not exist', async () => {
-    const plain = await startHarness({ controlEnabled: false });
-    try {
+    await withHarness({ controlEnabled: false }, async (plain) => {
       for (const path of ['/reset', '/fail']) {
         expect((await plain.controlRaw(path)).status).toBe(404);
       }
-    } finally {
-      await plain.server.close();
-    }
+    });
   });
 });
 
@@ -152,7 +139,7 @@ describe('CORS', () => {
   it('injected failures still carry CORS headers, so a browser sees the status', async () => {
     await h.control('/fail', { path: '/mobile/v1/appointments', status: 500 });
     const res = await fetch(`${h.server.url}/mobile/v1/appointments`, {
-      headers: { Origin: 'http://localhost:5173', Authorization: `Bearer ${token}` },
+      headers: { Origin: 'http://localhost:5173', Authorization: `Bearer ${h.token}` },
     });
     expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([500, 'http://localhost:5173']);
   });

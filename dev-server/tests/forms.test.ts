@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { formRecordOf } from '../src/forms';
-import { startHarness, type Harness, type Json } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
-let id: string;
+const h = useHarness({}, { consultation: 'started' });
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-  const started = await h.api('/appointments/a3/start-consultation', {
-    body: { patient_id: 'p3', appointment_id: 'a3' },
-    token,
-  });
-  id = started.body.consultation_id;
-});
-
-const form = (path = '') => h.api(`/consultations/${id}/form${path}`, { token });
-const post = (path: string, body: unknown = {}) => h.api(`/consultations/${id}/form${path}`, { body, token });
+const form = (path = '') => h.api(`/consultations/${h.consultationId}/form${path}`, { token: h.token });
+const post = (path: string, body: unknown = {}) =>
+  h.api(`/consultations/${h.consultationId}/form${path}`, { body, token: h.token });
 const fields = (f: Json): Json[] => f.sections.flatMap((s: Json) => s.fields);
 const byId = (f: Json) => Object.fromEntries(fields(f).map((x: Json) => [x.field_id ?? x.name, x]));
 
@@ -30,7 +14,7 @@ describe('case form of a consultation', () => {
     const res = await form();
     expect(res.status).toBe(200);
     const f = byId(res.body.form);
-    expect(res.body.form).toMatchObject({ consultation_id: id, status: 'pending', generated_at: null });
+    expect(res.body.form).toMatchObject({ consultation_id: h.consultationId, status: 'pending', generated_at: null });
     expect(new Set(fields(res.body.form).map((x) => x.type))).toEqual(
       new Set(['text', 'number', 'select', 'textarea', 'checkbox', 'date']),
     );
@@ -45,9 +29,9 @@ describe('case form of a consultation', () => {
     const before = byId((await post('/auto-generate')).body);
     expect([before.medication.value, before.symptom_history.value]).toEqual([null, null]);
 
-    await h.control('/agent/step', { consultation_id: id, count: 16 });
+    await h.control('/agent/step', { consultation_id: h.consultationId, count: 16 });
     const res = await post('/auto-generate');
-    expect(res.body).toMatchObject({ consultation_id: id, status: 'in_progress' });
+    expect(res.body).toMatchObject({ consultation_id: h.consultationId, status: 'in_progress' });
     const f = byId(res.body);
     expect(f).toMatchObject({
       onset_days: { value: 4 },
@@ -64,11 +48,11 @@ describe('case form of a consultation', () => {
     expect((await post('', { form_data: { follow_up_date: '2027-01-05' }, is_draft: true })).status).toBe(200);
     expect((await form()).body.form.status).toBe('in_progress');
     const done = await post('', { form_data: { follow_up_date: '2027-01-06', consent: true }, is_draft: false });
-    expect(done.body).toEqual({ form_id: `form-${id}`, status: 'submitted', is_draft: false });
+    expect(done.body).toEqual({ form_id: `form-${h.consultationId}`, status: 'submitted', is_draft: false });
     const f = (await form()).body.form;
     expect([f.status, byId(f).follow_up_date.value, byId(f).consent.value]).toEqual(['submitted', '2027-01-06', true]);
-    const consultation = h.server.state.consultations.get(id);
-    expect(consultation && formRecordOf(consultation).saves.map((s) => s.is_draft)).toEqual([true, false]);
+    const consultation = h.server.state.consultations.get(h.consultationId);
+    expect(consultation && consultation.form.saves.map((s) => s.is_draft)).toEqual([true, false]);
   });
 
   it.each([
@@ -87,7 +71,7 @@ describe('case form of a consultation', () => {
   ])('answers 404 for %s of an unknown consultation', async (method, path) => {
     const res = await h.api(`/consultations/nope/form${path}`, {
       method,
-      token,
+      token: h.token,
       ...(method === 'POST' && { body: { form_data: {}, is_draft: false } }),
     });
     expect(res.status).toBe(404);
@@ -98,7 +82,7 @@ describe('case form of a consultation', () => {
     ['POST', '/auto-generate'],
     ['POST', ''],
   ])('the control API fails %s form%s', async (method, path) => {
-    await h.control('/fail', { method, path: `/mobile/v1/consultations/${id}/form${path}`, status: 503 });
+    await h.control('/fail', { method, path: `/mobile/v1/consultations/${h.consultationId}/form${path}`, status: 503 });
     const send = () =>
       method === 'GET' ? form(path) : post(path, path === '' ? { form_data: {}, is_draft: false } : {});
     expect((await send()).status).toBe(503);
@@ -108,9 +92,12 @@ describe('case form of a consultation', () => {
   it('a reset forgets saved values', async () => {
     await post('', { form_data: { assessment: 'viral' }, is_draft: true });
     await h.control('/reset');
-    token = (await h.login()).access_token;
-    id = (
-      await h.api('/appointments/a3/start-consultation', { body: { patient_id: 'p3', appointment_id: 'a3' }, token })
+    h.token = (await h.login()).access_token;
+    h.consultationId = (
+      await h.api('/appointments/a3/start-consultation', {
+        body: { patient_id: 'p3', appointment_id: 'a3' },
+        token: h.token,
+      })
     ).body.consultation_id;
     expect(byId((await form()).body.form).assessment.value).toBeNull();
   });

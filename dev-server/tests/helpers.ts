@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { CONTROL_HEADER } from '../src/control';
 import { createDevServer, type DevServer, type DevServerOptions } from '../src/server';
 
@@ -60,6 +61,7 @@ function controlFetch(baseUrl: string, path: string, body: unknown): Promise<Res
   });
 }
 
+/** A server of its own, with a harness to call it; the caller closes it. */
 export async function startHarness(options: DevServerOptions = {}): Promise<Harness> {
   const server = await createDevServer({ port: 0, controlEnabled: true, agentLineIntervalMs: 60_000, ...options });
 
@@ -94,4 +96,80 @@ export async function startHarness(options: DevServerOptions = {}): Promise<Harn
     },
   };
   return harness;
+}
+
+/** A server for one test only, closed when `use` settles (for settings the file's shared server does not have). */
+export async function withHarness<T>(options: DevServerOptions, use: (h: Harness) => Promise<T>): Promise<T> {
+  const harness = await startHarness(options);
+  try {
+    return await use(harness);
+  } finally {
+    await harness.server.close();
+  }
+}
+
+export interface SetUp {
+  /** Sign in before each test, into `token` (default true). */
+  signIn?: boolean;
+  /**
+   * A consultation for each test, into `consultationId`: "started" on "a3" for "p3", or
+   * "resumable": one the control API started and marked interrupted, four lines in.
+   */
+  consultation?: 'started' | 'resumable';
+}
+
+/** The file's server, as a harness, with what each test's set-up made. */
+export interface TestServer extends Harness {
+  /** This test's access token (a test that signs in again may replace it). */
+  token: string;
+  consultationId: string;
+}
+
+/**
+ * The shared set-up of the route tests: one server per file (started with
+ * `options`, a function when they are only known once an earlier hook ran),
+ * reset before each test and signed in, with a consultation when asked.
+ */
+export function useHarness(
+  options: DevServerOptions | (() => DevServerOptions) = {},
+  { signIn = true, consultation }: SetUp = {},
+): TestServer {
+  let harness: Harness | undefined;
+  const current = (): Harness => {
+    if (!harness) throw new Error('The test server starts in beforeAll');
+    return harness;
+  };
+  const test: TestServer = {
+    get server() {
+      return current().server;
+    },
+    raw: (path, init) => current().raw(path, init),
+    api: (path, init) => current().api(path, init),
+    control: (path, body) => current().control(path, body),
+    controlRaw: (path, body) => current().controlRaw(path, body),
+    login: (deviceId) => current().login(deviceId),
+    token: '',
+    consultationId: '',
+  };
+
+  beforeAll(async () => {
+    harness = await startHarness(typeof options === 'function' ? options() : options);
+  });
+  afterAll(() => harness?.server.close());
+  beforeEach(async () => {
+    await test.control('/reset');
+    test.token = signIn ? (await test.login()).access_token : '';
+    test.consultationId = '';
+    if (consultation === 'started') {
+      const started = await test.api('/appointments/a3/start-consultation', {
+        body: { patient_id: 'p3', appointment_id: 'a3' },
+        token: test.token,
+      });
+      if (started.status !== 200) throw new Error(`start-consultation: HTTP ${started.status} ${started.text}`);
+      test.consultationId = started.body.consultation_id;
+    } else if (consultation === 'resumable') {
+      test.consultationId = (await test.control('/resumable', { lines: 4 })).consultation_id;
+    }
+  });
+  return test;
 }

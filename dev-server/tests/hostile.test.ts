@@ -2,31 +2,23 @@ import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADER } from '../src/control';
 import { LOGGED_BODY_LIMIT } from '../src/request-log';
 import Fastify from 'fastify';
-import { BODY_LIMIT, installJsonBodies, jsonDepth, MAX_JSON_DEPTH, UPLOAD_BODY_LIMIT } from '../src/server';
+import { BODY_LIMIT, installJsonBodies, jsonDepth, MAX_JSON_DEPTH, UPLOAD_BODY_LIMIT } from '../src/http-util';
 import { DEFAULT_SETTINGS, describeSettings, describeSignIn } from '../src/settings';
-import { startHarness, type Harness } from './helpers';
+import { useHarness } from './helpers';
 
-let h: Harness;
-let token: string;
 let appDir: string;
 
+// Registered before the server's own hooks: the folder exists before it starts and goes after it closes.
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'dev-server-hostile-'));
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-  h = await startHarness({ appDir });
 });
-afterAll(async () => {
-  await h.server.close();
-  await rm(appDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
+afterAll(() => rm(appDir, { recursive: true, force: true }));
+const h = useHarness(() => ({ appDir }));
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -34,7 +26,7 @@ const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 async function postText(path: string, text: string, headers: Record<string, string> = {}) {
   const res = await fetch(`${h.server.url}${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${h.token}`, ...headers },
     body: text,
   });
   return { status: res.status, text: await res.text() };
@@ -57,7 +49,7 @@ function withHost(
         method,
         headers: {
           Host: host,
-          Authorization: `Bearer ${token}`,
+          Authorization: `Bearer ${h.token}`,
           ...(body ? { 'Content-Type': 'application/json' } : {}),
           ...(path.startsWith('/__control') ? { [CONTROL_HEADER.name]: CONTROL_HEADER.value } : {}),
         },
@@ -97,7 +89,7 @@ describe('JSON bodies', () => {
         { error: `Body nests deeper than ${MAX_JSON_DEPTH} levels` },
       ]);
     }
-    expect((await h.api('/appointments/a1', { token })).status).toBe(200);
+    expect((await h.api('/appointments/a1', { token: h.token })).status).toBe(200);
   });
 
   it('takes nesting up to the limit, and logs it', async () => {
@@ -202,9 +194,9 @@ describe('the control API', () => {
   });
 
   it('a refused reset changes nothing', async () => {
-    await h.api('/appointments/a1/cancel', { body: { reason: 'moved away' }, token });
+    await h.api('/appointments/a1/cancel', { body: { reason: 'moved away' }, token: h.token });
     await send('/reset', { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
-    expect((await h.api('/appointments/a1', { token })).body.appointment.status).toBe('cancelled');
+    expect((await h.api('/appointments/a1', { token: h.token })).body.appointment.status).toBe('cancelled');
   });
 
   it('a browser off loopback is not let through the preflight', async () => {
@@ -263,7 +255,7 @@ describe('the Host a request names', () => {
     ]);
     // (Socket.IO answers its own refusal with a 403.)
     expect(answers.map((a) => a.status)).toEqual([421, 421, 421, 421, 421, 403, 421]);
-    expect((await h.api('/appointments/a3', { token })).body.appointment.status).not.toBe('in_progress');
+    expect((await h.api('/appointments/a3', { token: h.token })).body.appointment.status).not.toBe('in_progress');
   });
 });
 

@@ -1,30 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PROCESSING_MS } from '../src/notes';
-import { startHarness, type Harness, type Json } from './helpers';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
-let cid: string;
+const h = useHarness({}, { consultation: 'started' });
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-  const res = await h.api('/appointments/a3/start-consultation', {
-    body: { patient_id: 'p3', appointment_id: 'a3' },
-    token,
-  });
-  cid = res.body.consultation_id;
-});
 afterEach(() => {
   vi.useRealTimers();
 });
 
 const list = async (status?: string): Promise<Json[]> =>
-  (await h.api(`/consultations/${cid}/notes${status ? `?status=${status}` : ''}`, { token })).body.notes;
+  (await h.api(`/consultations/${h.consultationId}/notes${status ? `?status=${status}` : ''}`, { token: h.token })).body
+    .notes;
 
 function upload(parts: Array<[string, string | Blob, string?]>): Promise<Response> {
   const form = new FormData();
@@ -32,9 +18,9 @@ function upload(parts: Array<[string, string | Blob, string?]>): Promise<Respons
     if (typeof value === 'string') form.append(name, value);
     else form.append(name, value, fileName);
   }
-  return fetch(`${h.server.url}/mobile/v1/consultations/${cid}/notes/voice`, {
+  return fetch(`${h.server.url}/mobile/v1/consultations/${h.consultationId}/notes/voice`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'X-Device-ID': 'device-test' },
+    headers: { Authorization: `Bearer ${h.token}`, 'X-Device-ID': 'device-test' },
     body: form,
   });
 }
@@ -54,10 +40,10 @@ describe('session notes', () => {
   it('submits only drafts', async () => {
     const [draft] = await list('draft');
     const [approved] = await list('approved');
-    expect((await h.api(`/notes/${draft.update_id}/submit`, { body: {}, token })).status).toBe(200);
+    expect((await h.api(`/notes/${draft.update_id}/submit`, { body: {}, token: h.token })).status).toBe(200);
     expect((await list('pending_approval')).map((n) => n.update_id)).toContain(draft.update_id);
-    expect((await h.api(`/notes/${approved.update_id}/submit`, { body: {}, token })).status).toBe(409);
-    expect((await h.api('/notes/nope/submit', { body: {}, token })).status).toBe(404);
+    expect((await h.api(`/notes/${approved.update_id}/submit`, { body: {}, token: h.token })).status).toBe(409);
+    expect((await h.api('/notes/nope/submit', { body: {}, token: h.token })).status).toBe(404);
   });
 
   it.each([
@@ -66,7 +52,7 @@ describe('session notes', () => {
     [{ title: 't', content: 'c', note_type: 'memo', format: 'text' }],
     [{ title: 't', content: 'c', note_type: 'handover', format: 'voice' }],
   ])('refuses the typed note %j', async (body) => {
-    expect((await h.api(`/consultations/${cid}/notes/create`, { body, token })).status).toBe(400);
+    expect((await h.api(`/consultations/${h.consultationId}/notes/create`, { body, token: h.token })).status).toBe(400);
   });
 
   it('keeps an uploaded recording, answers "processing", and extracts it a few seconds later', async () => {

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Json } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
+const h = useHarness();
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
-
-const get = async (path: string) => (await h.api(path, { token })).body;
-const send = (path: string, body: unknown, method = 'POST') => h.api(path, { body, token, method });
+const get = async (path: string) => (await h.api(path, { token: h.token })).body;
+const send = (path: string, body: unknown, method = 'POST') => h.api(path, { body, token: h.token, method });
 
 describe('seeded patients', () => {
   it('hold 40 or more patients with the awkward shapes', async () => {
@@ -86,7 +76,7 @@ describe('changes', () => {
     expect(client).not.toHaveProperty('phone');
     expect((await get('/search/patients?query=cher@')).results).toHaveLength(1);
     await h.control('/reset');
-    token = (await h.login()).access_token;
+    h.token = (await h.login()).access_token;
     expect((await get('/clients/c7')).client.phone).toBe('0400 111 222');
   });
 

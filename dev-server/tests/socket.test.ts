@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { startHarness, type Harness, type Json } from './helpers';
+import { useHarness, withHarness, type Json } from './helpers';
 import { AGENT_SCRIPT } from '../src/agent';
 
-let h: Harness;
-let token: string;
-let consultationId: string;
+// Interval 0: the agent moves only when a test steps it.
+const h = useHarness({ agentLineIntervalMs: 0 }, { consultation: 'started' });
 const sockets: Socket[] = [];
 
-beforeAll(async () => {
-  // Interval 0: the agent moves only when a test steps it.
-  h = await startHarness({ agentLineIntervalMs: 0 });
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-  const res = await h.api('/appointments/a3/start-consultation', {
-    body: { patient_id: 'p3', appointment_id: 'a3' },
-    token,
-  });
-  consultationId = res.body.consultation_id;
-});
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
@@ -42,17 +27,17 @@ function open(query: Record<string, string>, options: { reconnection?: boolean }
 const next = <T = Json>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve));
 
 async function connected(): Promise<Socket> {
-  const socket = open({ consultation_id: consultationId, token });
-  expect(await next(socket, 'connected')).toEqual({ consultation_id: consultationId });
+  const socket = open({ consultation_id: h.consultationId, token: h.token });
+  expect(await next(socket, 'connected')).toEqual({ consultation_id: h.consultationId });
   return socket;
 }
 
 describe('handshake', () => {
   it.each([
-    ['no token', () => ({ consultation_id: consultationId })],
-    ['an empty token', () => ({ consultation_id: consultationId, token: '' })],
-    ['an unknown token', () => ({ consultation_id: consultationId, token: 'forged' })],
-    ['an unknown consultation', () => ({ consultation_id: 'c404', token })],
+    ['no token', () => ({ consultation_id: h.consultationId })],
+    ['an empty token', () => ({ consultation_id: h.consultationId, token: '' })],
+    ['an unknown token', () => ({ consultation_id: h.consultationId, token: 'forged' })],
+    ['an unknown consultation', () => ({ consultation_id: 'c404', token: h.token })],
   ])('is refused with %s', async (_name, query) => {
     const error = await next<Error>(open(query()), 'connect_error');
     expect(error.message).toBe('unauthorized');
@@ -60,15 +45,15 @@ describe('handshake', () => {
 
   it('is refused after the token expires, and while refusal is on', async () => {
     await h.control('/socket/refuse', { on: true });
-    expect((await next<Error>(open({ consultation_id: consultationId, token }), 'connect_error')).message).toBe(
-      'refused',
-    );
+    expect(
+      (await next<Error>(open({ consultation_id: h.consultationId, token: h.token }), 'connect_error')).message,
+    ).toBe('refused');
     await h.control('/socket/refuse', { on: false });
     await connected();
     await h.control('/expire-tokens', {});
-    expect((await next<Error>(open({ consultation_id: consultationId, token }), 'connect_error')).message).toBe(
-      'unauthorized',
-    );
+    expect(
+      (await next<Error>(open({ consultation_id: h.consultationId, token: h.token }), 'connect_error')).message,
+    ).toBe('unauthorized');
   });
 });
 
@@ -80,7 +65,7 @@ describe('scripted agent', () => {
     const finished = new Promise<void>((resolve) =>
       socket.on('consultation_update', (p: Json) => p.phase === 'agent_finished' && resolve()),
     );
-    expect(await h.control('/agent/step', { consultation_id: consultationId, count: 1000 })).toMatchObject({
+    expect(await h.control('/agent/step', { consultation_id: h.consultationId, count: 1000 })).toMatchObject({
       spoken: AGENT_SCRIPT.length,
       finished: true,
     });
@@ -104,20 +89,19 @@ describe('scripted agent', () => {
     ]);
 
     // The REST transcript holds the same lines with role keys.
-    const rest = (await h.api(`/consultations/${consultationId}/transcript`, { token })).body.transcript;
+    const rest = (await h.api(`/consultations/${h.consultationId}/transcript`, { token: h.token })).body.transcript;
     expect(rest.map((l: Json) => l.entry_id)).toEqual(lines.map((l) => l.entry_id));
     expect(new Set(rest.map((l: Json) => l.role))).toEqual(
       new Set(['BOT', 'Bot', 'bot', 'patient', 'Patient', 'Doctor']),
     );
-    expect(await h.controlRaw('/agent/step', { consultation_id: consultationId })).toMatchObject({
+    expect(await h.controlRaw('/agent/step', { consultation_id: h.consultationId })).toMatchObject({
       status: 200,
       body: { spoken: 0 },
     });
   });
 
   it('runs by itself on a timer', async () => {
-    const timed = await startHarness({ agentLineIntervalMs: 1 });
-    try {
+    await withHarness({ agentLineIntervalMs: 1 }, async (timed) => {
       const t = (await timed.login()).access_token;
       const { consultation_id: id } = (
         await timed.api('/appointments/a4/start-consultation', {
@@ -129,27 +113,31 @@ describe('scripted agent', () => {
         const { transcript } = (await timed.api(`/consultations/${id}/transcript`, { token: t })).body;
         expect(transcript).toHaveLength(AGENT_SCRIPT.length);
       });
-    } finally {
-      await timed.server.close();
-    }
+    });
   });
 });
 
 describe('requests from the client', () => {
   it('answers history, notes and heartbeat requests', async () => {
-    await h.control('/agent/step', { consultation_id: consultationId, count: 5 });
-    await h.api(`/consultations/${consultationId}/staff-notes`, { body: { content: 'first', type: 'note' }, token });
+    await h.control('/agent/step', { consultation_id: h.consultationId, count: 5 });
+    await h.api(`/consultations/${h.consultationId}/staff-notes`, {
+      body: { content: 'first', type: 'note' },
+      token: h.token,
+    });
     const socket = await connected();
 
-    socket.emit('request_full_transcript', { consultation_id: consultationId, limit: 2 });
+    socket.emit('request_full_transcript', { consultation_id: h.consultationId, limit: 2 });
     const full = await next(socket, 'full_transcript');
-    expect(full.transcript.map((l: Json) => l.entry_id)).toEqual([`${consultationId}-e4`, `${consultationId}-e5`]);
+    expect(full.transcript.map((l: Json) => l.entry_id)).toEqual([`${h.consultationId}-e4`, `${h.consultationId}-e5`]);
 
-    socket.emit('request_notes', { consultation_id: consultationId, limit: 100 });
+    socket.emit('request_notes', { consultation_id: h.consultationId, limit: 100 });
     expect((await next(socket, 'notes')).notes.map((n: Json) => n.content)).toEqual(['first']);
 
     const pushed = next(socket, 'notes');
-    await h.api(`/consultations/${consultationId}/staff-notes`, { body: { content: 'second', type: 'action' }, token });
+    await h.api(`/consultations/${h.consultationId}/staff-notes`, {
+      body: { content: 'second', type: 'action' },
+      token: h.token,
+    });
     expect((await pushed).notes.map((n: Json) => n.content)).toEqual(['first', 'second']);
 
     socket.emit('heartbeat');
@@ -161,7 +149,7 @@ describe('requests from the client', () => {
     const got = next(socket, 'note_signed');
     expect(
       await h.control('/emit', {
-        consultation_id: consultationId,
+        consultation_id: h.consultationId,
         event: 'note_signed',
         payload: { action: 'approved' },
       }),
@@ -172,18 +160,18 @@ describe('requests from the client', () => {
 
 describe('server-side interruptions', () => {
   it('drop closes the transport and the client reconnects', async () => {
-    const socket = open({ consultation_id: consultationId, token }, { reconnection: true });
+    const socket = open({ consultation_id: h.consultationId, token: h.token }, { reconnection: true });
     await next(socket, 'connected');
     const reasons: string[] = [];
     socket.on('disconnect', (reason) => reasons.push(reason));
     const again = next(socket, 'connected');
-    await h.control('/socket/drop', { consultation_id: consultationId });
+    await h.control('/socket/drop', { consultation_id: h.consultationId });
     await again;
     expect(reasons).toEqual(['transport close']);
   });
 
   it('close sends a disconnect and the client stays away', async () => {
-    const socket = open({ consultation_id: consultationId, token }, { reconnection: true });
+    const socket = open({ consultation_id: h.consultationId, token: h.token }, { reconnection: true });
     await next(socket, 'connected');
     const reason = next<string>(socket, 'disconnect');
     expect(await h.control('/socket/close', {})).toEqual({ sockets: 1 });

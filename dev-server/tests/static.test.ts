@@ -2,14 +2,15 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './helpers';
+import { useHarness } from './helpers';
 
-let h: Harness;
 let base: string;
+let app: string;
 
+// Registered before the server's own hooks: the folder exists before it starts and goes after it closes.
 beforeAll(async () => {
   base = await mkdtemp(join(tmpdir(), 'dev-server-static-'));
-  const app = join(base, 'app');
+  app = join(base, 'app');
   await mkdir(join(app, 'assets'), { recursive: true });
   await writeFile(join(app, 'index.html'), '<!doctype html><title>app index</title>');
   await writeFile(join(app, 'assets', 'main.js'), 'console.log("main")');
@@ -21,12 +22,9 @@ beforeAll(async () => {
   await writeFile(join(app, 'app-config.env'), 'BASE_URL=http://stale.example');
   await writeFile(join(app, 'manifest.webmanifest'), '{}');
   await writeFile(join(base, 'secret.txt'), 'outside');
-  h = await startHarness({ appDir: app });
 });
-afterAll(async () => {
-  await h.server.close();
-  await rm(base, { recursive: true, force: true });
-});
+afterAll(() => rm(base, { recursive: true, force: true }));
+const h = useHarness(() => ({ appDir: app }), { signIn: false });
 
 describe('serving a built app', () => {
   it.each([

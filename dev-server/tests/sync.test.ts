@@ -1,28 +1,13 @@
 import { io } from 'socket.io-client';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Json } from './helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
-let consultationId: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h.server.close();
-});
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-  const made = await h.control('/resumable', { lines: 4 });
-  consultationId = made.consultation_id;
-});
+const h = useHarness({}, { consultation: 'resumable' });
 
 const sync = (changes: unknown[], deviceId = 'device-test') =>
   h.api('/sync/offline-changes', {
-    token,
-    body: { device_id: deviceId, consultation_id: consultationId, changes },
+    token: h.token,
+    body: { device_id: deviceId, consultation_id: h.consultationId, changes },
     headers: { 'X-Device-ID': deviceId },
   });
 const note = (content: string, id?: string) => ({
@@ -32,12 +17,12 @@ const note = (content: string, id?: string) => ({
   payload: { content, type: 'note' },
 });
 const staffNote = (content: string, clientNoteId?: string, deviceId = 'device-test') =>
-  h.api(`/consultations/${consultationId}/staff-notes`, {
-    token,
+  h.api(`/consultations/${h.consultationId}/staff-notes`, {
+    token: h.token,
     body: { content, type: 'note', ...(clientNoteId !== undefined && { client_note_id: clientNoteId }) },
     headers: { 'X-Device-ID': deviceId },
   });
-const storedNotes = () => (h.server.state.consultations.get(consultationId)?.notes ?? []).map((n) => n.content);
+const storedNotes = () => (h.server.state.consultations.get(h.consultationId)?.notes ?? []).map((n) => n.content);
 
 describe('/sync/offline-changes', () => {
   it('applies each change once by its id, by either route and per device; changes without an id as they come', async () => {
@@ -67,24 +52,27 @@ describe('/sync/offline-changes', () => {
   });
 
   it('refuses a body without changes, and an unknown consultation', async () => {
-    expect((await h.api('/sync/offline-changes', { token, body: { consultation_id: consultationId } })).status).toBe(
-      400,
-    );
-    const unknown = await h.api('/sync/offline-changes', { token, body: { consultation_id: 'nope', changes: [] } });
+    expect(
+      (await h.api('/sync/offline-changes', { token: h.token, body: { consultation_id: h.consultationId } })).status,
+    ).toBe(400);
+    const unknown = await h.api('/sync/offline-changes', {
+      token: h.token,
+      body: { consultation_id: 'nope', changes: [] },
+    });
     expect(unknown.status).toBe(404);
   });
 
   it("the control API fails, drops or loses the answer of one consultation's sync", async () => {
-    await h.control('/sync/fault', { consultation_id: consultationId, kind: 'fail', status: 503 });
+    await h.control('/sync/fault', { consultation_id: h.consultationId, kind: 'fail', status: 503 });
     expect((await sync([note('a', '1')])).status).toBe(503);
     await h.control('/sync/fault', { consultation_id: 'someone-else', kind: 'fail', status: 500 });
     expect((await sync([note('a', '1')])).status).toBe(200);
-    await h.control('/sync/fault', { consultation_id: consultationId, kind: 'lose_answer' });
+    await h.control('/sync/fault', { consultation_id: h.consultationId, kind: 'lose_answer' });
     await expect(sync([note('b', '2')])).rejects.toThrow();
     await h.control('/sync/fault', { kind: 'drop' });
     await expect(sync([note('c', '3')])).rejects.toThrow();
     // A staff note stored whose answer is lost.
-    await h.control('/sync/fault', { consultation_id: consultationId, route: 'staff-notes', kind: 'lose_answer' });
+    await h.control('/sync/fault', { consultation_id: h.consultationId, route: 'staff-notes', kind: 'lose_answer' });
     await expect(staffNote('e', '5')).rejects.toThrow();
     expect(storedNotes()).toEqual(['a', 'b', 'e']);
     expect((await h.controlRaw('/sync/fault', { kind: 'explode' })).status).toBe(400);
@@ -94,39 +82,53 @@ describe('/sync/offline-changes', () => {
 describe('resumable consultations and their recovery context', () => {
   it('lists an interrupted consultation with its counts, and describes where it stopped', async () => {
     await staffNote('BP high');
-    const list = (await h.api('/consultations/resumable', { token })).body.resumable_consultations;
+    const list = (await h.api('/consultations/resumable', { token: h.token })).body.resumable_consultations;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
-      original_consultation_id: consultationId,
+      original_consultation_id: h.consultationId,
       interruption_reason: 'network_drop',
       prior_transcript_length: 4,
       prior_notes_count: 1,
     });
     expect(list[0].secs_until_expiry).toBeGreaterThan(7000);
-    const context = (await h.api(`/consultations/${consultationId}/recovery-context`, { token })).body;
+    const context = (await h.api(`/consultations/${h.consultationId}/recovery-context`, { token: h.token })).body;
     expect(context.recovery_context.prior_transcript).toHaveLength(4);
     expect(context.recovery_context.prior_notes.map((n: Json) => n.content)).toEqual(['BP high']);
     expect(context.recovery_context.interruption_reason).toBe('network_drop');
   });
 
   it('an ended consultation is no longer listed; a reset forgets the interruptions', async () => {
-    await h.api(`/consultations/${consultationId}/end`, { token, body: {} });
-    expect((await h.api('/consultations/resumable', { token })).body.resumable_consultations).toEqual([]);
+    await h.api(`/consultations/${h.consultationId}/end`, { token: h.token, body: {} });
+    expect((await h.api('/consultations/resumable', { token: h.token })).body.resumable_consultations).toEqual([]);
     await h.control('/resumable', {});
     await h.control('/reset');
-    token = (await h.login()).access_token;
-    expect((await h.api('/consultations/resumable', { token })).body.resumable_consultations).toEqual([]);
+    h.token = (await h.login()).access_token;
+    expect((await h.api('/consultations/resumable', { token: h.token })).body.resumable_consultations).toEqual([]);
+  });
+
+  it('a reset forgets the interruptions and faults of the consultations it drops, whose ids come back', async () => {
+    await h.control('/sync/fault', { kind: 'fail', status: 503 });
+    await h.control('/reset');
+    h.token = (await h.login()).access_token;
+    // The same id again, running live this time: neither resumable nor failing.
+    const again = await h.api('/appointments/a3/start-consultation', {
+      body: { patient_id: 'p3', appointment_id: 'a3' },
+      token: h.token,
+    });
+    expect(again.body.consultation_id).toBe(h.consultationId);
+    expect((await h.api('/consultations/resumable', { token: h.token })).body.resumable_consultations).toEqual([]);
+    expect((await sync([note('after the reset')])).status).toBe(200);
   });
 });
 
 describe('a consultation cut off on the live channel', () => {
   const resumable = async () =>
-    ((await h.api('/consultations/resumable', { token })).body.resumable_consultations as Json[]).map(
+    ((await h.api('/consultations/resumable', { token: h.token })).body.resumable_consultations as Json[]).map(
       (r) => r.original_consultation_id,
     );
   const follow = async () => {
     const socket = io(`${h.server.url}/mobile/v1/transcript`, {
-      query: { consultation_id: live, token },
+      query: { consultation_id: live, token: h.token },
       transports: ['websocket'],
       reconnection: false,
       forceNew: true,
@@ -137,9 +139,12 @@ describe('a consultation cut off on the live channel', () => {
   let live: string;
   beforeEach(async () => {
     await h.control('/reset');
-    token = (await h.login()).access_token;
+    h.token = (await h.login()).access_token;
     live = (
-      await h.api('/appointments/a3/start-consultation', { body: { patient_id: 'p3', appointment_id: 'a3' }, token })
+      await h.api('/appointments/a3/start-consultation', {
+        body: { patient_id: 'p3', appointment_id: 'a3' },
+        token: h.token,
+      })
     ).body.consultation_id;
   });
   const until = async (test: () => Promise<boolean>) => {

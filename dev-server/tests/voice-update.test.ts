@@ -1,23 +1,13 @@
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSignature } from '../src/voice-update';
-import { startHarness, type Harness, type Json } from './helpers';
+import { useHarness, type Json } from './helpers';
 
-let h: Harness;
-let token: string;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(async () => {
-  await h.control('/reset');
-  token = (await h.login()).access_token;
-});
+const h = useHarness();
 
 const START = { vertical: 'recruitment', update_type: 'interview_notes', subject_type: 'appointment', language: 'en' };
 
-const post = (path: string, body: unknown = {}) => h.api(path, { body, token });
+const post = (path: string, body: unknown = {}) => h.api(path, { body, token: h.token });
 
 async function started(): Promise<string> {
   const res = await post('/voice-update/start', { ...START, subject_id: 'a7' });
@@ -84,9 +74,9 @@ describe('starting an interview', () => {
 describe('results', () => {
   it('are refused while the room is open, then written with reals as 3.0 and 0.85', async () => {
     const id = await started();
-    expect((await h.api(`/voice-update/${id}/results`, { token })).status).toBe(409);
+    expect((await h.api(`/voice-update/${id}/results`, { token: h.token })).status).toBe(409);
     await post(`/voice-update/${id}/close`);
-    const res = await h.api(`/voice-update/${id}/results`, { token });
+    const res = await h.api(`/voice-update/${id}/results`, { token: h.token });
     expect(res.status).toBe(200);
     expect(res.text).toMatch(/"notice_period_weeks": 3\.0,/);
     expect(res.text).toMatch(/"skills_match": 0\.85,/);
@@ -100,20 +90,20 @@ describe('results', () => {
     const id = await started();
     await post(`/voice-update/${id}/close`);
     await h.control('/voice-update/hold', { on: true });
-    expect((await h.api(`/voice-update/${id}/results`, { token })).body).toEqual({
+    expect((await h.api(`/voice-update/${id}/results`, { token: h.token })).body).toEqual({
       update_id: id,
       status: 'processing',
       transcription: null,
       extracted_data: null,
     });
     await h.control('/voice-update/hold', { on: false });
-    expect((await h.api(`/voice-update/${id}/results`, { token })).body.status).toBe('completed');
+    expect((await h.api(`/voice-update/${id}/results`, { token: h.token })).body.status).toBe('completed');
     await h.control('/voice-update/hold', { on: true });
     await h.control('/reset');
-    token = (await h.login()).access_token;
+    h.token = (await h.login()).access_token;
     const again = await started();
     await post(`/voice-update/${again}/close`);
-    expect((await h.api(`/voice-update/${again}/results`, { token })).body.status).toBe('completed');
+    expect((await h.api(`/voice-update/${again}/results`, { token: h.token })).body.status).toBe('completed');
   });
 
   it('the room page says the interview ended once closed', async () => {
