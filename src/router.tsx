@@ -5,6 +5,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -102,7 +103,8 @@ function NavigationGuard() {
   const registry = useRegistry();
   const router = useSlotValue(routerProvider);
   const version = useSyncExternalStore(router.refresh.addListener, router.refresh.getVersion);
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const ion = useIonRouter();
   useLayoutEffect(() => {
     const target = router.redirect(registry.read(authNotifierProvider).state, pathname);
@@ -117,16 +119,21 @@ function NavigationGuard() {
   // another, then any other move by history), Ionic's router treats it as
   // "back" and draws the page below from its own stack, whatever the address
   // says: the old page stays drawn while the address shows the new one. The
-  // address wins: the page it names becomes the root of a new stack. Only a
-  // page the router has just chosen counts: the address always changes a
-  // render before the router catches up with it.
-  const drawn = ion.routeInfo.pathname;
+  // address wins: the page it names becomes the root of a new stack. Only the
+  // router's answer to the address now shown counts: the router catches up a
+  // render after the address, so a page it chooses in the same render as a
+  // new address change (a quick tap, then Back) answers the address before,
+  // and its answer to the new one is still to come.
+  const drawn = ion.routeInfo;
+  const last = useRef({ drawn, key: location.key });
   useEffect(() => {
-    if (drawn === pathname) return;
-    if (router.redirect(registry.read(authNotifierProvider).state, pathname) !== null) return;
-    ion.push(pathname, 'root', 'replace');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn]);
+    const routerMoved = last.current.drawn !== drawn;
+    const addressMoved = last.current.key !== location.key;
+    last.current = { drawn, key: location.key };
+    if (!routerMoved || addressMoved || drawn.pathname === location.pathname) return;
+    if (router.redirect(registry.read(authNotifierProvider).state, location.pathname) !== null) return;
+    ion.push(location.pathname, 'root', 'replace');
+  });
   return null;
 }
 
