@@ -22,6 +22,7 @@ import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
 import { IonNavigationProvider } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
+import { startOverlayBack } from './shared/ui/overlay-back';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
@@ -30,6 +31,11 @@ import { DashboardScreen } from './features/dashboard/dashboard-screen';
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
+
+// Back closes the overlay on top before it moves the page stack. Started as
+// the router's code loads, before the router listens to history: the browser
+// calls a window's history listeners in the order they were added.
+startOverlayBack();
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {

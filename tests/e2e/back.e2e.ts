@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkScreen } from './screen-check';
 import { openApp, pageErrors, poll, signIn, useBrowser, type AppSession } from './support';
 
 let browser: Browser;
@@ -34,5 +35,73 @@ describe('history', () => {
       await tab.getByRole('heading', { name: "Today's Schedule" }).waitFor();
       if (fresh !== session) await fresh.context.close();
     }
+  });
+});
+
+const path = () => new URL(page.url()).pathname;
+const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
+
+describe('Back closes the overlay on top first', () => {
+  it('the contact sheet closes and the profile stays; opened again it starts afresh', async () => {
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).click();
+    await page.waitForURL('**/patients/p6');
+    await page.getByRole('button', { name: 'Edit contact' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
+    await sheet.waitFor();
+    const phone = page.getByRole('textbox', { name: 'Phone' });
+    const stored = await phone.inputValue();
+    await phone.fill('+61 499 000 111');
+
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(path()).toBe('/patients/p6');
+    await visible('Patient Profile').waitFor();
+    await visible('Johanna Ruiz').waitFor();
+    await checkScreen(page, 'profile after Back on its sheet');
+    // The next Back leaves the profile as usual.
+    await page.getByRole('button', { name: 'Edit contact' }).click();
+    await sheet.waitFor();
+    expect(await phone.inputValue()).toBe(stored);
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await page.goBack();
+    await poll(async () => path() === '/patients');
+  });
+
+  it('the signature pad closes and the results stay, to be signed from there', async () => {
+    await signIn(page);
+    await page.getByRole('button', { name: /Jordan Whitfield/ }).click();
+    await page.waitForURL('**/appointments/a7');
+    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
+    await page.waitForURL('**/voice-update/vu1');
+    await page
+      .frameLocator('iframe[title="Interview room"]')
+      .getByRole('heading', { name: 'Interview room' })
+      .waitFor();
+
+    // The room's own questions are dialogs too.
+    await page.getByRole('button', { name: 'Back' }).click();
+    const leave = page.getByRole('alertdialog', { name: 'Leave interview?' });
+    await leave.waitFor();
+    await page.goBack();
+    await leave.waitFor({ state: 'detached' });
+    expect(path()).toBe('/voice-update/vu1');
+
+    await page.getByRole('button', { name: 'End', exact: true }).click();
+    const end = page.getByRole('alertdialog', { name: 'End Interview?' });
+    await end.getByRole('button', { name: 'End Interview' }).click();
+    await page.waitForURL('**/voice-update/vu1/results');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    const pad = page.getByRole('dialog', { name: 'Sign Interview' });
+    await pad.waitFor();
+    await page.goBack();
+    await pad.waitFor({ state: 'detached' });
+    expect(path()).toBe('/voice-update/vu1/results');
+    await visible('Interview complete').waitFor();
+    await checkScreen(page, 'results after Back on the pad');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    await pad.waitFor();
   });
 });
