@@ -20,7 +20,7 @@ import { useRegistry, useSlotValue } from './core/state/react';
 import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
-import { IonNavigationProvider } from './core/config/ion-navigation';
+import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigation';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { startOverlayBack } from './shared/ui/overlay-back';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
@@ -84,13 +84,15 @@ function loading() {
 function page(path: string, Screen: ComponentType) {
   return (
     <IonPage>
-      <GuardedPage path={path}>
-        <ScreenErrorBoundary>
-          <Suspense fallback={loading()}>
-            <Screen />
-          </Suspense>
-        </ScreenErrorBoundary>
-      </GuardedPage>
+      <PageNavigation>
+        <GuardedPage path={path}>
+          <ScreenErrorBoundary>
+            <Suspense fallback={loading()}>
+              <Screen />
+            </Suspense>
+          </ScreenErrorBoundary>
+        </GuardedPage>
+      </PageNavigation>
     </IonPage>
   );
 }

@@ -105,3 +105,41 @@ describe('Back closes the overlay on top first', () => {
     await pad.waitFor();
   });
 });
+
+describe('a tap that navigates goes once', () => {
+  it('a double tap on a row or a card opens one page, and one Back returns', async () => {
+    await signIn(page);
+    await page.getByRole('button', { name: /Hiroshi Tanaka/ }).dblclick();
+    await page.waitForURL('**/appointments/a5');
+    await page.goBack();
+    await poll(async () => path() === '/dashboard');
+    await page.getByRole('heading', { name: "Today's Schedule" }).waitFor();
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).dblclick();
+    await page.waitForURL('**/patients/p6');
+    await page.goBack();
+    await poll(async () => path() === '/patients');
+    await visible('Recent patients').waitFor();
+  });
+
+  it("a double tap on the room's End asks once", async () => {
+    await signIn(page);
+    await page.getByRole('button', { name: /Jordan Whitfield/ }).click();
+    await page.waitForURL('**/appointments/a7');
+    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
+    await page.waitForURL('**/voice-update/vu1');
+    await page
+      .frameLocator('iframe[title="Interview room"]')
+      .getByRole('heading', { name: 'Interview room' })
+      .waitFor();
+    await page.getByRole('button', { name: 'End', exact: true }).dblclick();
+    const end = page.getByRole('alertdialog', { name: 'End Interview?' });
+    await end.first().waitFor();
+    await end.getByRole('button', { name: 'End Interview' }).click();
+    await end.waitFor({ state: 'detached' });
+    // Nothing else is asked while the room closes.
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.waitForURL('**/voice-update/vu1/results');
+  });
+});

@@ -79,26 +79,37 @@ export function InterviewRoomScreen() {
     else if (outcome === 'end' && holder) void end.run(() => holder.end());
   };
 
+  // One question at a time: a second tap on "End" or the back arrow while
+  // one is up (or on its way) asks nothing more.
+  const asking = useRef(false);
   // "Stay" and a tap outside close the dialog and change nothing.
-  const ask = (question: RoomQuestion) =>
-    void presentAlert({
-      header: question.header,
-      message: question.message,
-      cssClass: 'interview-dialog',
-      backdropDismiss: true,
-      buttons: question.answers.map(({ text, outcome, danger }) => ({
-        text,
-        ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
-        ...(danger && { cssClass: 'alert-button-danger' }),
-      })),
-    });
+  const ask = async (question: RoomQuestion) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const { closed } = await presentAlert({
+        header: question.header,
+        message: question.message,
+        cssClass: 'interview-dialog',
+        backdropDismiss: true,
+        buttons: question.answers.map(({ text, outcome, danger }) => ({
+          text,
+          ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
+          ...(danger && { cssClass: 'alert-button-danger' }),
+        })),
+      });
+      await closed;
+    } finally {
+      asking.current = false;
+    }
+  };
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => ask(LEAVE_QUESTION)}>
+            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => void ask(LEAVE_QUESTION)}>
               <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -112,7 +123,7 @@ export function InterviewRoomScreen() {
               fill="solid"
               className="interview-end"
               disabled={state.ending}
-              onClick={() => ask(END_QUESTION)}
+              onClick={() => void ask(END_QUESTION)}
             />
           </IonButtons>
         </IonToolbar>

@@ -1,4 +1,5 @@
 import { IonNavigationProvider } from '../../../core/config/ion-navigation';
+import { RecordedNavigation } from '../../../test-support/recorded-navigation';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -48,6 +49,7 @@ function show() {
   installFakePlatform();
   const registry = new Registry();
   const held = heldRepository();
+  const moves: string[] = [];
   registry.override(patientsRepositoryProvider, held.repo);
   registry.override(authRepositoryProvider, {
     hasValidSession: async () => true,
@@ -58,12 +60,14 @@ function show() {
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/patients']}>
         <IonNavigationProvider>
-          <PatientsScreen />
+          <RecordedNavigation moves={moves}>
+            <PatientsScreen />
+          </RecordedNavigation>
         </IonNavigationProvider>
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
-  return { registry, view, ...held };
+  return { registry, view, moves, ...held };
 }
 
 const searchInput = async () => (await screen.findByRole('searchbox', { name: 'Search patients' })) as HTMLInputElement;
@@ -89,7 +93,7 @@ afterEach(() => {
 
 describe('PatientsScreen', () => {
   it('shows the recent list with its count, lines and badge', async () => {
-    const { answer, calls } = show();
+    const { answer, calls, moves } = show();
     expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     await answer('recent', [ana, bo]);
     expect(await screen.findByText('2 found')).toBeInTheDocument();
@@ -106,6 +110,7 @@ describe('PatientsScreen', () => {
     expect(here).toHaveAttribute('aria-current', 'page');
     fireEvent.click(here);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(moves).toEqual([]);
     expect(calls).toEqual(['recent']);
     expect(screen.getByText('2 found')).toBeInTheDocument();
   });
