@@ -133,6 +133,11 @@ describe('a tap that navigates goes once', () => {
       .frameLocator('iframe[title="Interview room"]')
       .getByRole('heading', { name: 'Interview room' })
       .waitFor();
+    // "End" is the red filled button, white on 0xFFD32F2F.
+    const colours = await page
+      .getByRole('button', { name: 'End', exact: true })
+      .evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color]);
+    expect(colours).toEqual(['rgb(211, 47, 47)', 'rgb(255, 255, 255)']);
     await page.getByRole('button', { name: 'End', exact: true }).dblclick();
     const end = page.getByRole('alertdialog', { name: 'End Interview?' });
     await end.first().waitFor();

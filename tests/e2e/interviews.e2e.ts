@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, openApp, requests, signIn, useBrowser, type AppSession } from './support';
+import { appUrl, control, openApp, requests, signIn, useBrowser, type AppSession } from './support';
 
 // Seeded today: a7, Jordan Whitfield, a confirmed recruitment interview at 14:00.
 
@@ -222,6 +222,69 @@ describe('voice interview', () => {
     expect(signed?.signature).toMatchObject({
       width: Math.round(pad.width * 2),
       height: Math.round(pad.height * 2),
+      image_width: 400,
+      image_height: 200,
+    });
+    expect(signed?.signature?.ink_pixels).toBeGreaterThan(100);
+  });
+
+  it('at pixel ratio 3 a tap is refused as a signature, and a pad turned mid-signature keeps the drawing', async () => {
+    await session.context.close();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      baseURL: appUrl(),
+    });
+    session = { ...session, context, page: await context.newPage() };
+    page = session.page;
+    page.setDefaultTimeout(8000);
+    await openRecruitment();
+    await startInterview('vu1');
+    await endInterview();
+    await page.waitForURL('**/voice-update/vu1/results');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    await page.getByRole('dialog', { name: 'Sign Interview' }).waitFor();
+    const confirm = page.getByRole('button', { name: 'Confirm' });
+    const pad = page.getByRole('img', { name: 'Signature pad' });
+
+    // A tap (touch or mouse) is not a signature.
+    await pad.tap();
+    await pad.click();
+    await checkScreen(page, 'sign interview, after a tap');
+    expect(await confirm.isDisabled()).toBe(true);
+
+    // One stroke, then the phone turns: the stroke is kept, scaled to the new pad.
+    await sign();
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await pad.boundingBox())?.width ?? 0).toBeGreaterThan(600);
+    const turned = await pad.boundingBox();
+    expect(await confirm.isEnabled()).toBe(true);
+    // On screen: ink across the turned pad, at the device's pixel ratio.
+    const inkOnScreen = await pad.evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      let ink = 0;
+      let right = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i] ?? 255) >= 128) continue;
+        ink += 1;
+        right = Math.max(right, (i / 4) % canvas.width);
+      }
+      return { ink, width: canvas.width, reach: right / canvas.width };
+    });
+    expect(inkOnScreen.width).toBe(Math.round((turned?.width ?? 0) * 3));
+    expect(inkOnScreen.ink).toBeGreaterThan(300);
+    // The stroke crossed the upright pad; scaled, it crosses the turned one too.
+    expect(inkOnScreen.reach).toBeGreaterThan(0.8);
+    await confirm.click();
+    await visible('Interview submitted for approval').waitFor();
+
+    // In the PNG: twice the turned pad's size whatever the screen's ratio, with the stroke on it.
+    const signed = (await interviews()).find((i) => i.update_id === 'vu1');
+    expect(signed?.signature).toMatchObject({
+      width: Math.round((turned?.width ?? 0) * 2),
+      height: Math.round((turned?.height ?? 0) * 2),
       image_width: 400,
       image_height: 200,
     });

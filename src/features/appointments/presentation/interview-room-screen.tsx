@@ -121,6 +121,7 @@ export function InterviewRoomScreen() {
               icon={stopCircleOutline}
               label="End"
               fill="solid"
+              color="danger"
               className="interview-end"
               disabled={state.ending}
               onClick={() => void ask(END_QUESTION)}
