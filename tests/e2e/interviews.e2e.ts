@@ -300,6 +300,20 @@ describe('voice interview', () => {
     expect(page.url()).toMatch(/\/appointments\/a7$/);
   });
 
+  it.each(['', '..'])('a start answer whose update id is %j says so and opens no room', async (updateId) => {
+    await control('fail', {
+      path: `${API}/voice-update/start`,
+      status: 200,
+      body: { update_id: updateId, room_url: 'https://rooms.example.test/r/1' },
+    });
+    await openRecruitment();
+    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
+    await visible(`Could not start interview: "${updateId}" cannot be used as a path segment`).waitFor();
+    await page.getByRole('dialog', { name: 'Starting interview room…' }).waitFor({ state: 'detached' });
+    await checkScreen(page, 'interview start refused');
+    expect(page.url()).toMatch(/\/appointments\/a7$/);
+  });
+
   it('leaving the appointment while the room is being opened opens no room', async () => {
     await control('delay', { path: `${API}/voice-update/start`, ms: 1500 });
     await openRecruitment();

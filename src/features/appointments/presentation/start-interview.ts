@@ -72,9 +72,11 @@ export function useStartInterview(appointmentId: string, displayName: string): (
   return async () => {
     const repository = new VoiceUpdateRepository(ApiClient.instance.http);
     const hideProgress = await showProgress('Starting interview room…');
-    let session;
+    let room;
     try {
-      session = await repository.startInterview(appointmentId);
+      const session = await repository.startInterview(appointmentId);
+      // An id the room's address cannot hold ("", "..") fails the start like any other bad answer.
+      room = { path: roomPath(session.updateId), roomUrl: session.roomUrl };
     } catch (error) {
       if (isMounted()) {
         hideProgress();
@@ -85,6 +87,6 @@ export function useStartInterview(appointmentId: string, displayName: string): (
     // The detail screen went while the room was being opened: no room.
     if (!isMounted()) return;
     hideProgress();
-    nav.push(roomPath(session.updateId), { roomUrl: session.roomUrl, displayName, appointmentId });
+    nav.push(room.path, { roomUrl: room.roomUrl, displayName, appointmentId });
   };
 }
