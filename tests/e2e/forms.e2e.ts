@@ -101,7 +101,9 @@ describe('case form', () => {
 
     // The date picker starts at today; tomorrow is stored as that local day.
     const { tomorrow } = daysInZone();
-    await page.getByRole('button', { name: 'Pick Follow-up date' }).click();
+    // A tap on the field itself opens the picker, a dialog named by the field.
+    await textbox('Follow-up date *').click();
+    await page.getByRole('dialog', { name: 'Follow-up date' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).waitFor();
     await checkScreen(page, 'case form date picker');
     if (tomorrow.nextMonth) await page.getByRole('button', { name: 'Next month' }).click();
@@ -163,6 +165,32 @@ describe('case form', () => {
     // The stack holds the consultation once: Back leaves it, to neither the form nor another copy.
     await page.goBack();
     await poll(async () => !new URL(page.url()).pathname.startsWith('/consultations/'));
+  });
+
+  it('on a touch phone a tap on the date field opens the picker, a dialog named by the field', async () => {
+    await context.close();
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: appUrl(),
+      timezoneId: ZONE,
+      hasTouch: true,
+      isMobile: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    });
+    page = await context.newPage();
+    errors = pageErrors(page);
+    page.setDefaultTimeout(10_000);
+    await openCaseForm();
+    const field = textbox('Follow-up date *');
+    await field.scrollIntoViewIfNeeded();
+    await field.tap();
+    const picker = page.getByRole('dialog', { name: 'Follow-up date' });
+    await picker.waitFor();
+    await checkScreen(page, 'case form date picker, touch');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await field.inputValue()).toBe('');
   });
 
   it('a failed load offers Retry, and a failed AI fill leaves the form as it was with its message', async () => {
