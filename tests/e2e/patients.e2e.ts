@@ -174,6 +174,35 @@ describe('patients', () => {
     expect(await page.getByRole('button', { name: 'Clear search' }).count()).toBe(0);
   });
 
+  it('a list of 3,000 patients builds only the rows in view, scrolls to its end and types as usual', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      patient_id: `bulk${i}`,
+      full_name: `Bulk Patient ${i}`,
+      contact_number: `+1 555 ${String(i).padStart(4, '0')}`,
+    }));
+    // One record came without an id: it is listed, and says it cannot be opened.
+    many.splice(1, 0, { full_name: 'Nora Blank' } as (typeof many)[number]);
+    await control('fail', { method: 'GET', path: '/mobile/v1/clients', status: 200, body: { clients: many } });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await visible('3001 found').waitFor();
+    await visible('Cannot be opened: no patient id').waitFor();
+    expect(await page.getByRole('button', { name: /Nora Blank/ }).count()).toBe(0);
+    await checkScreen(page, 'patients, 3,000 rows');
+    const rows = await page.getByRole('button', { name: /Bulk Patient \d+/ }).count();
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThan(60);
+
+    const list = page.getByRole('list', { name: 'Recent patients' });
+    await list.evaluate((element) => element.parentElement?.scrollTo({ top: element.scrollHeight }));
+    await page.getByRole('button', { name: /Bulk Patient 2999\b/ }).waitFor();
+    expect(await page.getByRole('button', { name: /Bulk Patient \d+/ }).count()).toBeLessThan(60);
+
+    await search().pressSequentially('jo', { delay: 40 });
+    expect(await search().inputValue()).toBe('jo');
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).waitFor();
+  });
+
   it('a long name wraps instead of being cut at 320 px', async () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openPatients();
