@@ -214,4 +214,45 @@ describe('patients', () => {
     );
     expect(fits).toBe(true);
   });
+
+  it('at 320 px a long history status wraps in full, and the date and staff keep their width', async () => {
+    const status = 'awaiting_external_specialist_review_confirmation';
+    await control('fail', {
+      method: 'GET',
+      path: '/mobile/v1/clients/p6/appointments',
+      status: 200,
+      body: {
+        appointments: [
+          { appointment_id: 'h1', start_time: '2025-03-04T14:30:00Z', status, staff_name: 'Dr. Nadia Brennan' },
+        ],
+      },
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPatients();
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).click();
+    await page.waitForURL('**/patients/p6');
+    const chip = page.getByText(status, { exact: true });
+    await chip.scrollIntoViewIfNeeded();
+    const staff = page.getByText('Dr. Nadia Brennan', { exact: true });
+    await checkScreen(page, 'patient profile, long history status');
+    // The whole status is on screen, inside the tile.
+    expect(
+      await chip.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 320 - 12),
+    ).toBe(true);
+    // The date-and-staff column is not squeezed: each of its lines fits on one line.
+    for (const line of [
+      staff,
+      page
+        .getByText(/^\w{3} \d{1,2} \w{3}/)
+        .filter({ visible: true })
+        .first(),
+    ]) {
+      const lines = await line.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      expect(lines).toBe(1);
+    }
+  });
 });
