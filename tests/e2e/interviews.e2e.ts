@@ -1,7 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { appUrl, control, openApp, requests, signIn, useBrowser, type AppSession } from './support';
+import {
+  appUrl,
+  control,
+  ERROR_VIEW_LOOK,
+  errorViewLook,
+  openApp,
+  requests,
+  signIn,
+  useBrowser,
+  type AppSession,
+} from './support';
 
 // Seeded today: a7, Jordan Whitfield, a confirmed recruitment interview at 14:00.
 
@@ -336,6 +346,7 @@ describe('voice interview', () => {
     await endInterview();
     await visible('Request failed with status code 502').waitFor();
     await checkScreen(page, 'interview results, failed');
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('Interview complete').waitFor();
     await checkScreen(page, 'interview results, held back');

@@ -4,6 +4,8 @@ import { checkScreen } from './screen-check';
 import {
   control,
   DEMO_EMAIL,
+  ERROR_VIEW_LOOK,
+  errorViewLook,
   DEMO_PASSWORD,
   openApp,
   pageErrors,
@@ -118,6 +120,8 @@ describe('patients', () => {
     await signIn(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
     await visible('Request failed with status code 500').waitFor();
+    // A light red icon and a tonal "Retry".
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('30 found').waitFor();
 

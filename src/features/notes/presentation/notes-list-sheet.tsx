@@ -155,7 +155,7 @@ function NotesListBody({
             <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
             <p className="notes-state-title">Failed to load notes</p>
             <p className="notes-state-text">{error}</p>
-            <IonButton fill="outline" onClick={load}>
+            <IonButton className="tonal" onClick={load}>
               Retry
             </IonButton>
           </div>
@@ -253,7 +253,7 @@ function NoteCard({
         <ActionButton
           flight={submission}
           label="Submit for Approval"
-          fill="outline"
+          className="tonal"
           expand="block"
           onClick={() => void submission.run(submit)}
         />
