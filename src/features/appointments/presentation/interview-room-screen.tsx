@@ -2,14 +2,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { arrowBackOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
-import { ApiClient } from '../../../core/api/api-client';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { routeId } from '../../../shared/utils/api-path';
-import { VoiceUpdateRepository } from '../voice-update-repository';
+import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 import {
   END_QUESTION,
   InterviewRoomHolder,
@@ -41,6 +41,7 @@ export function InterviewRoomScreen() {
     roomUrl: typeof extra['roomUrl'] === 'string' ? extra['roomUrl'] : '',
     ...interviewExtra(extra),
   }));
+  const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
   const presentAlert = useScreenAlert();
@@ -57,7 +58,7 @@ export function InterviewRoomScreen() {
   // Made when the screen starts and ended with it (so a strict-mode re-mount
   // gets a fresh one); the route's values are fixed for the screen's life.
   useEffect(() => {
-    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const repository = registry.read(voiceUpdateRepositoryFactoryProvider)();
     const room = new InterviewRoomHolder(() => repository.closeRoom(updateId), {
       ended: () =>
         report.current.nav.replace(resultsPath(updateId), {
@@ -70,7 +71,7 @@ export function InterviewRoomScreen() {
     room.start(addressProblem);
     setHolder(room);
     return () => room.dispose();
-  }, [updateId, displayName, appointmentId, addressProblem]);
+  }, [registry, updateId, displayName, appointmentId, addressProblem]);
 
   const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
 

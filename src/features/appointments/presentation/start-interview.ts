@@ -1,13 +1,13 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useCallback } from 'react';
-import { ApiClient } from '../../../core/api/api-client';
 import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
 import { useScreenOverlays } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
-import { VoiceUpdateRepository } from '../voice-update-repository';
+import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 
 /** The room screen's path and the extras it reads. */
 export const roomPath = (updateId: string) => apiPath`/voice-update/${updateId}`;
@@ -64,13 +64,14 @@ function useScreenProgress(): (message: string) => Promise<() => void> {
  * Each start is a new room; nothing of an earlier one is kept.
  */
 export function useStartInterview(appointmentId: string, displayName: string): () => Promise<void> {
+  const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
   const showProgress = useScreenProgress();
 
   return async () => {
-    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const repository = registry.read(voiceUpdateRepositoryFactoryProvider)();
     const hideProgress = await showProgress('Starting interview room…');
     let room;
     try {
