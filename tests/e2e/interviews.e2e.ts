@@ -301,6 +301,28 @@ describe('voice interview', () => {
     expect(signed?.signature?.ink_pixels).toBeGreaterThan(100);
   });
 
+  it('leaving the results while they are submitted lets the requests finish, with no message', async () => {
+    await openRecruitment();
+    await startInterview('vu1');
+    await endInterview();
+    await page.waitForURL('**/voice-update/vu1/results');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    await sign();
+    await control('delay', { path: `${API}/voice-update/vu1/sign`, ms: 1500 });
+    const signed = page.waitForResponse((response) => response.url().endsWith('/voice-update/vu1/sign'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Submitting…' }).waitFor();
+    // The system's Back is not blocked while submitting.
+    await page.goBack();
+    await page.waitForURL('**/appointments/a7');
+    await signed;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect((await interviews()).find((i) => i.update_id === 'vu1')?.status).toBe('signed');
+    expect(await page.getByText('Interview submitted for approval').count()).toBe(0);
+    expect(await page.getByText(/^Failed to submit/).count()).toBe(0);
+    expect(page.url()).toMatch(/\/appointments\/a7$/);
+  });
+
   it('a failed start says why and opens no room', async () => {
     await control('fail', { path: `${API}/voice-update/start`, status: 500 });
     await openRecruitment();
