@@ -39,6 +39,16 @@ describe('history', () => {
 });
 
 const path = () => new URL(page.url()).pathname;
+
+/** Signs in and opens a room for the seeded recruitment interview (a7, Jordan Whitfield). */
+async function openInterviewRoom(): Promise<void> {
+  await signIn(page);
+  await page.getByRole('button', { name: /Jordan Whitfield/ }).click();
+  await page.waitForURL('**/appointments/a7');
+  await page.getByRole('button', { name: 'Start Interview Notes' }).click();
+  await page.waitForURL('**/voice-update/vu1');
+  await page.frameLocator('iframe[title="Interview room"]').getByRole('heading', { name: 'Interview room' }).waitFor();
+}
 const visible = (text: string | RegExp) => page.getByText(text).filter({ visible: true }).first();
 
 describe('Back closes the overlay on top first', () => {
@@ -71,15 +81,7 @@ describe('Back closes the overlay on top first', () => {
   });
 
   it('the signature pad closes and the results stay, to be signed from there', async () => {
-    await signIn(page);
-    await page.getByRole('button', { name: /Jordan Whitfield/ }).click();
-    await page.waitForURL('**/appointments/a7');
-    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
-    await page.waitForURL('**/voice-update/vu1');
-    await page
-      .frameLocator('iframe[title="Interview room"]')
-      .getByRole('heading', { name: 'Interview room' })
-      .waitFor();
+    await openInterviewRoom();
 
     // The room's own questions are dialogs too.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -124,15 +126,7 @@ describe('a tap that navigates goes once', () => {
   });
 
   it("a double tap on the room's End asks once", async () => {
-    await signIn(page);
-    await page.getByRole('button', { name: /Jordan Whitfield/ }).click();
-    await page.waitForURL('**/appointments/a7');
-    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
-    await page.waitForURL('**/voice-update/vu1');
-    await page
-      .frameLocator('iframe[title="Interview room"]')
-      .getByRole('heading', { name: 'Interview room' })
-      .waitFor();
+    await openInterviewRoom();
     // "End" is the red filled button, white on 0xFFD32F2F.
     const colours = await page
       .getByRole('button', { name: 'End', exact: true })

@@ -45,10 +45,11 @@ function fakeRepository(profile: Json, history: Json[] | Error, documents: Json[
   return { calls, repo, profileFailures, answer: (error?: Error) => act(async () => pending.shift()?.(error)) };
 }
 
-function show(profile: Json, history: Json[] | Error = [], documents: Json[] = []) {
+function show(profile: Json, history: Json[] | Error = [], documents: Json[] = [], profileFailures: Error[] = []) {
   const platform = installFakePlatform();
   const registry = new Registry();
   const fake = fakeRepository(profile, history, documents);
+  fake.profileFailures.push(...profileFailures);
   registry.override(patientsRepositoryProvider, fake.repo);
   const view = render(
     <RegistryProvider registry={registry}>
@@ -139,21 +140,11 @@ describe('PatientProfileScreen', () => {
   });
 
   it('a failed profile is the error view without "Edit contact"; its Retry loads the profile again', async () => {
-    const fake = fakeRepository({ patient_id: 'p1', full_name: 'Jane van Doe' }, [], []);
-    fake.profileFailures.push(new Error('Request failed with status code 503'));
-    installFakePlatform();
-    const registry = new Registry();
-    registry.override(patientsRepositoryProvider, fake.repo);
-    render(
-      <RegistryProvider registry={registry}>
-        <MemoryRouter initialEntries={['/patients/p1']}>
-          <IonNavigationProvider>
-            <Routes>
-              <Route path="/patients/:id" element={<PatientProfileScreen />} />
-            </Routes>
-          </IonNavigationProvider>
-        </MemoryRouter>
-      </RegistryProvider>,
+    const fake = show(
+      { patient_id: 'p1', full_name: 'Jane van Doe' },
+      [],
+      [],
+      [new Error('Request failed with status code 503')],
     );
     expect(await screen.findByText('Request failed with status code 503')).toBeInTheDocument();
     expect(screen.queryByText('Demographics')).toBeNull();
