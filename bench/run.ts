@@ -1,8 +1,9 @@
 // The benchmark run: the production build in dist/, served by the local
 // service on a free loopback port, driven in headless Chromium. Figures are
 // printed with what each measures, its baseline from the same run and its
-// budget, and written to bench-results/. The offline queue's budget is
-// enforced: over it, the run fails (after printing and writing everything).
+// budget, and written to bench-results/. The offline queue's and the patient
+// search's budgets are enforced: over one, the run fails (after printing and
+// writing everything).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -33,6 +34,11 @@ const BURST_ROUNDS = 5;
 const STREAM_LINES = 3_600;
 const STREAM_BATCH = 100;
 const STEP_TIMEOUT_MS = 20_000;
+const PATIENT_ROWS_SHORT = 30;
+const PATIENT_ROWS_LONG = 3_000;
+const SEARCH_KEYS = 'rodriguez-smith';
+const SEARCH_ROUNDS = 3;
+const SEARCH_CPU_RATE = 4;
 
 const BUDGET = {
   // Renderer main-thread time for one appended line.
@@ -43,6 +49,8 @@ const BUDGET = {
   offlineAddP95Ms: 5,
   firstScreenGzipKb: 135,
   throttledSignInMs: 4500,
+  // A key typed in the patient search with 3,000 rows listed, against 30 rows.
+  patientKeyRatio: 1.2,
 };
 
 const log = (line: string) => process.stderr.write(`${line}\n`);
@@ -124,6 +132,79 @@ async function taskMetrics(cdp: CDPSession): Promise<Record<string, number>> {
 }
 
 const ms = (seconds: number) => seconds * 1000;
+
+// ---------------------------------------------------------------- 8. patient search
+
+/**
+ * One key typed into the patient search with `rows` patients listed, at 4x
+ * CPU: the main-thread time from the key's input event to the page laid out
+ * again (the render it causes, its effects and the layout), each key a frame
+ * apart so the search's pause never ends. The list comes from the service's
+ * recent patients, answered once with `rows` records.
+ */
+async function patientKeyMs(browser: Browser, server: DevServer, rows: number): Promise<number[]> {
+  const clients = Array.from({ length: rows }, (_, i) => ({
+    patient_id: `bench${i}`,
+    full_name: `Bench Patient ${i}`,
+    contact_number: `+1 555 ${String(i).padStart(4, '0')}`,
+    email: `patient${i}@example.test`,
+    total_consultations: i % 13,
+  }));
+  const { context, page } = await newContext(browser, server);
+  try {
+    await control(server, 'fail', { method: 'GET', path: '/mobile/v1/clients', status: 200, body: { clients } });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await page.getByText(`${rows} found`).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SEARCH_CPU_RATE });
+    const field = page.getByRole('searchbox', { name: 'Search patients' });
+    const times = await field.evaluate(async (input: HTMLInputElement, keys: string) => {
+      // (No named functions in here: the bench's compiler would wrap them in a helper the page lacks.)
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+      const out: number[] = [];
+      for (const key of keys) {
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        const start = performance.now();
+        setValue?.call(input, input.value + key);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        // Work the key scheduled for right after the event, then the layout.
+        await Promise.resolve();
+        void document.body.offsetHeight;
+        out.push(performance.now() - start);
+      }
+      return out;
+    }, SEARCH_KEYS);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Both list lengths, taken in turns so a change in the machine's load falls on both. */
+async function patientSearch(browser: Browser, server: DevServer) {
+  const short: number[] = [];
+  const long: number[] = [];
+  for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
+    await control(server, 'reset');
+    short.push(...(await patientKeyMs(browser, server, PATIENT_ROWS_SHORT)));
+    await control(server, 'reset');
+    long.push(...(await patientKeyMs(browser, server, PATIENT_ROWS_LONG)));
+  }
+  const shortMs = summarise(short);
+  const longMs = summarise(long);
+  return {
+    measures: `main-thread time of one key in the patient search at ${SEARCH_CPU_RATE}x CPU, from its input event to the page laid out again`,
+    keysPerRound: SEARCH_KEYS.length,
+    rounds: SEARCH_ROUNDS,
+    shortRows: PATIENT_ROWS_SHORT,
+    longRows: PATIENT_ROWS_LONG,
+    shortMs,
+    longMs,
+    ratio: shortMs.median && longMs.median !== null ? round(longMs.median / shortMs.median, 3) : null,
+  };
+}
 
 // ---------------------------------------------------------------- 5. first screen
 
@@ -724,6 +805,11 @@ async function main(): Promise<void> {
       }
       return;
     }
+    if (process.env['BENCH_ONLY'] === 'patients') {
+      // The patient search figures alone; writes nothing.
+      console.log(JSON.stringify(await patientSearch(browser, server), null, 2));
+      return;
+    }
     if (process.env['BENCH_ONLY'] === 'memory') {
       console.log(JSON.stringify(await memory(browser, server), null, 2));
       return;
@@ -743,6 +829,8 @@ async function main(): Promise<void> {
     const start = await throttledStart(browser, server);
     log('returning user on a throttled phone…');
     const returning = await returningUser(browser, server);
+    log(`patient search: a key with ${PATIENT_ROWS_LONG} rows listed and with ${PATIENT_ROWS_SHORT}…`);
+    const patients = await patientSearch(browser, server);
     const baseline = baselineServer ? await measureBaseline(browser, baselineServer) : null;
 
     const vs = (ours: number | null | undefined, theirs: number | null | undefined) =>
@@ -780,6 +868,7 @@ async function main(): Promise<void> {
       memory: mem,
       offlineQueueAdd: queue,
       firstScreen: first,
+      patientSearch: patients,
     };
 
     const a = live.append;
@@ -903,6 +992,20 @@ async function main(): Promise<void> {
         '-',
         '-',
       ],
+      [
+        `8. Patient search at ${SEARCH_CPU_RATE}x CPU: one key with ${PATIENT_ROWS_LONG.toLocaleString('en-US')} rows listed, median`,
+        `${f(patients.longMs.median, 'ms')} = ${f(patients.ratio, 'x', 2)} of ${PATIENT_ROWS_SHORT} rows`,
+        `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.median, 'ms')}`,
+        `<= ${BUDGET.patientKeyRatio} x`,
+        within(patients.ratio, BUDGET.patientKeyRatio),
+      ],
+      [
+        '   same, p95',
+        f(patients.longMs.p95, 'ms'),
+        `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.p95, 'ms')}`,
+        '-',
+        '-',
+      ],
     ];
 
     console.log(
@@ -937,6 +1040,14 @@ async function main(): Promise<void> {
       console.error(
         `\n✖ Offline queue add p95 ${f(queue.ms.p95, 'ms', 3)} is over its budget of ${BUDGET.offlineAddP95Ms} ms` +
           ` (a bare IndexedDB transaction of the same list took ${f(queue.bareTransactionMs.p95, 'ms', 3)} p95 in the same rounds)`,
+      );
+      process.exitCode = 1;
+    }
+    if (patients.ratio === null || patients.ratio > BUDGET.patientKeyRatio) {
+      console.error(
+        `\n✖ A key in the patient search with ${PATIENT_ROWS_LONG} rows took ${f(patients.ratio, 'x', 2)} the time it takes` +
+          ` with ${PATIENT_ROWS_SHORT} (median ${f(patients.longMs.median, 'ms')} against ${f(patients.shortMs.median, 'ms')});` +
+          ` the budget is ${BUDGET.patientKeyRatio} x`,
       );
       process.exitCode = 1;
     }

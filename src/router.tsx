@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -21,9 +22,10 @@ import { useRegistry, useSlotValue } from './core/state/react';
 import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
-import { IonNavigationProvider } from './core/config/ion-navigation';
+import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigation';
 import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode } from './shared/utils/code-download';
+import { startOverlayBack } from './shared/ui/overlay-back';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
@@ -32,6 +34,11 @@ import { DashboardScreen } from './features/dashboard/dashboard-screen';
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
+
+// Back closes the overlay on top before it moves the page stack. Started as
+// the router's code loads, before the router listens to history: the browser
+// calls a window's history listeners in the order they were added.
+startOverlayBack();
 
 /** Tells the router to run the guard again: on every change of the auth state. */
 export class AuthRouterNotifier {
@@ -80,7 +87,8 @@ function loading() {
 function page(path: string, Screen: ComponentType) {
   return (
     <IonPage>
-      <StrictMode>
+      <PageNavigation>
+        <StrictMode>
         <GuardedPage path={path}>
           <ScreenErrorBoundary>
             <Suspense fallback={loading()}>
@@ -88,7 +96,8 @@ function page(path: string, Screen: ComponentType) {
             </Suspense>
           </ScreenErrorBoundary>
         </GuardedPage>
-      </StrictMode>
+        </StrictMode>
+      </PageNavigation>
     </IonPage>
   );
 }
@@ -107,7 +116,8 @@ function NavigationGuard() {
   const registry = useRegistry();
   const router = useSlotValue(routerProvider);
   const version = useSyncExternalStore(router.refresh.addListener, router.refresh.getVersion);
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const ion = useIonRouter();
   useLayoutEffect(() => {
     const target = router.redirect(registry.read(authNotifierProvider).state, pathname);
@@ -122,16 +132,21 @@ function NavigationGuard() {
   // another, then any other move by history), Ionic's router treats it as
   // "back" and draws the page below from its own stack, whatever the address
   // says: the old page stays drawn while the address shows the new one. The
-  // address wins: the page it names becomes the root of a new stack. Only a
-  // page the router has just chosen counts: the address always changes a
-  // render before the router catches up with it.
-  const drawn = ion.routeInfo.pathname;
+  // address wins: the page it names becomes the root of a new stack. Only the
+  // router's answer to the address now shown counts: the router catches up a
+  // render after the address, so a page it chooses in the same render as a
+  // new address change (a quick tap, then Back) answers the address before,
+  // and its answer to the new one is still to come.
+  const drawn = ion.routeInfo;
+  const last = useRef({ drawn, key: location.key });
   useEffect(() => {
-    if (drawn === pathname) return;
-    if (router.redirect(registry.read(authNotifierProvider).state, pathname) !== null) return;
-    ion.push(pathname, 'root', 'replace');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [drawn]);
+    const routerMoved = last.current.drawn !== drawn;
+    const addressMoved = last.current.key !== location.key;
+    last.current = { drawn, key: location.key };
+    if (!routerMoved || addressMoved || drawn.pathname === location.pathname) return;
+    if (router.redirect(registry.read(authNotifierProvider).state, location.pathname) !== null) return;
+    ion.push(location.pathname, 'root', 'replace');
+  });
   return null;
 }
 

@@ -104,7 +104,7 @@ export function StartFrame() {
       if (START_PATHS.has(to) && to !== currentPath()) window.history.replaceState(null, '', to);
       setPath(to);
     };
-    return { go: move, push: move, replace: move, back: (fallback) => move(fallback) };
+    return { go: move, push: move, replace: move, back: (fallback) => move(fallback), backTo: (path) => move(path) };
   }, []);
 
   // An address changed by the browser's history before the router listens.

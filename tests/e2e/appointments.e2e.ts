@@ -166,27 +166,32 @@ describe('detail actions', () => {
     expect(await posted('/appointments/a3/start-consultation')).toHaveLength(1);
   });
 
-  it('the cancel dialog closes when its screen is left, and cancels nothing', async () => {
+  it('Back closes the cancel dialog first and cancels nothing; the next Back leaves the screen', async () => {
     await signIn(page);
     await openFromDashboard('Tomas Lindqvist', 'a1');
     await page.getByRole('button', { name: 'Cancel Appointment' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Cancel Appointment' });
     await dialog.getByText('Please provide a reason for cancellation.').waitFor();
     await page.goBack();
-    await page.waitForURL('**/dashboard');
     await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/appointments/a1');
+    await page.getByRole('button', { name: 'Cancel Appointment' }).waitFor();
+    await page.goBack();
+    await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
     expect(await posted('/appointments/a1/cancel')).toEqual([]);
   });
 
-  it('the reschedule dialog closes with its screen too', async () => {
+  it('Back closes the reschedule dialog first; the next Back leaves the screen', async () => {
     await signIn(page);
     await openFromDashboard('Priya Raman', 'a2');
     await page.getByRole('button', { name: 'Reschedule' }).click();
     await page.getByText(/^Current: /).waitFor();
     await page.goBack();
-    await page.waitForURL('**/dashboard');
     await page.getByRole('dialog', { name: 'Reschedule' }).waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/appointments/a2');
+    await page.goBack();
+    await page.waitForURL('**/dashboard');
     await page.getByRole('button', { name: /Priya Raman/ }).click();
     await page.waitForURL('**/appointments/a2');
   });

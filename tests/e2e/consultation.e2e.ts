@@ -116,9 +116,17 @@ describe('live consultation', () => {
     await context.setOffline(false);
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
-    // End: the dialog, then back to the list.
+    // End: the dialog, then back to the list. A failed end keeps the screen, with End offered again.
+    const consultation = new URL(page.url()).pathname;
+    await control('fail', { method: 'POST', path: `/mobile/v1${consultation}/end`, status: 500 });
     await page.getByRole('button', { name: 'End', exact: true }).click();
     await checkScreen(page, 'end dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'End' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    await poll(() => page.getByRole('button', { name: 'End', exact: true }).isEnabled());
+    expect(new URL(page.url()).pathname).toBe(consultation);
+    await page.getByRole('img', { name: 'Live' }).waitFor();
+    await page.getByRole('button', { name: 'End', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'End' }).click();
     await page.waitForURL('**/appointments');
     await context.close();

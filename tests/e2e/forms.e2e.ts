@@ -52,6 +52,17 @@ async function openCaseForm(): Promise<string> {
   return id;
 }
 
+/** The consultation's running clock ("mm:ss"), in seconds. */
+async function elapsedSeconds(): Promise<number> {
+  const text = await page
+    .getByText(/^\d{2}:\d{2}$/)
+    .filter({ visible: true })
+    .first()
+    .innerText();
+  const [minutes, seconds] = text.split(':').map(Number) as [number, number];
+  return minutes * 60 + seconds;
+}
+
 const textbox = (name: string) => page.getByRole('textbox', { name, exact: true });
 
 async function formGets(id: string): Promise<number> {
@@ -68,7 +79,7 @@ async function formPosts(id: string): Promise<Array<{ form_data: Record<string, 
 describe('case form', () => {
   it('fills by hand and by AI, picks a local day, saves a draft, survives a failed submission and submits', async () => {
     const id = await openCaseForm();
-    await page.getByText('Kwame Mensah').waitFor();
+    await page.getByText('Kwame Mensah').filter({ visible: true }).waitFor();
     await page.getByText('PRESENTING COMPLAINT').waitFor();
     expect(await textbox('Chief complaint *').inputValue()).toBe('Cough');
     expect(await page.getByRole('button', { name: 'Submit Form' }).isDisabled()).toBe(true);
@@ -90,7 +101,9 @@ describe('case form', () => {
 
     // The date picker starts at today; tomorrow is stored as that local day.
     const { tomorrow } = daysInZone();
-    await page.getByRole('button', { name: 'Pick Follow-up date' }).click();
+    // A tap on the field itself opens the picker, a dialog named by the field.
+    await textbox('Follow-up date *').click();
+    await page.getByRole('dialog', { name: 'Follow-up date' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).waitFor();
     await checkScreen(page, 'case form date picker');
     if (tomorrow.nextMonth) await page.getByRole('button', { name: 'Next month' }).click();
@@ -138,6 +151,46 @@ describe('case form', () => {
     await page.getByRole('button', { name: 'Back to Consultation' }).click();
     await page.waitForURL(new RegExp(`/consultations/${id}$`));
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    // It is the consultation that was open below the form: its clock runs on from its start.
+    expect(await elapsedSeconds()).toBeGreaterThanOrEqual(5);
+
+    // Opened again, the form is fetched anew; its back arrow returns to the same consultation.
+    await page.getByRole('button', { name: 'Case form' }).click();
+    await page.waitForURL(`**/consultations/${id}/form`);
+    await page.getByText('PRESENTING COMPLAINT').filter({ visible: true }).waitFor();
+    expect(await formGets(id)).toBe(2);
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+    await page.waitForURL(new RegExp(`/consultations/${id}$`));
+    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    // The stack holds the consultation once: Back leaves it, to neither the form nor another copy.
+    await page.goBack();
+    await poll(async () => !new URL(page.url()).pathname.startsWith('/consultations/'));
+  });
+
+  it('on a touch phone a tap on the date field opens the picker, a dialog named by the field', async () => {
+    await context.close();
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: appUrl(),
+      timezoneId: ZONE,
+      hasTouch: true,
+      isMobile: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36',
+    });
+    page = await context.newPage();
+    errors = pageErrors(page);
+    page.setDefaultTimeout(10_000);
+    await openCaseForm();
+    const field = textbox('Follow-up date *');
+    await field.scrollIntoViewIfNeeded();
+    await field.tap();
+    const picker = page.getByRole('dialog', { name: 'Follow-up date' });
+    await picker.waitFor();
+    await checkScreen(page, 'case form date picker, touch');
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await field.inputValue()).toBe('');
   });
 
   it('a failed load offers Retry, and a failed AI fill leaves the form as it was with its message', async () => {

@@ -1,7 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { control, openApp, requests, signIn, useBrowser, type AppSession } from './support';
+import {
+  appUrl,
+  control,
+  ERROR_VIEW_LOOK,
+  errorViewLook,
+  openApp,
+  requests,
+  signIn,
+  useBrowser,
+  type AppSession,
+} from './support';
 
 // Seeded today: a7, Jordan Whitfield, a confirmed recruitment interview at 14:00.
 
@@ -228,12 +238,111 @@ describe('voice interview', () => {
     expect(signed?.signature?.ink_pixels).toBeGreaterThan(100);
   });
 
+  it('at pixel ratio 3 a tap is refused as a signature, and a pad turned mid-signature keeps the drawing', async () => {
+    await session.context.close();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      baseURL: appUrl(),
+    });
+    session = { ...session, context, page: await context.newPage() };
+    page = session.page;
+    page.setDefaultTimeout(8000);
+    await openRecruitment();
+    await startInterview('vu1');
+    await endInterview();
+    await page.waitForURL('**/voice-update/vu1/results');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    await page.getByRole('dialog', { name: 'Sign Interview' }).waitFor();
+    const confirm = page.getByRole('button', { name: 'Confirm' });
+    const pad = page.getByRole('img', { name: 'Signature pad' });
+
+    // A tap (touch or mouse) is not a signature.
+    await pad.tap();
+    await pad.click();
+    await checkScreen(page, 'sign interview, after a tap');
+    expect(await confirm.isDisabled()).toBe(true);
+
+    // One stroke, then the phone turns: the stroke is kept, scaled to the new pad.
+    await sign();
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await pad.boundingBox())?.width ?? 0).toBeGreaterThan(600);
+    const turned = await pad.boundingBox();
+    expect(await confirm.isEnabled()).toBe(true);
+    // On screen: ink across the turned pad, at the device's pixel ratio.
+    const inkOnScreen = await pad.evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+      let ink = 0;
+      let right = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i] ?? 255) >= 128) continue;
+        ink += 1;
+        right = Math.max(right, (i / 4) % canvas.width);
+      }
+      return { ink, width: canvas.width, reach: right / canvas.width };
+    });
+    expect(inkOnScreen.width).toBe(Math.round((turned?.width ?? 0) * 3));
+    expect(inkOnScreen.ink).toBeGreaterThan(300);
+    // The stroke crossed the upright pad; scaled, it crosses the turned one too.
+    expect(inkOnScreen.reach).toBeGreaterThan(0.8);
+    await confirm.click();
+    await visible('Interview submitted for approval').waitFor();
+
+    // In the PNG: twice the turned pad's size whatever the screen's ratio, with the stroke on it.
+    const signed = (await interviews()).find((i) => i.update_id === 'vu1');
+    expect(signed?.signature).toMatchObject({
+      width: Math.round((turned?.width ?? 0) * 2),
+      height: Math.round((turned?.height ?? 0) * 2),
+      image_width: 400,
+      image_height: 200,
+    });
+    expect(signed?.signature?.ink_pixels).toBeGreaterThan(100);
+  });
+
+  it('leaving the results while they are submitted lets the requests finish, with no message', async () => {
+    await openRecruitment();
+    await startInterview('vu1');
+    await endInterview();
+    await page.waitForURL('**/voice-update/vu1/results');
+    await page.getByRole('button', { name: 'Approve & Sign' }).click();
+    await sign();
+    await control('delay', { path: `${API}/voice-update/vu1/sign`, ms: 1500 });
+    const signed = page.waitForResponse((response) => response.url().endsWith('/voice-update/vu1/sign'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByRole('button', { name: 'Submitting…' }).waitFor();
+    // The system's Back is not blocked while submitting.
+    await page.goBack();
+    await page.waitForURL('**/appointments/a7');
+    await signed;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    expect((await interviews()).find((i) => i.update_id === 'vu1')?.status).toBe('signed');
+    expect(await page.getByText('Interview submitted for approval').count()).toBe(0);
+    expect(await page.getByText(/^Failed to submit/).count()).toBe(0);
+    expect(page.url()).toMatch(/\/appointments\/a7$/);
+  });
+
   it('a failed start says why and opens no room', async () => {
     await control('fail', { path: `${API}/voice-update/start`, status: 500 });
     await openRecruitment();
     await page.getByRole('button', { name: 'Start Interview Notes' }).click();
     await visible('Could not start interview: Request failed with status code 500').waitFor();
     await page.getByRole('dialog', { name: 'Starting interview room…' }).waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/appointments\/a7$/);
+  });
+
+  it.each(['', '..'])('a start answer whose update id is %j says so and opens no room', async (updateId) => {
+    await control('fail', {
+      path: `${API}/voice-update/start`,
+      status: 200,
+      body: { update_id: updateId, room_url: 'https://rooms.example.test/r/1' },
+    });
+    await openRecruitment();
+    await page.getByRole('button', { name: 'Start Interview Notes' }).click();
+    await visible(`Could not start interview: "${updateId}" cannot be used as a path segment`).waitFor();
+    await page.getByRole('dialog', { name: 'Starting interview room…' }).waitFor({ state: 'detached' });
+    await checkScreen(page, 'interview start refused');
     expect(page.url()).toMatch(/\/appointments\/a7$/);
   });
 
@@ -259,6 +368,7 @@ describe('voice interview', () => {
     await endInterview();
     await visible('Request failed with status code 502').waitFor();
     await checkScreen(page, 'interview results, failed');
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('Interview complete').waitFor();
     await checkScreen(page, 'interview results, held back');

@@ -5,6 +5,9 @@ import {
   appUrl,
   control,
   DEMO_EMAIL,
+  ERROR_VIEW_LOOK,
+  errorViewLook,
+  isTonal,
   DEMO_PASSWORD,
   goInApp,
   openApp,
@@ -134,6 +137,17 @@ describe('session notes', () => {
     await checkScreen(page, 'notes list');
 
     const draft = page.getByRole('listitem').filter({ hasText: 'Initial assessment' });
+    // "Submit for Approval" is the tonal button (secondary container, its on-colour).
+    expect(await isTonal(draft.getByRole('button', { name: 'Submit for Approval' }))).toBe(true);
+
+    // A failed reload: a light red icon and a tonal "Retry", which loads the list again.
+    await control('fail', { method: 'GET', path: `/mobile/v1/consultations/${consultationId}/notes`, status: 503 });
+    // (The sheet's parts are slotted into the dialog's shadow root: they are found from the page.)
+    await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).last().click();
+    await poll(() => page.getByText('Failed to load notes').isVisible());
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await draft.getByRole('button', { name: 'Submit for Approval' }).waitFor();
     await draft.getByRole('button', { name: 'Submit for Approval' }).click();
     await toast(page, 'Submitted for supervisor approval');
     await poll(

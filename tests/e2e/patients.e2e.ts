@@ -4,6 +4,8 @@ import { checkScreen } from './screen-check';
 import {
   control,
   DEMO_EMAIL,
+  ERROR_VIEW_LOOK,
+  errorViewLook,
   DEMO_PASSWORD,
   openApp,
   pageErrors,
@@ -118,6 +120,8 @@ describe('patients', () => {
     await signIn(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
     await visible('Request failed with status code 500').waitFor();
+    // A light red icon and a tonal "Retry".
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();
     await visible('30 found').waitFor();
 
@@ -174,6 +178,35 @@ describe('patients', () => {
     expect(await page.getByRole('button', { name: 'Clear search' }).count()).toBe(0);
   });
 
+  it('a list of 3,000 patients builds only the rows in view, scrolls to its end and types as usual', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      patient_id: `bulk${i}`,
+      full_name: `Bulk Patient ${i}`,
+      contact_number: `+1 555 ${String(i).padStart(4, '0')}`,
+    }));
+    // One record came without an id: it is listed, and says it cannot be opened.
+    many.splice(1, 0, { full_name: 'Nora Blank' } as (typeof many)[number]);
+    await control('fail', { method: 'GET', path: '/mobile/v1/clients', status: 200, body: { clients: many } });
+    await signIn(page);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
+    await visible('3001 found').waitFor();
+    await visible('Cannot be opened: no patient id').waitFor();
+    expect(await page.getByRole('button', { name: /Nora Blank/ }).count()).toBe(0);
+    await checkScreen(page, 'patients, 3,000 rows');
+    const rows = await page.getByRole('button', { name: /Bulk Patient \d+/ }).count();
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThan(60);
+
+    const list = page.getByRole('list', { name: 'Recent patients' });
+    await list.evaluate((element) => element.parentElement?.scrollTo({ top: element.scrollHeight }));
+    await page.getByRole('button', { name: /Bulk Patient 2999\b/ }).waitFor();
+    expect(await page.getByRole('button', { name: /Bulk Patient \d+/ }).count()).toBeLessThan(60);
+
+    await search().pressSequentially('jo', { delay: 40 });
+    expect(await search().inputValue()).toBe('jo');
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).waitFor();
+  });
+
   it('a long name wraps instead of being cut at 320 px', async () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openPatients();
@@ -184,5 +217,46 @@ describe('patients', () => {
       (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 320,
     );
     expect(fits).toBe(true);
+  });
+
+  it('at 320 px a long history status wraps in full, and the date and staff keep their width', async () => {
+    const status = 'awaiting_external_specialist_review_confirmation';
+    await control('fail', {
+      method: 'GET',
+      path: '/mobile/v1/clients/p6/appointments',
+      status: 200,
+      body: {
+        appointments: [
+          { appointment_id: 'h1', start_time: '2025-03-04T14:30:00Z', status, staff_name: 'Dr. Nadia Brennan' },
+        ],
+      },
+    });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPatients();
+    await page.getByRole('button', { name: /Johanna Ruiz/ }).click();
+    await page.waitForURL('**/patients/p6');
+    const chip = page.getByText(status, { exact: true });
+    await chip.scrollIntoViewIfNeeded();
+    const staff = page.getByText('Dr. Nadia Brennan', { exact: true });
+    await checkScreen(page, 'patient profile, long history status');
+    // The whole status is on screen, inside the tile.
+    expect(
+      await chip.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 320 - 12),
+    ).toBe(true);
+    // The date-and-staff column is not squeezed: each of its lines fits on one line.
+    for (const line of [
+      staff,
+      page
+        .getByText(/^\w{3} \d{1,2} \w{3}/)
+        .filter({ visible: true })
+        .first(),
+    ]) {
+      const lines = await line.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      expect(lines).toBe(1);
+    }
   });
 });

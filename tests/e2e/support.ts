@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { addAuthenticator, type Authenticator } from './authenticator';
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
@@ -128,3 +128,38 @@ export async function addQuickNote(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Save Note' }).click();
   await poll(async () => !(await page.getByRole('button', { name: 'Save Note' }).isVisible()));
 }
+
+/**
+ * Whether a button is the filled tonal one: its background and text are the
+ * scheme's secondary container and its on-colour (the tenant's, as applied).
+ */
+export function isTonal(button: Locator): Promise<boolean> {
+  return button.evaluate((native) => {
+    const probe = document.createElement('span');
+    probe.style.backgroundColor = 'var(--app-secondary-container)';
+    probe.style.color = 'var(--app-on-secondary-container)';
+    document.body.append(probe);
+    const scheme = getComputedStyle(probe);
+    const expected = [scheme.backgroundColor, scheme.color];
+    probe.remove();
+    const style = getComputedStyle(native);
+    return style.backgroundColor === expected[0] && style.color === expected[1];
+  });
+}
+
+/**
+ * How an error view looks: the colour of its icon (the icon beside the
+ * "Retry" button), and whether its "Retry" is tonal.
+ */
+export async function errorViewLook(page: Page): Promise<{ icon: string | null; tonalRetry: boolean }> {
+  const retry = page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
+  const icon = await retry.evaluate((button) => {
+    const host = (button.getRootNode() as ShadowRoot).host;
+    const glyph = host.parentElement?.querySelector('ion-icon');
+    return glyph ? getComputedStyle(glyph).color : null;
+  });
+  return { icon, tonalRetry: await isTonal(retry) };
+}
+
+/** A light red (0xFFE57373) icon and a tonal "Retry". */
+export const ERROR_VIEW_LOOK = { icon: 'rgb(229, 115, 115)', tonalRetry: true };

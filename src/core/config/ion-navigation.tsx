@@ -1,37 +1,97 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { extraFor, NavigationContext, setExtra, type Extra, type Navigation } from './navigation';
+
+/** The path of the page shown, or null while a move back is on its way. */
+type Shown = { current: string | null };
+
+const ShownContext = createContext<Shown | null>(null);
+
+/** Read when a page asks for a move, not when it renders. */
+const isShown = (shown: Shown, path: string) => shown.current === path;
 
 /** Navigations carried out by the app's router (its page stack and transitions). */
 export function IonNavigationProvider({ children }: { children: ReactNode }) {
   const router = useIonRouter();
+  const location = useLocation();
+  // Set at once by every navigation, before the router has drawn anything,
+  // and by the router's own moves once they are made.
+  const shown = useRef<string | null>(location.pathname);
+  useLayoutEffect(() => {
+    shown.current = location.pathname;
+  }, [location]);
+
   // Stable while the router is, so screens can hand it to memoised parts.
-  const navigation = useMemo<Navigation>(
-    () => ({
+  const navigation = useMemo<Navigation>(() => {
+    const replace = (path: string, extra?: Extra) => {
+      setExtra(path, extra);
+      shown.current = path;
+      router.push(path, 'forward', 'replace');
+    };
+    const goBack = () => {
+      shown.current = null;
+      router.goBack();
+    };
+    return {
       go(path, extra) {
         setExtra(path, extra);
+        shown.current = path;
         router.navigateRoot(path);
       },
       push(path, extra) {
         setExtra(path, extra);
+        shown.current = path;
         router.push(path, 'forward', 'push');
       },
-      replace(path, extra) {
-        setExtra(path, extra);
-        router.push(path, 'forward', 'replace');
-      },
+      replace,
       back(fallback) {
         if (router.canGoBack()) {
-          router.goBack();
+          goBack();
         } else {
           setExtra(fallback, undefined);
+          shown.current = fallback;
           router.navigateRoot(fallback);
         }
       },
-    }),
-    [router],
+      backTo(path) {
+        if (router.canGoBack() && router.routeInfo.pushedByRoute === path) goBack();
+        else replace(path);
+      },
+    };
+  }, [router]);
+  return (
+    <ShownContext.Provider value={shown}>
+      <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>
+    </ShownContext.Provider>
   );
+}
+
+/**
+ * The navigations of one page: only the page shown navigates. A tap that
+ * navigates goes once: a second tap on the page being left (a double tap on a
+ * row, on a card, on a back arrow) finds it no longer shown and does nothing,
+ * and so does work of a page below that finishes late.
+ */
+export function PageNavigation({ children }: { children: ReactNode }) {
+  const app = useContext(NavigationContext);
+  const shown = useContext(ShownContext);
+  if (!app || !shown) throw new Error('PageNavigation needs the router navigation above it');
+  const [own] = useState(useLocation().pathname);
+  const navigation = useMemo<Navigation>(() => {
+    const ifShown =
+      <A extends unknown[]>(move: (...args: A) => void) =>
+      (...args: A) => {
+        if (isShown(shown, own)) move(...args);
+      };
+    return {
+      go: ifShown(app.go),
+      push: ifShown(app.push),
+      replace: ifShown(app.replace),
+      back: ifShown(app.back),
+      backTo: ifShown(app.backTo),
+    };
+  }, [app, shown, own]);
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
 

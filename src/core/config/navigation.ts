@@ -29,6 +29,11 @@ export interface Navigation {
   replace(path: string, extra?: Extra): void;
   /** Back to the page below, or `fallback` when there is none. */
   back(fallback: string): void;
+  /**
+   * Back to `path` when it is the page below (so the stack holds it once);
+   * otherwise `path` takes the current page's place.
+   */
+  backTo(path: string): void;
 }
 
 /**

@@ -1,4 +1,5 @@
-import type { HttpClient } from '../../core/api/api-client';
+import { ApiClient, type HttpClient } from '../../core/api/api-client';
+import { valueSlot } from '../../core/state/registry';
 import { apiPath } from '../../shared/utils/api-path';
 import { RecordReadError } from '../../shared/utils/json-reader';
 import { VoiceUpdateResults, VoiceUpdateSession } from './model/voice-update';
@@ -64,3 +65,12 @@ export class VoiceUpdateRepository {
     });
   }
 }
+
+/**
+ * How an interview screen gets its repository: each one builds its own over
+ * the shared HTTP session when it starts. A slot only so that tests can swap it.
+ */
+export const voiceUpdateRepositoryFactoryProvider = valueSlot(
+  'voiceUpdateRepositoryFactoryProvider',
+  (): (() => VoiceUpdateRepository) => () => new VoiceUpdateRepository(ApiClient.instance.http),
+);

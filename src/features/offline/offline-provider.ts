@@ -205,7 +205,7 @@ export interface QuestionDialog {
  */
 export async function signOutAfterAsking(
   registry: Registry,
-  present: (dialog: QuestionDialog) => Promise<void>,
+  present: (dialog: QuestionDialog) => Promise<unknown>,
   leave: () => void,
   stillShown: () => boolean = () => true,
 ): Promise<void> {

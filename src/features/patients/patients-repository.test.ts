@@ -87,10 +87,9 @@ describe('PatientsRepository', () => {
     ],
   ])('updateClient %j sends %j and the profile then shows it', async (update, body) => {
     const before = await repo.getClientDetail('c7');
-    const returned = await repo.updateClient('c7', update);
+    await repo.updateClient('c7', update);
     expect((await logged('/clients/c7')).filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([body]);
     const after = await repo.getClientDetail('c7');
-    expect(returned).toEqual(after);
     expect(after).toEqual({ ...before, ...update });
   });
 
@@ -105,8 +104,7 @@ describe('PatientsRepository', () => {
   });
 
   it('publishes and hides a document, and the list then shows it', async () => {
-    const published = await repo.toggleDocumentPublish('p1', 'd1', 'publish');
-    expect(published).toMatchObject({ documentId: 'd1', publishedToPatient: true });
+    await repo.toggleDocumentPublish('p1', 'd1', 'publish');
     expect((await repo.getClientDocuments('p1')).find((d) => d.documentId === 'd1')?.publishedToPatient).toBe(true);
     await repo.toggleDocumentPublish('p1', 'd1', 'unpublish');
     expect((await repo.getClientDocuments('p1')).find((d) => d.documentId === 'd1')?.publishedToPatient).toBe(false);
@@ -114,6 +112,17 @@ describe('PatientsRepository', () => {
       { action: 'publish' },
       { action: 'unpublish' },
     ]);
+  });
+
+  it.each([
+    ['no body (204)', 204, undefined],
+    ['a reshaped body', 200, { ok: true, client: null }],
+    ['a text body', 200, 'done'],
+  ])('a contact save or a publish answered with %s counts as done', async (_what, status, body) => {
+    await h.control('/fail', { method: 'PUT', path: '/mobile/v1/clients/p1', status, body });
+    await expect(repo.updateClient('p1', { notes: 'x' })).resolves.toBeUndefined();
+    await h.control('/fail', { method: 'POST', path: '/mobile/v1/clients/p1/documents/d1/publish', status, body });
+    await expect(repo.toggleDocumentPublish('p1', 'd1', 'publish')).resolves.toBeUndefined();
   });
 
   it('passes an HTTP failure through unchanged', async () => {

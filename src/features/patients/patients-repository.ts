@@ -45,13 +45,17 @@ export class PatientsRepository {
     return PatientProfile.fromJson(optObject(body, 'client') ?? body);
   }
 
-  async updateClient(id: string, update: ContactUpdate): Promise<PatientProfile> {
+  /**
+   * Any 2xx answer means the change was made, whatever its body (none, or a
+   * shape of the server's own): the screens load what the server has next.
+   */
+  async updateClient(id: string, update: ContactUpdate): Promise<void> {
     const body: Record<string, string> = {};
     if (update.contactNumber !== undefined) body['contact_number'] = update.contactNumber;
     if (update.email !== undefined) body['email'] = update.email;
     if (update.address !== undefined) body['address'] = update.address;
     if (update.notes !== undefined) body['notes'] = update.notes;
-    return PatientProfile.fromJson((await this.http.put<unknown>(apiPath`/clients/${id}`, body)).data);
+    await this.http.put<unknown>(apiPath`/clients/${id}`, body);
   }
 
   async getClientAppointments(id: string): Promise<ClientAppointment[]> {
@@ -66,11 +70,9 @@ export class PatientsRepository {
     return listOf(asObject(response.data, 'The documents response'), 'documents', PatientDocument.fromJson);
   }
 
-  async toggleDocumentPublish(id: string, documentId: string, action: PublishAction): Promise<PatientDocument> {
-    const response = await this.http.post<unknown>(apiPath`/clients/${id}/documents/${documentId}/publish`, {
-      action,
-    });
-    return PatientDocument.fromJson(response.data);
+  /** As for `updateClient`: any 2xx answer means done, whatever its body. */
+  async toggleDocumentPublish(id: string, documentId: string, action: PublishAction): Promise<void> {
+    await this.http.post<unknown>(apiPath`/clients/${id}/documents/${documentId}/publish`, { action });
   }
 }
 

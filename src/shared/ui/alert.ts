@@ -55,14 +55,19 @@ export function useScreenOverlays(): <T extends Overlay>(create: () => Promise<T
   }, []);
 }
 
-/** Dialogs that belong to the calling screen (see `useScreenOverlays`). */
-export function useScreenAlert(): (options: AlertOptions) => Promise<void> {
+/**
+ * Dialogs that belong to the calling screen (see `useScreenOverlays`).
+ * Resolves once the dialog is shown, with a wait for its closing (at once
+ * when it never opened).
+ */
+export function useScreenAlert(): (options: AlertOptions) => Promise<{ closed: Promise<unknown> }> {
   const own = useScreenOverlays();
   return useCallback(
     async (options: AlertOptions) => {
       defineAlert();
       const alert = await own(() => alertController.create(options));
       await alert?.present();
+      return { closed: alert ? alert.onDidDismiss() : Promise.resolve() };
     },
     [own],
   );

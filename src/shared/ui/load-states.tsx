@@ -18,13 +18,15 @@ export function LoadingState({ children }: { children?: string }) {
   );
 }
 
-/** A failed full-screen load: the error's text and "Retry". */
+/** A failed full-screen load: a light red icon, the error's text and a tonal "Retry". */
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <div className="state-center">
-      <IonIcon icon={alertCircleOutline} className="state-icon" aria-hidden="true" />
+      <IonIcon icon={alertCircleOutline} className="state-icon state-icon-error" aria-hidden="true" />
       <p className="state-text">{errorText(error)}</p>
-      <IonButton onClick={onRetry}>Retry</IonButton>
+      <IonButton className="tonal" onClick={onRetry}>
+        Retry
+      </IonButton>
     </div>
   );
 }

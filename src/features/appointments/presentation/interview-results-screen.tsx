@@ -2,16 +2,16 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } fro
 import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
-import { ApiClient } from '../../../core/api/api-client';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { routeId } from '../../../shared/utils/api-path';
 import type { VoiceUpdateResults } from '../model/voice-update';
-import { VoiceUpdateRepository } from '../voice-update-repository';
+import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 import { resultsSections, type FieldRowData } from './interview-results';
 import { SignatureCaptureScreen } from './signature-capture';
 import { appointmentPath, interviewExtra } from './start-interview';
@@ -32,7 +32,8 @@ export function InterviewResultsScreen() {
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
-  const [repository] = useState(() => new VoiceUpdateRepository(ApiClient.instance.http));
+  const registry = useRegistry();
+  const [repository] = useState(() => registry.read(voiceUpdateRepositoryFactoryProvider)());
   const [load, setLoad] = useState<Load>({ status: 'loading' });
   const submission = useActionInFlight();
   const [signing, setSigning] = useState(false);

@@ -2,15 +2,15 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { arrowBackOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
-import { ApiClient } from '../../../core/api/api-client';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { routeId } from '../../../shared/utils/api-path';
 import { addressAnswers } from '../../../shared/utils/frame-address';
-import { VoiceUpdateRepository } from '../voice-update-repository';
+import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 import {
   END_QUESTION,
   InterviewRoomHolder,
@@ -42,6 +42,7 @@ export function InterviewRoomScreen() {
     roomUrl: typeof extra['roomUrl'] === 'string' ? extra['roomUrl'] : '',
     ...interviewExtra(extra),
   }));
+  const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
   const presentAlert = useScreenAlert();
@@ -58,7 +59,7 @@ export function InterviewRoomScreen() {
   // Made when the screen starts and ended with it (so a strict-mode re-mount
   // gets a fresh one); the route's values are fixed for the screen's life.
   useEffect(() => {
-    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const repository = registry.read(voiceUpdateRepositoryFactoryProvider)();
     const room = new InterviewRoomHolder(() => repository.closeRoom(updateId), {
       ended: () =>
         report.current.nav.replace(resultsPath(updateId), {
@@ -71,7 +72,7 @@ export function InterviewRoomScreen() {
     room.start(addressProblem, () => addressAnswers(roomUrl));
     setHolder(room);
     return () => room.dispose();
-  }, [updateId, displayName, appointmentId, addressProblem, roomUrl]);
+  }, [registry, updateId, displayName, appointmentId, addressProblem, roomUrl]);
 
   const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
 
@@ -80,26 +81,37 @@ export function InterviewRoomScreen() {
     else if (outcome === 'end' && holder) void end.run(() => holder.end());
   };
 
+  // One question at a time: a second tap on "End" or the back arrow while
+  // one is up (or on its way) asks nothing more.
+  const asking = useRef(false);
   // "Stay" and a tap outside close the dialog and change nothing.
-  const ask = (question: RoomQuestion) =>
-    void presentAlert({
-      header: question.header,
-      message: question.message,
-      cssClass: 'interview-dialog',
-      backdropDismiss: true,
-      buttons: question.answers.map(({ text, outcome, danger }) => ({
-        text,
-        ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
-        ...(danger && { cssClass: 'alert-button-danger' }),
-      })),
-    });
+  const ask = async (question: RoomQuestion) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const { closed } = await presentAlert({
+        header: question.header,
+        message: question.message,
+        cssClass: 'interview-dialog',
+        backdropDismiss: true,
+        buttons: question.answers.map(({ text, outcome, danger }) => ({
+          text,
+          ...(outcome === question.outside ? { role: 'cancel' } : { handler: () => act(outcome) }),
+          ...(danger && { cssClass: 'alert-button-danger' }),
+        })),
+      });
+      await closed;
+    } finally {
+      asking.current = false;
+    }
+  };
 
   return (
     <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => ask(LEAVE_QUESTION)}>
+            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => void ask(LEAVE_QUESTION)}>
               <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -111,9 +123,10 @@ export function InterviewRoomScreen() {
               icon={stopCircleOutline}
               label="End"
               fill="solid"
+              color="danger"
               className="interview-end"
               disabled={state.ending}
-              onClick={() => ask(END_QUESTION)}
+              onClick={() => void ask(END_QUESTION)}
             />
           </IonButtons>
         </IonToolbar>

@@ -46,11 +46,20 @@ function SignaturePage({ onBack, onConfirm }: { onBack: () => void; onConfirm: (
   const [size, setSize] = useState({ width: 0, height: 0 });
   const pointer = useRef<number | undefined>(undefined);
 
-  // The pad fills the space between the instruction and the buttons; its size follows the page's.
+  // The pad fills the space between the instruction and the buttons; its size
+  // follows the page's, and what was drawn is scaled along (the phone turned).
+  const drawnAt = useRef({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const element = surface.current;
     if (!element) return undefined;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      const from = drawnAt.current;
+      if (next.width === from.width && next.height === from.height) return;
+      drawnAt.current = next;
+      dispatch({ type: 'resize', from, to: next });
+      setSize(next);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);

@@ -18,11 +18,40 @@ function run(events: PadEvent[], from: PadState = EMPTY_PAD): PadState {
 describe('padReducer', () => {
   it.each<[string, PadEvent[], PadState]>([
     ['nothing drawn', [], EMPTY_PAD],
-    ['a drag under way', [{ type: 'start', at: p(1, 2) }], { strokes: [], current: [p(1, 2)], hasSignature: true }],
+    // A tap is not a signature: one point, however long the finger stays.
+    [
+      'a touch that has not moved',
+      [{ type: 'start', at: p(1, 2) }],
+      { strokes: [], current: [p(1, 2)], hasSignature: false },
+    ],
+    [
+      'a tap, with a move to where it already is',
+      [{ type: 'start', at: p(1, 2) }, { type: 'move', at: p(1, 2) }, { type: 'end' }],
+      EMPTY_PAD,
+    ],
+    [
+      'a drag under way',
+      [
+        { type: 'start', at: p(1, 2) },
+        { type: 'move', at: p(3, 4) },
+      ],
+      { strokes: [], current: [p(1, 2), p(3, 4)], hasSignature: true },
+    ],
     [
       'a finished drag',
       [{ type: 'start', at: p(1, 2) }, { type: 'move', at: p(3, 4) }, { type: 'end' }],
       { strokes: [[p(1, 2), p(3, 4)]], current: [], hasSignature: true },
+    ],
+    [
+      'a drag, then a tap: the tap adds no stroke',
+      [
+        { type: 'start', at: p(0, 0) },
+        { type: 'move', at: p(1, 1) },
+        { type: 'end' },
+        { type: 'start', at: p(9, 9) },
+        { type: 'end' },
+      ],
+      { strokes: [[p(0, 0), p(1, 1)]], current: [], hasSignature: true },
     ],
     [
       'two strokes',
@@ -40,6 +69,27 @@ describe('padReducer', () => {
       'cleared',
       [{ type: 'start', at: p(0, 0) }, { type: 'move', at: p(1, 1) }, { type: 'end' }, { type: 'clear' }],
       EMPTY_PAD,
+    ],
+    [
+      'turned mid-signature: finished and current strokes scaled to the new pad',
+      [
+        { type: 'start', at: p(10, 20) },
+        { type: 'move', at: p(30, 40) },
+        { type: 'end' },
+        { type: 'start', at: p(100, 100) },
+        { type: 'move', at: p(200, 50) },
+        { type: 'resize', from: { width: 360, height: 300 }, to: { width: 720, height: 150 } },
+      ],
+      { strokes: [[p(20, 10), p(60, 20)]], current: [p(200, 50), p(400, 25)], hasSignature: true },
+    ],
+    [
+      'a first measure (from no size) changes nothing',
+      [
+        { type: 'start', at: p(1, 1) },
+        { type: 'move', at: p(2, 2) },
+        { type: 'resize', from: { width: 0, height: 0 }, to: { width: 300, height: 200 } },
+      ],
+      { strokes: [], current: [p(1, 1), p(2, 2)], hasSignature: true },
     ],
   ])('%s', (_, events, state) => {
     expect(run(events)).toEqual(state);

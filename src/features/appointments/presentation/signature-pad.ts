@@ -16,23 +16,47 @@ export interface PadState {
 
 export const EMPTY_PAD: PadState = { strokes: [], current: [], hasSignature: false };
 
+export interface PadSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export type PadEvent =
   | { readonly type: 'start'; readonly at: Point }
   | { readonly type: 'move'; readonly at: Point }
   | { readonly type: 'end' }
-  | { readonly type: 'clear' };
+  | { readonly type: 'clear' }
+  | { readonly type: 'resize'; readonly from: PadSize; readonly to: PadSize };
 
-/** Drawing on the pad: a drag is one stroke; "Clear" empties it. */
+const samePoint = (a: Point | undefined, b: Point) => a !== undefined && a.x === b.x && a.y === b.y;
+
+/**
+ * Drawing on the pad: a drag is one stroke; "Clear" empties it. A tap is not
+ * a signature: only a stroke that has moved (two points or more) is kept and
+ * counts, and a pointer that stays where it is adds no point. A pad that
+ * changes size (the phone turned) keeps what was drawn, scaled to its new size.
+ */
 export function padReducer(state: PadState, event: PadEvent): PadState {
   switch (event.type) {
     case 'start':
-      return { ...state, current: [event.at], hasSignature: true };
+      return { ...state, current: [event.at] };
     case 'move':
-      return { ...state, current: [...state.current, event.at] };
+      if (state.current.length === 0 || samePoint(state.current.at(-1), event.at)) return state;
+      return { ...state, current: [...state.current, event.at], hasSignature: true };
     case 'end':
-      return { ...state, strokes: [...state.strokes, state.current], current: [] };
+      return state.current.length < 2
+        ? { ...state, current: [] }
+        : { ...state, strokes: [...state.strokes, state.current], current: [] };
     case 'clear':
       return EMPTY_PAD;
+    case 'resize': {
+      const { from, to } = event;
+      if (!(from.width > 0 && from.height > 0) || (from.width === to.width && from.height === to.height)) return state;
+      const sx = to.width / from.width;
+      const sy = to.height / from.height;
+      const scale = (stroke: Stroke): Stroke => stroke.map(({ x, y }) => ({ x: x * sx, y: y * sy }));
+      return { ...state, strokes: state.strokes.map(scale), current: scale(state.current) };
+    }
   }
 }
 

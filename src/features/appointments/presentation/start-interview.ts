@@ -1,13 +1,13 @@
 import { loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useCallback } from 'react';
-import { ApiClient } from '../../../core/api/api-client';
 import { useNavigation } from '../../../core/config/navigation';
+import { useRegistry } from '../../../core/state/react';
 import { useScreenOverlays } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
-import { VoiceUpdateRepository } from '../voice-update-repository';
+import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 
 /** The room screen's path and the extras it reads. */
 export const roomPath = (updateId: string) => apiPath`/voice-update/${updateId}`;
@@ -64,17 +64,20 @@ function useScreenProgress(): (message: string) => Promise<() => void> {
  * Each start is a new room; nothing of an earlier one is kept.
  */
 export function useStartInterview(appointmentId: string, displayName: string): () => Promise<void> {
+  const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
   const showProgress = useScreenProgress();
 
   return async () => {
-    const repository = new VoiceUpdateRepository(ApiClient.instance.http);
+    const repository = registry.read(voiceUpdateRepositoryFactoryProvider)();
     const hideProgress = await showProgress('Starting interview room…');
-    let session;
+    let room;
     try {
-      session = await repository.startInterview(appointmentId);
+      const session = await repository.startInterview(appointmentId);
+      // An id the room's address cannot hold ("", "..") fails the start like any other bad answer.
+      room = { path: roomPath(session.updateId), roomUrl: session.roomUrl };
     } catch (error) {
       if (isMounted()) {
         hideProgress();
@@ -85,6 +88,6 @@ export function useStartInterview(appointmentId: string, displayName: string): (
     // The detail screen went while the room was being opened: no room.
     if (!isMounted()) return;
     hideProgress();
-    nav.push(roomPath(session.updateId), { roomUrl: session.roomUrl, displayName, appointmentId });
+    nav.push(room.path, { roomUrl: room.roomUrl, displayName, appointmentId });
   };
 }

@@ -168,8 +168,9 @@ const ScreenBody = memo(function ScreenBody({
   const openNotes = useCallback(() => setSheet('notes'), []);
   const back = useCallback(() => nav.go('/appointments'), [nav]);
   const openVideo = useCallback(() => setVideoOpen(true), []);
+  // Over the consultation, which stays live below it: the form's back arrow returns to it.
   const openCaseForm = useCallback(
-    () => nav.go(apiPath`/consultations/${id}/form`, { patientName }),
+    () => nav.push(apiPath`/consultations/${id}/form`, { patientName }),
     [nav, id, patientName],
   );
   const refresh = useCallback(() => {

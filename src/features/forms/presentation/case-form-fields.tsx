@@ -136,7 +136,11 @@ function DateField({ field, value, onChange }: FieldProps) {
         fill="outline"
         readonly
         value={buffer}
-        onClick={openPicker}
+        // On a touch screen the toolkit's input handling takes the tap on a
+        // field for itself (it focuses and scrolls the field, and no click
+        // follows), so the tap's end opens the picker; a scroll cancels the
+        // pointer instead. A mouse click ends the same way.
+        onPointerUp={openPicker}
       >
         <IonButton slot="end" fill="clear" aria-label={`Pick ${field.label || 'date'}`} onClick={openPicker}>
           <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />

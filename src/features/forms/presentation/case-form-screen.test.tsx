@@ -102,6 +102,9 @@ describe('CaseFormScreen', () => {
     await answer('get', new Error('Request failed with status code 503'));
     await screen.findByText('Request failed with status code 503');
     expect(screen.queryByText('AI Fill')).toBeNull();
+    // The bottom bar belongs to the form body: nothing to save or submit under an unreadable form.
+    expect(screen.queryByText('Save Draft')).toBeNull();
+    expect(screen.queryByText('Submit Form')).toBeNull();
     fireEvent.click((await ionButton('Retry')).host);
     expect(held.map((h) => h.call)).toEqual(['get:c/1']);
     expect(screen.queryByLabelText('Loading')).toBeNull();

@@ -35,7 +35,8 @@ export interface CaseFormViewProps {
 export function CaseFormView({ consultationId, patientName }: CaseFormViewProps) {
   const [state, notifier] = useKeyedHolder(caseFormProvider, consultationId);
   const nav = useNavigation();
-  const back = useCallback(() => nav.go(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
+  // Back to the consultation below, not a second copy of it over the form.
+  const back = useCallback(() => nav.backTo(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
   const generating = state.status === FormScreenStatus.autoGenerating;
   const aiFlight = useMemo(() => stateFlight(generating), [generating]);
 

@@ -176,7 +176,7 @@ function NotesListBody({
             <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
             <p className="notes-state-title">Failed to load notes</p>
             <p className="notes-state-text">{error}</p>
-            <IonButton fill="outline" onClick={load}>
+            <IonButton className="tonal" onClick={load}>
               Retry
             </IonButton>
           </div>
@@ -250,7 +250,7 @@ function NoteCard({ note, submitting, onSubmit }: { note: SessionNote; submittin
         <ActionButton
           flight={{ busy: submitting, run: async (work) => void (await work()) }}
           label="Submit for Approval"
-          fill="outline"
+          className="tonal"
           expand="block"
           onClick={onSubmit}
         />

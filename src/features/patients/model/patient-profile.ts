@@ -132,7 +132,8 @@ export const PatientProfile = {
   /**
    * "7/3/1985 (41 yrs)": the date as written (no zone conversion), and the
    * age in whole years of 365 days from it to `now`. A birth date still to
-   * come counts as 0 years; a text that is not an ISO date is shown as it is.
+   * come (a mistyped year) shows the date alone, with no age to hide it; a
+   * text that is not an ISO date is shown as it is.
    */
   formattedDob(profile: Pick<PatientProfile, 'dateOfBirth'>, now: Date = new Date()): string {
     const dob = profile.dateOfBirth;
@@ -140,9 +141,10 @@ export const PatientProfile = {
     const parts = ISO_DATE.exec(dob);
     const moment = parseISO(dob);
     if (!parts || !isValid(moment)) return dob;
+    const date = `${Number(parts[3])}/${Number(parts[2])}/${parts[1]}`;
+    if (moment.getTime() > now.getTime()) return date;
     const days = Math.trunc((now.getTime() - moment.getTime()) / DAY_MS);
-    const age = Math.max(0, Math.trunc(days / 365));
-    return `${Number(parts[3])}/${Number(parts[2])}/${parts[1]} (${age} yrs)`;
+    return `${date} (${Math.trunc(days / 365)} yrs)`;
   },
 
   /** Street, city, state, postcode and country, leaving out absent and empty ones. */

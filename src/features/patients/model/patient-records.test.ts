@@ -90,8 +90,11 @@ describe('PatientProfile', () => {
     ['19850307', '7/3/1985 (41 yrs)'],
     // A date-time is shown with its own date, not moved to the local day.
     ['1990-01-01T02:00:00Z', '1/1/1990 (36 yrs)'],
-    ['2027-03-01', '1/3/2027 (0 yrs)'],
-    ['2029-03-01', '1/3/2029 (0 yrs)'],
+    // Born this very day: an age of 0.
+    ['2026-12-16', '16/12/2026 (0 yrs)'],
+    // A birth date still to come (a mistyped year) shows the date alone.
+    ['2027-03-01', '1/3/2027'],
+    ['2029-03-01', '1/3/2029'],
   ])('formattedDob of %j on 16 Dec 2026: %j', (dateOfBirth, expected) => {
     expect(PatientProfile.formattedDob(dateOfBirth === undefined ? {} : { dateOfBirth }, now)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { PatientDocument } from '../model/patient-document';
 import type { ClientAppointment } from '../model/patient-profile';
@@ -16,6 +17,17 @@ export function listHeading(query: string): string {
 export function foundLabel(count: number): string {
   return `${count} found`;
 }
+
+/** The profile's path for a patient row, or undefined when its id cannot make one (none, ".", ".."). */
+export function profilePath(patientId: string): string | undefined {
+  try {
+    return apiPath`/patients/${patientId}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export const CANNOT_OPEN = 'Cannot be opened: no patient id';
 
 export function consultsLabel(count: number): string {
   return `${count} consults`;

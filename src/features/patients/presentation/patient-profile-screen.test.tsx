@@ -16,6 +16,7 @@ type Json = Record<string, unknown>;
 /** A repository whose changes wait until the test answers them. */
 function fakeRepository(profile: Json, history: Json[] | Error, documents: Json[]) {
   const calls: string[] = [];
+  const profileFailures: Error[] = [];
   const pending: Array<(error?: Error) => void> = [];
   const hold = (call: string) => {
     calls.push(call);
@@ -26,6 +27,8 @@ function fakeRepository(profile: Json, history: Json[] | Error, documents: Json[
   const repo = {
     getClientDetail: async (id: string) => {
       calls.push(`detail:${id}`);
+      const failure = profileFailures.shift();
+      if (failure) throw failure;
       return PatientProfile.fromJson(profile);
     },
     getClientAppointments: async () => {
@@ -39,13 +42,14 @@ function fakeRepository(profile: Json, history: Json[] | Error, documents: Json[
     updateClient: (id: string, update: ContactUpdate) => hold(`update:${id}:${JSON.stringify(update)}`),
     toggleDocumentPublish: (id: string, doc: string, action: string) => hold(`${action}:${id}:${doc}`),
   } as unknown as PatientsRepository;
-  return { calls, repo, answer: (error?: Error) => act(async () => pending.shift()?.(error)) };
+  return { calls, repo, profileFailures, answer: (error?: Error) => act(async () => pending.shift()?.(error)) };
 }
 
-function show(profile: Json, history: Json[] | Error = [], documents: Json[] = []) {
+function show(profile: Json, history: Json[] | Error = [], documents: Json[] = [], profileFailures: Error[] = []) {
   const platform = installFakePlatform();
   const registry = new Registry();
   const fake = fakeRepository(profile, history, documents);
+  fake.profileFailures.push(...profileFailures);
   registry.override(patientsRepositoryProvider, fake.repo);
   const view = render(
     <RegistryProvider registry={registry}>
@@ -133,6 +137,23 @@ describe('PatientProfileScreen', () => {
     expect(screen.getByText('no_show')).toHaveClass('tone-neutral');
     expect(screen.getByText('Dr Lee · physio')).toBeInTheDocument();
     expect(screen.getByText('Tue 4 Mar, 9:30 AM')).toBeInTheDocument();
+  });
+
+  it('a failed profile is the error view without "Edit contact"; its Retry loads the profile again', async () => {
+    const fake = show(
+      { patient_id: 'p1', full_name: 'Jane van Doe' },
+      [],
+      [],
+      [new Error('Request failed with status code 503')],
+    );
+    expect(await screen.findByText('Request failed with status code 503')).toBeInTheDocument();
+    expect(screen.queryByText('Demographics')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit contact' })).toBeNull();
+    expect(screen.queryByTitle('Edit contact')).toBeNull();
+    fireEvent.click((await screen.findByText('Retry')).closest('ion-button') as HTMLElement);
+    expect(await screen.findByText('Demographics')).toBeInTheDocument();
+    expect(fake.calls.filter((call) => call === 'detail:p1')).toHaveLength(2);
+    expect(await screen.findByTitle('Edit contact')).toBeInTheDocument();
   });
 
   it('a failed history says so in its place only', async () => {

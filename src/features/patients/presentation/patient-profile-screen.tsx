@@ -164,12 +164,14 @@ function History({ patientId }: { patientId: string }) {
 function AppointmentHistoryTile({ entry }: { entry: ClientAppointment }) {
   const sub = historySubline(entry);
   return (
-    <li className="profile-tile">
+    <li className="profile-tile history-tile">
       <span className="profile-tile-main">
         <span className="profile-tile-title">{ApptDateUtils.formatFull(entry.startTime)}</span>
         {sub !== undefined && <span className="profile-tile-sub">{sub}</span>}
       </span>
-      <ToneChip tone={historyStatusTone(entry.status)}>{entry.status}</ToneChip>
+      <ToneChip tone={historyStatusTone(entry.status)} className="history-status">
+        {entry.status}
+      </ToneChip>
     </li>
   );
 }

@@ -1,7 +1,8 @@
 import { IonNavigationProvider } from '../../../core/config/ion-navigation';
+import { RecordedNavigation } from '../../../test-support/recorded-navigation';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
@@ -48,6 +49,7 @@ function show() {
   installFakePlatform();
   const registry = new Registry();
   const held = heldRepository();
+  const moves: string[] = [];
   registry.override(patientsRepositoryProvider, held.repo);
   registry.override(authRepositoryProvider, {
     hasValidSession: async () => true,
@@ -58,12 +60,14 @@ function show() {
     <RegistryProvider registry={registry}>
       <IonReactMemoryRouter initialEntries={['/patients']}>
         <IonNavigationProvider>
-          <PatientsScreen />
+          <RecordedNavigation moves={moves}>
+            <PatientsScreen />
+          </RecordedNavigation>
         </IonNavigationProvider>
       </IonReactMemoryRouter>
     </RegistryProvider>,
   );
-  return { registry, view, ...held };
+  return { registry, view, moves, ...held };
 }
 
 const searchInput = async () => (await screen.findByRole('searchbox', { name: 'Search patients' })) as HTMLInputElement;
@@ -83,13 +87,28 @@ const ana = {
 };
 const bo = { patient_id: 'p2', full_name: 'bo' };
 
+// jsdom lays nothing out: the list's scrolling area is given a phone's size
+// and each row a row's height, so the rows in view are built as in a browser.
+beforeEach(() => {
+  const area = (element: Element) => element.classList.contains('patients-scroll');
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return area(this) ? 700 : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return area(this) ? 390 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.hasAttribute('data-index') ? 72 : 0;
+  });
+});
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('PatientsScreen', () => {
   it('shows the recent list with its count, lines and badge', async () => {
-    const { answer, calls } = show();
+    const { answer, calls, moves } = show();
     expect(await screen.findByLabelText('Loading')).toBeInTheDocument();
     await answer('recent', [ana, bo]);
     expect(await screen.findByText('2 found')).toBeInTheDocument();
@@ -106,6 +125,7 @@ describe('PatientsScreen', () => {
     expect(here).toHaveAttribute('aria-current', 'page');
     fireEvent.click(here);
     await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(moves).toEqual([]);
     expect(calls).toEqual(['recent']);
     expect(screen.getByText('2 found')).toBeInTheDocument();
   });
@@ -215,5 +235,37 @@ describe('PatientsScreen', () => {
     expect(registry.read(patientSearchQueryProvider).state).toBe('jo');
     await act(() => leave(auth));
     expect(registry.read(patientSearchQueryProvider).state).toBe('');
+  });
+
+  it('builds only the rows in view of a long list, and typing in the field redraws none of them', async () => {
+    const { answer } = show();
+    const many = Array.from({ length: 3000 }, (_, i) => ({ patient_id: `p${i}`, full_name: `Patient ${i}` }));
+    await answer('recent', many);
+    expect(await screen.findByText('3000 found')).toBeInTheDocument();
+    const rows = screen.getAllByRole('button', { name: /Patient \d+/ });
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(40);
+    expect(screen.getByText('Patient 0')).toBeInTheDocument();
+    expect(screen.queryByText('Patient 2999')).toBeNull();
+
+    // A row is drawn again only when its patient changes, not at every keystroke.
+    const drawn = vi.spyOn(ClientSummary, 'initials');
+    type(await searchInput(), 'jo');
+    expect(await searchInput()).toHaveValue('jo');
+    expect(drawn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no id', { full_name: 'Nora Blank' }],
+    ['an id that cannot be a path', { patient_id: '..', full_name: 'Nora Blank' }],
+  ])('a patient with %s is a row that says it cannot be opened', async (_what, record) => {
+    const { answer, moves } = show();
+    await answer('recent', [record, ana]);
+    expect(await screen.findByText('Cannot be opened: no patient id')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Nora Blank/ })).toBeNull();
+    fireEvent.click(screen.getByText('Nora Blank'));
+    expect(moves).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: /Ana Ruiz/ }));
+    expect(moves).toEqual(['push /patients/p1']);
   });
 });

@@ -1,15 +1,22 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { chevronForwardOutline, closeCircle, personOutline, searchOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
-import { apiPath } from '../../../shared/utils/api-path';
 import { ClientSummary } from '../model/patient-profile';
 import { patientSearchQueryProvider, patientSearchResultsProvider, searchTerm } from '../patients-provider';
-import { consultsLabel, foundLabel, listHeading, SEARCH_DEBOUNCE_MS } from './patient-display';
+import {
+  CANNOT_OPEN,
+  consultsLabel,
+  foundLabel,
+  listHeading,
+  profilePath,
+  SEARCH_DEBOUNCE_MS,
+} from './patient-display';
 import './patients.css';
 
 /**
@@ -42,7 +49,8 @@ export function PatientsScreen() {
     queryHolder.set('');
   };
 
-  const open = (patient: ClientSummary) => nav.push(apiPath`/patients/${patient.patientId}`);
+  // Stable, so a row's memo holds while the field is typed in.
+  const open = useCallback((path: string) => nav.push(path), [nav]);
 
   let body;
   if (view.status === 'loading') {
@@ -52,14 +60,7 @@ export function PatientsScreen() {
   } else if (view.value.length === 0) {
     body = <PatientsEmpty isSearch={searchTerm(query) !== undefined} />;
   } else {
-    body = (
-      <ul className="patients-list" aria-label={listHeading(query)}>
-        {view.value.map((patient, index) => (
-          // Ids may repeat or be empty in a bad list; the position keeps the rows apart.
-          <PatientListTile key={`${index}:${patient.patientId}`} patient={patient} onTap={open} />
-        ))}
-      </ul>
-    );
+    body = <PatientList patients={view.value} label={listHeading(query)} onOpen={open} />;
   }
 
   return (
@@ -92,48 +93,118 @@ export function PatientsScreen() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="patients-heading">
-          <h2 className="patients-heading-text">{listHeading(query)}</h2>
-          {view.status === 'data' && <span className="patients-found">{foundLabel(view.value.length)}</span>}
+      {/* The list scrolls in its own area below the heading, which stays. */}
+      <IonContent scrollY={false}>
+        <div className="patients-area">
+          <div className="patients-heading">
+            <h2 className="patients-heading-text">{listHeading(query)}</h2>
+            {view.status === 'data' && <span className="patients-found">{foundLabel(view.value.length)}</span>}
+          </div>
+          {body}
         </div>
-        {body}
       </IonContent>
       <BottomNav selected="Patients" />
     </>
   );
 }
 
+/** A row's height before it is measured: one to three lines of text (see the stylesheet). */
+const ROW_ESTIMATE_PX = 72;
+const ROW_OVERSCAN = 8;
+/** Space below the last row. */
+const LIST_END_PX = 16;
+
+/**
+ * The rows, built lazily: only those in view (and a few around) exist, so a
+ * long list costs what a short one does, at every keystroke in the search
+ * field as in scrolling.
+ */
+const PatientList = memo(function PatientList({
+  patients,
+  label,
+  onOpen,
+}: {
+  patients: readonly ClientSummary[];
+  label: string;
+  onOpen: (path: string) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const estimateSize = useCallback(() => ROW_ESTIMATE_PX, []);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: patients.length,
+    getScrollElement,
+    estimateSize,
+    overscan: ROW_OVERSCAN,
+    paddingEnd: LIST_END_PX,
+    useFlushSync: false,
+  });
+  return (
+    // Focusable, so the list can be scrolled from a keyboard (a scrolling region needs a tab stop).
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+    <div ref={scrollRef} className="patients-scroll" tabIndex={0}>
+      <ul className="patients-list" aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const patient = patients[item.index];
+          if (!patient) return null;
+          return (
+            <li
+              // Ids may repeat or be empty in a bad list; the position keeps the rows apart.
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="patients-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+              aria-setsize={patients.length}
+              aria-posinset={item.index + 1}
+            >
+              <PatientListTile patient={patient} onOpen={onOpen} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});
+
 const PatientListTile = memo(function PatientListTile({
   patient,
-  onTap,
+  onOpen,
 }: {
   patient: ClientSummary;
-  onTap: (patient: ClientSummary) => void;
+  onOpen: (path: string) => void;
 }) {
+  const path = profilePath(patient.patientId);
+  const lines = (
+    <>
+      <span className="patient-avatar" aria-hidden="true">
+        {ClientSummary.initials(patient)}
+      </span>
+      <span className="patient-tile-lines">
+        <span className="patient-tile-name">{patient.fullName}</span>
+        {patient.contactNumber !== undefined && <span className="patient-tile-phone">{patient.contactNumber}</span>}
+        {patient.email !== undefined && <span className="patient-tile-email">{patient.email}</span>}
+        {path === undefined && <span className="patient-tile-closed-text">{CANNOT_OPEN}</span>}
+      </span>
+      {patient.totalConsultations !== undefined && (
+        <span className="patient-badge">{consultsLabel(patient.totalConsultations)}</span>
+      )}
+    </>
+  );
+  // A record the server sent without an id is shown, but there is no profile to open.
+  if (path === undefined) return <div className="patient-tile patient-tile-closed">{lines}</div>;
   return (
-    <li>
-      <button
-        type="button"
-        className="patient-tile"
-        // A record without a name still needs one for screen readers.
-        aria-label={patient.fullName.trim() === '' ? 'Patient without a name' : undefined}
-        onClick={() => onTap(patient)}
-      >
-        <span className="patient-avatar" aria-hidden="true">
-          {ClientSummary.initials(patient)}
-        </span>
-        <span className="patient-tile-lines">
-          <span className="patient-tile-name">{patient.fullName}</span>
-          {patient.contactNumber !== undefined && <span className="patient-tile-phone">{patient.contactNumber}</span>}
-          {patient.email !== undefined && <span className="patient-tile-email">{patient.email}</span>}
-        </span>
-        {patient.totalConsultations !== undefined && (
-          <span className="patient-badge">{consultsLabel(patient.totalConsultations)}</span>
-        )}
-        <IonIcon icon={chevronForwardOutline} className="patient-tile-chevron" aria-hidden="true" />
-      </button>
-    </li>
+    <button
+      type="button"
+      className="patient-tile"
+      // A record without a name still needs one for screen readers.
+      aria-label={patient.fullName.trim() === '' ? 'Patient without a name' : undefined}
+      onClick={() => onOpen(path)}
+    >
+      {lines}
+      <IonIcon icon={chevronForwardOutline} className="patient-tile-chevron" aria-hidden="true" />
+    </button>
   );
 });
 

@@ -10,8 +10,8 @@ export function InfoRow(props: InfoRowProps) {
   return <SharedInfoRow look="profile" iconPlace="after-value" {...props} />;
 }
 
-export function ToneChip({ tone, children }: { tone: Tone; children: ReactNode }) {
-  return <span className={`tone-chip tone-${tone}`}>{children}</span>;
+export function ToneChip({ tone, className, children }: { tone: Tone; className?: string; children: ReactNode }) {
+  return <span className={`tone-chip tone-${tone}${className === undefined ? '' : ` ${className}`}`}>{children}</span>;
 }
 
 export function Caption({ children }: { children: ReactNode }) {
