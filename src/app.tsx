@@ -4,7 +4,7 @@ import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
 import { authNotifierProvider } from './features/auth/auth-provider';
-import { waitingWorkProvider } from './features/offline/offline-provider';
+import { waitingWorkProvider } from './features/offline/waiting-work';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
 import { setupStartElements } from './shared/ui/start-elements';
