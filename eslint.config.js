@@ -47,6 +47,26 @@ const layerRules = [
     files: ['src/shared/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [APP_LAYER, FEATURES] }] },
   },
+  {
+    // The ground floor: small helpers that everything may use and that use nothing of the app.
+    files: ['src/shared/utils/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            APP_LAYER,
+            FEATURES,
+            { regex: '(^|/)core(/|$)', message: 'shared/utils is the ground floor: it imports nothing from core/.' },
+            {
+              regex: '(^|/)shared/ui(/|$)|^\\.\\./ui(/|$)',
+              message: 'shared/utils draws nothing: shared/ui sits above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...FEATURE_NAMES.flatMap((feature) =>
     [0, 1, 2, 3].map((depth) => ({
       files: [`src/features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`],

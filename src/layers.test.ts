@@ -26,8 +26,12 @@ describe('import layers', () => {
     // shared/ knows only core/ and itself
     ['src/shared/ui/x.tsx', '../../features/appointments/model/appointment', false],
     ['src/shared/utils/x.ts', '../../app', false],
+    // shared/utils is the ground floor: nothing from core/ or the widgets
+    ['src/shared/utils/x.ts', '../../core/api/http-error', false],
+    ['src/shared/utils/x.ts', '../ui/toast', false],
+    ['src/shared/utils/x.ts', './json-reader', true],
     ['src/shared/ui/x.tsx', '../../core/config/navigation', true],
-    ['src/shared/ui/x.tsx', '../utils/appointment-status', true],
+    ['src/shared/ui/x.tsx', '../utils/date-utils', true],
     // a feature reaches another only through its slots, records and repositories
     ['src/features/dashboard/x.tsx', '../appointments/presentation/appointments-screen', false],
     ['src/features/consultations/presentation/x.tsx', '../../forms/presentation/case-form-screen', false],

@@ -15,7 +15,7 @@ import { CONFIG_ASSET } from './core/config/asset-names';
 import { baseUrlProblem, pageOriginProblem } from './core/config/startup-checks';
 import { detectPlatform, isNativeShell, setPlatform } from './core/platform';
 import { Registry } from './core/state/registry';
-import { errorText } from './shared/utils/error-text';
+import { errorText } from './core/api/error-text';
 
 function showStartupError(error: unknown): void {
   const root = document.getElementById('root');

@@ -3,7 +3,7 @@ import { AppConfig } from '../config/app-config';
 import { TokenStorage, type StoredSession } from '../auth/token-storage';
 import { platform, type TabChannel } from '../platform';
 import { createProcessLock } from '../platform/process-lock';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from './error-text';
 import { isAxiosError } from './http-error';
 
 /**

@@ -34,7 +34,7 @@ import { useMounted } from '../../shared/ui/use-mounted';
 import { apiPath } from '../../shared/utils/api-path';
 import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
 import { signOutAfterAsking } from '../offline/offline-provider';
 import { waitingVoiceNotesProvider } from '../notes/voice-notes-provider';

@@ -1,6 +1,6 @@
 import { keyedHolderSlot } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import { formsRepositoryProvider, type FormsRepository } from './forms-repository';
 import { formValueText, type CaseForm, type FormValue, type FormValues } from './model/case-form';
 

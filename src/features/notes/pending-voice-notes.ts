@@ -1,6 +1,6 @@
 import { isAxiosError, isUnreachable } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import { asObject, isJsonObject, optText, RecordReadError } from '../../shared/utils/json-reader';
 import type { NotesRepository, UploadOptions } from './notes-repository';
 

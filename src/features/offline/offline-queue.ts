@@ -2,7 +2,7 @@ import { isUnreachable, SessionChangedError } from '../../core/api/api-client';
 import { isAxiosError } from '../../core/api/http-error';
 import { platform, type ExclusiveLock } from '../../core/platform';
 import { isJsonObject } from '../../shared/utils/json-reader';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import { OfflineQueueEntry } from './model/offline-models';
 import type { EntryOwner } from './session-owner';
 

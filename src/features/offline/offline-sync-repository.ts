@@ -1,7 +1,7 @@
 import type { HttpClient } from '../../core/api/api-client';
 import { TokenStorage } from '../../core/auth/token-storage';
 import { apiPath } from '../../shared/utils/api-path';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import { asObject, listOf, lookup, optInt, type JsonObject } from '../../shared/utils/json-reader';
 import { OfflineQueueEntry } from './model/offline-models';
 import { RecoveryContext, ResumableSession } from './model/recovery-models';

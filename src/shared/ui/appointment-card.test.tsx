@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StatusSchemaService } from '../../core/services/status-schema-service';
-import { AppointmentStatus } from '../utils/appointment-status';
+import { AppointmentStatus } from '../../core/services/appointment-status';
 import { AppointmentCard } from './appointment-card';
 
 afterEach(() => StatusSchemaService.resetForTests());

@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { AppointmentStatus } from '../utils/appointment-status';
+import { AppointmentStatus } from '../../core/services/appointment-status';
 import { ApptDateUtils } from '../utils/date-utils';
 import { StatusChip } from './status-chip';
 import './appointment-ui.css';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from './start-elements';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../../core/api/error-text';
 import './load-states.css';
 
 /** The spinner of a screen's first load, with what is being waited for below it when given. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, nearestPassing } from '../../core/theme/contrast';
-import { AppointmentStatus } from '../utils/appointment-status';
+import { AppointmentStatus } from '../../core/services/appointment-status';
 import { statusChipColors } from './status-chip';
 
 const STATUSES: AppointmentStatus[] = [

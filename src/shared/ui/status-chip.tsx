@@ -1,4 +1,4 @@
-import { AppointmentStatus } from '../utils/appointment-status';
+import { AppointmentStatus } from '../../core/services/appointment-status';
 import type { CSSProperties } from 'react';
 import { argbToCss } from '../utils/color';
 import './appointment-ui.css';

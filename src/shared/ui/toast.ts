@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../../core/api/error-text';
 
 /** A button on a message, such as "Edit" to take back what failed. */
 export interface ToastAction {

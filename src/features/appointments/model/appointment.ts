@@ -1,4 +1,4 @@
-import { AppointmentStatus } from '../../../shared/utils/appointment-status';
+import { AppointmentStatus } from '../../../core/services/appointment-status';
 import {
   asObject,
   isJsonObject,
@@ -11,7 +11,7 @@ import {
 } from '../../../shared/utils/json-reader';
 
 // The status vocabulary lives in shared/, where the status chip and the cards read it too.
-export { APPOINTMENT_STATUSES, AppointmentStatus } from '../../../shared/utils/appointment-status';
+export { APPOINTMENT_STATUSES, AppointmentStatus } from '../../../core/services/appointment-status';
 
 export interface Patient {
   readonly patientId: string;

@@ -18,7 +18,7 @@ import { ActionButton } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
-import { errorText } from '../../../shared/utils/error-text';
+import { errorText } from '../../../core/api/error-text';
 import type { SessionNote } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import {

@@ -7,7 +7,7 @@ import { useRegistry, useSlotValue } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { errorText } from '../../../shared/utils/error-text';
+import { errorText } from '../../../core/api/error-text';
 import { DEFAULT_NOTE_TYPE, type NoteType } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import { isPendingRecording, keepVoiceNoteForLater, uploadFailureKind } from '../pending-voice-notes';

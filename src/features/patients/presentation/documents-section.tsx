@@ -5,7 +5,7 @@ import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { errorText } from '../../../shared/utils/error-text';
+import { errorText } from '../../../core/api/error-text';
 import type { PatientDocument } from '../model/patient-document';
 import { patientDocumentsProvider, patientsRepositoryProvider, refreshAfterDocumentChange } from '../patients-provider';
 import { documentSubline, publishToggle } from './patient-display';

@@ -17,7 +17,7 @@ import { useAsyncSlot } from '../../../core/state/react-async';
 import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
 import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
-import { errorText } from '../../../shared/utils/error-text';
+import { errorText } from '../../../core/api/error-text';
 import { ClientSummary, PatientProfile, type ClientAppointment } from '../model/patient-profile';
 import { patientAppointmentsProvider, patientProfileProvider } from '../patients-provider';
 import { DocumentsSection } from './documents-section';

@@ -1,4 +1,4 @@
-import { isAxiosError } from '../../core/api/http-error';
+import { isAxiosError } from './http-error';
 
 /**
  * The text shown after a fixed prefix ("Failed: ", …): for HTTP failures the

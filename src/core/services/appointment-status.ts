@@ -1,4 +1,4 @@
-import { StatusSchemaService } from '../../core/services/status-schema-service';
+import { StatusSchemaService } from './status-schema-service';
 
 /** The app's status vocabulary, in the order the server's workflow runs. */
 export const APPOINTMENT_STATUSES = [
