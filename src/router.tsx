@@ -89,13 +89,13 @@ function page(path: string, Screen: ComponentType) {
     <IonPage>
       <PageNavigation>
         <StrictMode>
-        <GuardedPage path={path}>
-          <ScreenErrorBoundary>
-            <Suspense fallback={loading()}>
-              <Screen />
-            </Suspense>
-          </ScreenErrorBoundary>
-        </GuardedPage>
+          <GuardedPage path={path}>
+            <ScreenErrorBoundary>
+              <Suspense fallback={loading()}>
+                <Screen />
+              </Suspense>
+            </ScreenErrorBoundary>
+          </GuardedPage>
         </StrictMode>
       </PageNavigation>
     </IonPage>

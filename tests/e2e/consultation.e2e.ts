@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedQueue } from './queue-store';
+import { profileInTheClear, storedQueue } from './queue-store';
 import { control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
 import { checkScreen } from './screen-check';
 
@@ -112,7 +112,8 @@ describe('live consultation', () => {
     await poll(() => page.getByText('1 queued offline').isVisible());
     await poll(async () => !(await page.getByRole('button', { name: 'Save Note' }).isVisible()));
 
-    expect((await storedQueue(page)).map((e) => e['payload'])).toEqual([{ content: 'Offline note', type: 'note' }]);
+    expect(await storedQueue(page)).toHaveLength(1);
+    expect(await profileInTheClear(page)).not.toContain('Offline note');
     await context.setOffline(false);
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
 
@@ -136,7 +137,6 @@ describe('live consultation', () => {
     const { page, context } = await openApp(browser);
     await signIn(page);
     await startConsultation(page);
-    const path = new URL(page.url()).pathname;
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Quick note' }).click();
@@ -149,14 +149,12 @@ describe('live consultation', () => {
     await context.setOffline(false);
 
     await page.reload();
-    // The reloaded app is locked; the queue is read straight from the device store.
+    // The reloaded app is locked; the queue is read straight from the device
+    // store, where the note is kept sealed (only its id and owner readable).
     const entries = await storedQueue(page);
     expect(entries).toHaveLength(1);
-    expect(entries[0]).toMatchObject({
-      action: 'add_note',
-      consultation_id: path.split('/').pop(),
-      payload: { content: 'Keep me', type: 'note' },
-    });
+    expect(entries[0]).toEqual({ id: expect.any(String), owner: expect.any(String), sealed: expect.any(String) });
+    expect(await profileInTheClear(page)).not.toContain('Keep me');
     await context.close();
   });
 

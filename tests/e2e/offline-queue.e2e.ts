@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { QUEUE_PAGE_PATH, serveQueuePage } from './queue-page-bundle';
-import { storedQueue, storedQueueTexts } from './queue-store';
+import { profileInTheClear, storedQueue } from './queue-store';
 import { appUrl, goInApp, openApp, poll, signIn, useBrowser } from './support';
 
 let browser: Browser;
@@ -29,9 +29,9 @@ describe('offline queue', () => {
     const expected = [0, 1].flatMap((t) => Array.from({ length: perTab }, (_, i) => `tab${t}-${i}`)).sort();
     // Each note once, as the app reads the queue back in either tab...
     for (const tab of tabs) expect((await tab.evaluate(() => window.__queue?.contents()))?.sort()).toEqual(expected);
-    // ...and as stored: one record holding the list of entry texts.
+    // ...and as stored: one record holding the list of entry texts, one per note, each under an id of its own.
     const stored = await storedQueue(tabs[0] as Page);
-    expect(stored.map((e) => (e['payload'] as { content: string }).content).sort()).toEqual(expected);
+    expect(new Set(stored.map((e) => e['id'])).size).toBe(2 * perTab);
     await context.close();
   });
 
@@ -54,8 +54,12 @@ describe('offline queue', () => {
     // They have no owner: the user is asked before anything is sent.
     const dialog = page.getByRole('alertdialog');
     await poll(() => dialog.getByText('2 changes from an earlier session on this phone').isVisible());
-    expect(await storedQueueTexts(page)).toEqual(texts);
+    // Moved out of localStorage, and sealed in place at the first read: the same ids, nothing of the notes readable.
     expect(await page.evaluate(() => localStorage.getItem('quenlo_offline_queue'))).toBeNull();
+    await poll(async () => (await storedQueue(page)).every((e) => typeof e['sealed'] === 'string'));
+    expect((await storedQueue(page)).map((e) => e['id'])).toEqual(['1740000000000', '1740000000001']);
+    const profile = await profileInTheClear(page);
+    for (const secret of ['"first"', '"second"', 'add_note']) expect(profile).not.toContain(secret);
     // Taken on: they wait for this user's sync (their consultation does not exist yet).
     await dialog.getByRole('button', { name: 'Send' }).click();
     await poll(async () => (await page.getByRole('alertdialog').count()) === 0);

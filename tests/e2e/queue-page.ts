@@ -8,6 +8,7 @@ import { createWebPreferenceStore } from '../../src/core/platform/web/preference
 import { createWebPlatform } from '../../src/core/platform/web/web-platform';
 import { OfflineQueueEntry } from '../../src/features/offline/model/offline-models';
 import { OFFLINE_QUEUE_KEY, OfflineQueue } from '../../src/features/offline/offline-queue';
+import { elementText, sealParts } from '../../src/features/offline/queue-element';
 
 export type QueueStoreKind = 'shipped' | 'earlier-build';
 
@@ -37,7 +38,8 @@ const web = createWebPlatform();
 setPlatform(web);
 const queue = new OfflineQueue();
 
-function queuedNote(i: number): string {
+/** A note as the queue stores it: sealed, only its id in the clear. */
+async function queuedNote(i: number): Promise<string> {
   const entry = new OfflineQueueEntry(
     String(1_740_000_000_000 + i),
     'add_note',
@@ -45,18 +47,18 @@ function queuedNote(i: number): string {
     { content: `Queued note ${i}: patient reports mild discomfort after the morning dose.`, type: 'note' },
     new Date(2026, 0, 1, 9, 0, i % 60, i % 1000),
   );
-  return JSON.stringify(entry.toJson());
+  return elementText(await sealParts(entry.toStoredJson()));
 }
 
 const note = (i: number) =>
   OfflineQueueEntry.note('c1', `Offline note ${i}: check blood pressure again before discharge.`, 'note');
 
-function bareTransaction(db: IDBDatabase, list: readonly string[]): Promise<void> {
+function bareTransaction(db: IDBDatabase, list: readonly string[], added: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction('lists', 'readwrite');
     const objects = tx.objectStore('lists');
     const read = objects.get('bench_bare_list');
-    read.onsuccess = () => objects.put([...list, queuedNote(-1)], 'bench_bare_list');
+    read.onsuccess = () => objects.put([...list, added], 'bench_bare_list');
     tx.oncomplete = () => resolve();
     tx.onerror = tx.onabort = () => reject(tx.error);
   });
@@ -76,7 +78,8 @@ window.__queue = {
   },
 
   async timeAdds(alreadyQueued, warmup, samples) {
-    const prefilled = Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i));
+    const prefilled = await Promise.all(Array.from({ length: alreadyQueued }, (_, i) => queuedNote(i)));
+    const extra = await queuedNote(-1);
     const stores: Record<QueueStoreKind, ListStore> = {
       shipped: web.lists,
       'earlier-build': createLockedListStore(createWebPreferenceStore(), createWebLock()),
@@ -105,7 +108,7 @@ window.__queue = {
           const stored = (await lists.read(OFFLINE_QUEUE_KEY)) ?? [];
           if (stored.length !== alreadyQueued + 1) throw new Error(`${kind}: ${stored.length} stored`);
         }
-        await timed(times.bare, keep, () => bareTransaction(db, prefilled));
+        await timed(times.bare, keep, () => bareTransaction(db, prefilled, extra));
       }
       for (const lists of Object.values(stores)) await lists.update(OFFLINE_QUEUE_KEY, () => []);
     } finally {

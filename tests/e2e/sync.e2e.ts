@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedQueue } from './queue-store';
+import { profileInTheClear, storedQueue } from './queue-store';
 import { checkScreen } from './screen-check';
 import { addQuickNote, control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
 
@@ -26,7 +26,18 @@ describe('offline sync and recovery', () => {
     await addQuickNote(page, 'Offline one');
     await addQuickNote(page, 'Offline two');
     await poll(() => page.getByText('2 queued offline').isVisible());
-    expect(await storedQueue(page)).toHaveLength(2);
+    // What the notes say is nowhere in the profile in the clear; each stored
+    // element shows only its id and owner beside its sealed rest.
+    const stored = await storedQueue(page);
+    expect(stored.map((element) => Object.keys(element))).toEqual([
+      ['id', 'owner', 'sealed'],
+      ['id', 'owner', 'sealed'],
+    ]);
+    const profile = await profileInTheClear(page);
+    expect(profile).toContain('quenlo_offline_queue');
+    for (const secret of ['Offline one', 'Offline two', 'consultation_id', 'add_note']) {
+      expect(profile).not.toContain(secret);
+    }
 
     await goInApp(page, '/dashboard');
     await poll(() => strip(page, 'Offline — changes will sync when back online').isVisible());

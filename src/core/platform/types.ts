@@ -151,7 +151,7 @@ export interface TemporaryFiles {
 
 /**
  * Seals texts kept on the device that tell what a patient said (a waiting
- * recording's title and consultation). The web build enciphers them with the
+ * recording's title and consultation, a queued change's payload). The web build enciphers them with the
  * profile's device key, the one the secure store uses; a phone shell keeps
  * them in the app's own storage, which its platform protects.
  */

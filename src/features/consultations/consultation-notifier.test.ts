@@ -129,7 +129,12 @@ afterEach(() => {
 });
 
 function start(repository = new ConsultationsRepository(ApiClient.instance.http)): ConsultationNotifier {
-  const holder = new ConsultationNotifier('c1', repository, queue, () => ApiClient.instance.currentSession ?? undefined);
+  const holder = new ConsultationNotifier(
+    'c1',
+    repository,
+    queue,
+    () => ApiClient.instance.currentSession ?? undefined,
+  );
   holders.push(holder);
   return holder;
 }

@@ -4,6 +4,8 @@ import { OfflineQueueEntry } from './model/offline-models';
 import { OFFLINE_OWNERS_KEY, OFFLINE_QUEUE_KEY, OfflineQueue } from './offline-queue';
 
 let fake: FakePlatform;
+/** An element as an earlier build stored it: in the clear. */
+const clearText = (entry: OfflineQueueEntry) => JSON.stringify(entry.toStoredJson());
 const stored = () => fake.preferenceEntries.get(OFFLINE_QUEUE_KEY) as string[] | undefined;
 
 beforeEach(() => {
@@ -88,7 +90,8 @@ describe('OfflineQueue', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(await queue.getForConsultation('A')).toEqual([sa1, sa2]);
     await queue.removeForConsultation('A');
-    expect(stored()).toEqual([JSON.stringify(sb?.toJson()), 'garbage']);
+    expect(await queue.getAll()).toEqual([sb]);
+    expect(stored()?.map((text) => text === 'garbage' || JSON.parse(text).id)).toEqual([sb?.id, true]);
   });
 
   it('keeps both of two overlapping adds, even when the store is slow', async () => {
@@ -130,14 +133,14 @@ describe('ids never repeat on a device', () => {
 
   it('an add whose id is taken keeps looking: ids N and N+1 stored, the next is N+2', async () => {
     const n = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', {}, new Date());
-    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [n.toStored(), n.withId('1800000000001').toStored()]);
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [clearText(n), clearText(n.withId('1800000000001'))]);
     expect((await queue.add(n, 'u1')).id).toBe('1800000000002');
   });
 
   it("gives entries moved from an earlier build's list that share an id distinct ids, before anything reads them", async () => {
     const old = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', { content: 'a', type: 'note' }, new Date());
     const twin = new OfflineQueueEntry('1800000000000', 'add_note', 'c1', { content: 'b', type: 'note' }, new Date());
-    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [old.toStored(), twin.toStored()]);
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [clearText(old), clearText(twin)]);
     const read = await queue.getAll();
     expect(read.map((e) => [e.id, e.payload['content']])).toEqual([
       ['1800000000000', 'a'],
@@ -218,5 +221,88 @@ describe('an entry out on its own request in another tab', () => {
     );
     expect('queued' in outcome).toBe(true);
     expect(await b.getDeliverable('u1')).toHaveLength(1);
+  });
+});
+
+describe('what a patient said is stored sealed', () => {
+  const queue = new OfflineQueue();
+  const parsed = (text: string) => JSON.parse(text) as Record<string, unknown>;
+  const secret = 'Patient reports chest pain at night';
+
+  it('keeps only the id, the owner and the out mark in the clear, and reads the entry back whole', async () => {
+    const added = await queue.add(OfflineQueueEntry.note('c-secret', secret, 'concern'), 'u1');
+    let answer: (value: string) => void = () => undefined;
+    const sending = queue.sendOrQueue(
+      OfflineQueueEntry.note('c-secret', `${secret} (2)`, 'note'),
+      'u1',
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    await vi.waitFor(() => expect(stored()).toHaveLength(2));
+    const [first, second] = (stored() ?? []).map(parsed);
+    expect(Object.keys(first ?? {})).toEqual(['id', 'owner', 'sealed']);
+    expect(Object.keys(second ?? {})).toEqual(['id', 'owner', 'out_in', 'sealed']);
+    for (const text of stored() ?? []) {
+      expect(text).not.toContain(secret);
+      expect(text).not.toContain('c-secret');
+      expect(text).not.toContain('consultation_id');
+    }
+    expect(await queue.getAll()).toEqual([
+      added,
+      expect.objectContaining({ payload: { content: `${secret} (2)`, type: 'note' } }),
+    ]);
+    // What goes to the service is the shared form, as before.
+    expect(added.toJson()).toEqual({
+      id: added.id,
+      action: 'add_note',
+      consultation_id: 'c-secret',
+      payload: { content: secret, type: 'concern' },
+      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/),
+    });
+    answer('done');
+    await sending;
+    expect(stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['with its owner', 'u1'],
+    ['without an owner', undefined],
+  ])("reads an earlier build's clear element %s and seals it in its place", async (_name, owner) => {
+    const old = new OfflineQueueEntry(
+      '1800000000007',
+      'add_note',
+      'c1',
+      { content: secret, type: 'note' },
+      new Date(2026, 0, 1),
+    ).withOwner(owner);
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [clearText(old)]);
+    expect(await queue.getAll()).toEqual([old]);
+    const [text = ''] = stored() ?? [];
+    expect(text).not.toContain(secret);
+    expect(parsed(text)).toEqual({ id: '1800000000007', ...(owner && { owner }), sealed: expect.any(String) });
+    expect(await new OfflineQueue().getAll()).toEqual([old]);
+  });
+
+  it('seals a clear element the reader rejects too, and still removes it with its consultation', async () => {
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [
+      JSON.stringify({ consultation_id: 'A', payload: { content: secret } }),
+    ]);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await queue.getAll()).toEqual([]);
+    expect(stored()?.[0]).not.toContain(secret);
+    await queue.removeForConsultation('A');
+    expect(stored()).toEqual([]);
+  });
+
+  it('sets an element that cannot be opened aside in place: skipped, never dropped, its id never issued again', async () => {
+    const lost = JSON.stringify({ id: '1800000000000', owner: 'u1', sealed: 'sealed:v1:made-under-a-key-now-gone' });
+    fake.preferenceEntries.set(OFFLINE_QUEUE_KEY, [lost]);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await queue.getAll()).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^OfflineQueue: skipping corrupt entry: /));
+    const next = await queue.add(new OfflineQueueEntry('1800000000000', 'add_note', 'c1', {}, new Date()), 'u1');
+    expect(next.id).toBe('1800000000001');
+    await queue.removeIds([next.id]);
+    await queue.removeForConsultation('c1');
+    expect(stored()).toEqual([lost]);
   });
 });

@@ -1,9 +1,10 @@
 import { isUnreachable, SessionChangedError } from '../../core/api/api-client';
 import { isAxiosError } from '../../core/api/http-error';
 import { platform, type ExclusiveLock } from '../../core/platform';
-import { isJsonObject } from '../../shared/utils/json-reader';
+import { isJsonObject, type JsonObject } from '../../shared/utils/json-reader';
 import { errorText } from '../../core/api/error-text';
 import { OfflineQueueEntry } from './model/offline-models';
+import { elementText, openElement, OUT_IN, sealParts } from './queue-element';
 import type { EntryOwner } from './session-owner';
 
 export const OFFLINE_QUEUE_KEY = 'quenlo_offline_queue';
@@ -45,8 +46,6 @@ export function mayNotHaveArrived(error: unknown): boolean {
 
 /** Held by a tab for as long as it lives, once it has sent a change of the queue on its own request. */
 const presenceOf = (tab: string) => `outbox:${tab}`;
-/** The stored mark of an entry out on its own request: the tab that sent it. */
-const OUT_IN = 'out_in';
 
 interface Stored {
   entry: OfflineQueueEntry;
@@ -201,24 +200,33 @@ export class OfflineQueue {
     }
   }
 
-  /** Unreadable elements are skipped (and left in the store, never repaired). */
+  /**
+   * Unreadable elements, and sealed ones that can no longer be opened (the
+   * profile's key is gone), are skipped and left in the store as they are:
+   * never repaired, never dropped, their ids never issued again.
+   */
   async getAll(): Promise<OfflineQueueEntry[]> {
     return (await this.readAll()).map(({ entry }) => entry);
   }
 
   private async readAll(): Promise<Stored[]> {
     const [raw, legacyOwners] = await Promise.all([this.readRaw(), this.legacyOwners()]);
+    const opened = await Promise.allSettled(raw.map(openElement));
     const items: Stored[] = [];
-    for (const text of raw) {
+    const inTheClear: Array<{ text: string; json: JsonObject }> = [];
+    opened.forEach((result, i) => {
       try {
-        const json: unknown = JSON.parse(text);
+        if (result.status === 'rejected') throw result.reason;
+        const { json, clear } = result.value;
+        if (clear) inTheClear.push({ text: raw[i] ?? '', json });
         const entry = OfflineQueueEntry.fromJson(json);
-        const outIn = isJsonObject(json) && typeof json[OUT_IN] === 'string' ? json[OUT_IN] : undefined;
+        const outIn = typeof json[OUT_IN] === 'string' ? json[OUT_IN] : undefined;
         items.push({ entry: entry.owner === undefined ? entry.withOwner(legacyOwners.get(entry.id)) : entry, outIn });
       } catch (error) {
         console.debug(`OfflineQueue: skipping corrupt entry: ${errorText(error)}`);
       }
-    }
+    });
+    if (inTheClear.length > 0) await this.sealInPlace(inTheClear);
     if (new Set(items.map(({ entry }) => entry.id)).size < items.length) {
       // Two entries under one id (moved from an earlier build's list): the
       // server would apply one and drop the other as a repeat.
@@ -226,6 +234,23 @@ export class OfflineQueue {
       return this.readAll();
     }
     return items;
+  }
+
+  /**
+   * Seals elements an earlier build stored in the clear, each in its place.
+   * Only an element still stored exactly as read is replaced, so a change
+   * made meanwhile (here or in another tab) is never undone; what is left in
+   * the clear is sealed at a later read. Nothing the queue holds changes its
+   * meaning, so no one is told.
+   */
+  private async sealInPlace(elements: ReadonlyArray<{ text: string; json: JsonObject }>): Promise<void> {
+    try {
+      const sealed = new Map<string, string>();
+      for (const { text, json } of elements) sealed.set(text, elementText(await sealParts(json)));
+      await platform().lists.update(OFFLINE_QUEUE_KEY, (list) => list.map((text) => sealed.get(text) ?? text));
+    } catch (error) {
+      console.debug(`OfflineQueue: left in the clear for now: ${errorText(error)}`);
+    }
   }
 
   /** Entries not out on their own request, here or in a tab that is still there. */
@@ -309,8 +334,9 @@ export class OfflineQueue {
     // Out on this tab's own request: marked so in the store for the other tabs (see `presence`).
     const out = options.inFlight ? this.tab() : undefined;
     if (out !== undefined) await this.presence();
-    const text = (e: OfflineQueueEntry) =>
-      out === undefined ? e.toStored() : JSON.stringify({ ...(JSON.parse(e.toStored()) as object), [OUT_IN]: out });
+    // Sealed before the store's step (which must not wait); the id, in the clear, is settled inside it.
+    const parts = await sealParts({ ...stored.toStoredJson(), ...(out !== undefined && { [OUT_IN]: out }) });
+    const text = (e: OfflineQueueEntry) => elementText({ ...parts, clear: { ...parts.clear, id: e.id } });
     await this.change((list, mark) => {
       const given = numeric(stored.id);
       if (given === undefined) {
@@ -393,12 +419,22 @@ export class OfflineQueue {
   }
 
   /**
-   * Matches on the raw "consultation_id", so an element the reader rejects is
-   * still dropped with its consultation; elements that are not objects stay.
+   * Matches on the element's "consultation_id" (opened before the store's
+   * step, or in the clear), so an element the reader rejects is still dropped
+   * with its consultation; elements that are not objects, or cannot be
+   * opened, stay.
    */
-  removeForConsultation(consultationId: string): Promise<void> {
-    return this.change((stored) => ({
-      list: stored.filter((raw) => rawField(raw, 'consultation_id') !== consultationId),
+  async removeForConsultation(consultationId: string): Promise<void> {
+    const raw = await this.readRaw();
+    const opened = await Promise.allSettled(raw.map(openElement));
+    const gone = new Set(
+      raw.filter((_text, i) => {
+        const result = opened[i];
+        return result?.status === 'fulfilled' && result.value.json['consultation_id'] === consultationId;
+      }),
+    );
+    await this.change((stored) => ({
+      list: stored.filter((text) => !gone.has(text) && rawField(text, 'consultation_id') !== consultationId),
     }));
   }
 

@@ -329,11 +329,15 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
         timeoutMs = s.on ? 15 : 30_000;
         break;
       case 'manualSync':
-        void at(s.tab).sync.syncConsultation(consultationId).catch(() => undefined);
+        void at(s.tab)
+          .sync.syncConsultation(consultationId)
+          .catch(() => undefined);
         break;
       case 'signIn': {
         // Often not waited for: the sign-in lands in the middle of whatever runs.
-        const signing = at(s.tab).signIn(s.user).catch(() => undefined);
+        const signing = at(s.tab)
+          .signIn(s.user)
+          .catch(() => undefined);
         if (s.wait) await signing;
         else later(at(s.tab), signing);
         break;
@@ -341,7 +345,9 @@ async function runSchedule(steps: Step[], run: number): Promise<void> {
       case 'signOut':
         later(
           at(s.tab),
-          at(s.tab).signOut().catch(() => undefined),
+          at(s.tab)
+            .signOut()
+            .catch(() => undefined),
         );
         break;
       case 'restart': {

@@ -124,6 +124,24 @@ describe('web list store', () => {
       expect(await second.read(KEY)).toEqual(after);
     });
 
+    it('remembers what it moved without keeping a readable copy of it', async () => {
+      const browser = profile();
+      const secret = '{"payload":{"content":"Patient reports chest pain"}}';
+      await browser.tab(localStorageView(legacy(secret, 'b'))).read(KEY);
+      expect(JSON.stringify(await browser.recordOf(`${KEY}#moved-from-local-storage`))).not.toContain('chest pain');
+      // A tab still seeing the moved list moves nothing again; what an earlier build added since is moved.
+      expect(await browser.tab(localStorageView(legacy(secret, 'b'))).read(KEY)).toEqual([secret, 'b']);
+      expect(await browser.tab(localStorageView(legacy(secret, 'b', 'c'))).read(KEY)).toEqual([secret, 'b', 'c']);
+    });
+
+    it('reads a record of what was moved that a build before kept in the clear', async () => {
+      const browser = profile();
+      await browser.put(['a', 'b']);
+      await set(`${KEY}#moved-from-local-storage`, ['a', 'b'], createStore(`profile-${databases}`, 'lists'));
+      expect(await browser.tab(localStorageView(legacy('a', 'b', 'c'))).read(KEY)).toEqual(['a', 'b', 'c']);
+      expect(JSON.stringify(await browser.recordOf(`${KEY}#moved-from-local-storage`))).not.toContain('"a"');
+    });
+
     it('sets an unreadable legacy value aside in localStorage, and the list works', async () => {
       const browser = profile();
       const view = localStorageView({ [KEY]: '{"not":"a list"}' });

@@ -6,8 +6,17 @@ import { createWebPreferenceStore } from './preference-store';
 export const LIST_DATABASE = 'quenlo';
 export const LIST_OBJECT_STORE = 'lists';
 
-/** Where the list last moved out of localStorage is remembered, so a stale view of it is not moved twice. */
+/**
+ * Where the list last moved out of localStorage is remembered, so a stale
+ * view of it is not moved twice: as a digest of each text, since the texts
+ * themselves may tell what a patient said (builds before kept the texts).
+ */
 const movedKey = (key: string) => `${key}#moved-from-local-storage`;
+
+async function digest(text: string): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  return `sha256:${Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
 
 function isList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -30,8 +39,9 @@ function listForChange(
   return [];
 }
 
-const startsWith = (list: readonly string[], prefix: readonly string[]) =>
-  prefix.length <= list.length && prefix.every((item, i) => list[i] === item);
+/** Whether `moved` (digests, or the texts themselves) is what `list` begins with. */
+const startsWith = (list: readonly string[], digests: readonly string[], moved: readonly string[]) =>
+  moved.length <= list.length && moved.every((item, i) => item === digests[i] || item === list[i]);
 
 /** One readwrite transaction: IndexedDB runs those of one store one after another, across all tabs. */
 function inTransaction<T>(
@@ -90,14 +100,15 @@ export function createWebListStore(
       throw error;
     }
     if (old === null) return;
+    const digests = await Promise.all(old.map(digest));
     await inTransaction(store, [key, movedKey(key)], ([current, previous], put) => {
       // Another tab may have moved it already while this tab's copy of
       // localStorage still shows it: only what an older build added since
       // the last move is new.
       const before = isList(previous) ? previous : [];
-      const added = startsWith(old, before) ? old.slice(before.length) : old;
+      const added = startsWith(old, digests, before) ? old.slice(before.length) : old;
       put(key, [...(isList(current) ? current : []), ...added]);
-      put(movedKey(key), old);
+      put(movedKey(key), digests);
     });
     await legacy.remove(key);
   }

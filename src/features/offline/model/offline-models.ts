@@ -58,12 +58,13 @@ export class OfflineQueueEntry {
   }
 
   /**
-   * The element as stored: the shared form plus "owner", so that an entry
-   * and whose it is are written in one step (readers of the shared form
-   * ignore the extra key).
+   * The entry with whose it is: the shared form plus "owner", so that an
+   * entry and its owner are written in one step (readers of the shared form
+   * ignore the extra key). The queue stores it with all but the id and the
+   * owner sealed; earlier builds stored this text as it is.
    */
-  toStored(): string {
-    return JSON.stringify(this.owner === undefined ? this.toJson() : { ...this.toJson(), owner: this.owner });
+  toStoredJson(): JsonObject {
+    return this.owner === undefined ? this.toJson() : { ...this.toJson(), owner: this.owner };
   }
 
   /** The stored form; the key order is the one other readers were written against. */
