@@ -7,7 +7,7 @@ import { SessionNote } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { NotesListSheet } from './notes-list-sheet';
-import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, toastTexts } from '../../../test-support/sheet-test-support';
 
 type Lists = Record<string, Array<Record<string, unknown>>>;
 

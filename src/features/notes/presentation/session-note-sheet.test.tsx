@@ -8,7 +8,7 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { validateNote } from './session-note-form';
 import { SessionNoteSheet } from './session-note-sheet';
-import { nextPresented, sheet, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, toastTexts } from '../../../test-support/sheet-test-support';
 
 type Settle = (ok: boolean) => void;
 

@@ -8,7 +8,7 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository, UploadOptions } from '../notes-repository';
 import { pendingVoiceNotesFor, PENDING_VOICE_NOTES_KEY } from '../pending-voice-notes';
 import { SAVED_FOR_LATER, VoiceNoteSheet } from './voice-note-sheet';
-import { nextPresented, sheet, signIn, toastTexts } from './sheet-test-support';
+import { nextPresented, sheet, signIn, toastTexts } from '../../../test-support/sheet-test-support';
 
 let fake: FakePlatform;
 let now = 0;

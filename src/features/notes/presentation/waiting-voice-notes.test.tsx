@@ -7,7 +7,7 @@ import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { keepVoiceNoteForLater, pendingVoiceNotesFor } from '../pending-voice-notes';
 import { voiceNotesWaitingForSession, waitingVoiceNotesProvider } from '../voice-notes-provider';
-import { signIn } from './sheet-test-support';
+import { signIn } from '../../../test-support/sheet-test-support';
 
 let fake: FakePlatform;
 
