@@ -1,23 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
-import { openApp, pageErrors, poll, signIn, useBrowser, type AppSession } from './support';
+import { openApp, poll, signIn, useAppPerTest, type AppSession } from './support';
 
 let browser: Browser;
 let session: AppSession;
 let page: Page;
-let errors: string[];
-useBrowser((launched) => (browser = launched));
-
-beforeEach(async () => {
-  session = await openApp(browser);
-  page = session.page;
-  page.setDefaultTimeout(8000);
-  errors = pageErrors(page);
-});
-afterEach(async () => {
-  await session.context.close();
-  expect(errors).toEqual([]);
+useAppPerTest((opened, launched) => {
+  session = opened;
+  page = opened.page;
+  browser = launched;
 });
 
 describe('history', () => {

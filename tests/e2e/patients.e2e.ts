@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { checkScreen } from './screen-check';
 import {
   control,
@@ -7,34 +7,17 @@ import {
   ERROR_VIEW_LOOK,
   errorViewLook,
   DEMO_PASSWORD,
-  openApp,
-  pageErrors,
   requests,
   signIn,
-  useBrowser,
-  type AppSession,
+  useAppPerTest,
 } from './support';
 
 // Seeded patients (stable ids): p1 Jane van Doe (every document type and size),
 // p6 Johanna Ruiz (one published referral), c7 "  cher " (only "client_id",
 // "phone"), p5 a long name without contact details.
 
-let browser: Browser;
-let session: AppSession;
 let page: Page;
-let errors: string[];
-useBrowser((launched) => (browser = launched));
-
-beforeEach(async () => {
-  session = await openApp(browser);
-  page = session.page;
-  page.setDefaultTimeout(8000);
-  errors = pageErrors(page);
-});
-afterEach(async () => {
-  await session.context.close();
-  expect(errors).toEqual([]);
-});
+useAppPerTest((opened) => (page = opened.page));
 
 const visible = (text: string | RegExp) => page.getByText(text).first();
 const search = () => page.getByRole('searchbox', { name: 'Search patients' });

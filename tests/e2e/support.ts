@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { addAuthenticator, type Authenticator } from './authenticator';
-import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -163,3 +163,26 @@ export async function errorViewLook(page: Page): Promise<{ icon: string | null; 
 
 /** A light red (0xFFE57373) icon and a tonal "Retry". */
 export const ERROR_VIEW_LOOK = { icon: 'rgb(229, 115, 115)', tonalRetry: true };
+
+/**
+ * A fresh phone-sized profile for every test of a file, closed after it; a
+ * test fails on any error the page throws. `receive` gets the browser once
+ * and each test's session.
+ */
+export function useAppPerTest(receive: (session: AppSession, browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  let session: AppSession | undefined;
+  let errors: string[] = [];
+  useBrowser((launched) => (browser = launched));
+  beforeEach(async () => {
+    if (!browser) throw new Error('No browser');
+    session = await openApp(browser);
+    session.page.setDefaultTimeout(8000);
+    errors = pageErrors(session.page);
+    receive(session, browser);
+  });
+  afterEach(async () => {
+    await session?.context.close();
+    expect(errors).toEqual([]);
+  });
+}
