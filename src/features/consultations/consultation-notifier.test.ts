@@ -9,7 +9,8 @@ import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { OfflineQueueEntry } from '../offline/model/offline-models';
 import { OfflineQueue } from '../offline/offline-queue';
-import { ConsultationNotifier, TRANSCRIPT_NAMESPACE } from './consultation-notifier';
+import { ConsultationNotifier } from './consultation-notifier';
+import { TRANSCRIPT_NAMESPACE } from './transcript-channel';
 import { ConsultationsRepository } from './consultations-repository';
 import { TranscriptEntry, WsStatus, type ConsultationState } from './model/consultation';
 
@@ -283,6 +284,8 @@ describe('ConsultationNotifier live channel', () => {
     try {
       const { platform } = setUpApp(`http://127.0.0.1:${(pollingHttp.address() as AddressInfo).port}`);
       platform.secureEntries.set('access_token', 'good-token');
+      // The API client hands the socket only its own session's token.
+      await ApiClient.instance.resumeSession(async () => 'u1');
       const holder = start();
       await until(holder, (s) => s.wsStatus === WsStatus.connected);
       expect(handshakes.map((h) => h['transport'])).toEqual(['polling']);
