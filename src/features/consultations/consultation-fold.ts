@@ -107,7 +107,9 @@ export function foldConsultation(live: LiveConsultation, event: ConsultationEven
         state.copyWith({ notes: listOf(payloadObject(event.payload), 'notes', ConsultationNote.fromJson) }),
       );
     case 'note_extracted':
-      return read(live, () => state.copyWith({ extractedNote: NoteExtracted.fromWsJson(payloadObject(event.payload)) }));
+      return read(live, () =>
+        state.copyWith({ extractedNote: NoteExtracted.fromWsJson(payloadObject(event.payload)) }),
+      );
     case 'note_approved':
     case 'note_rejected':
     case 'note_signed': {
