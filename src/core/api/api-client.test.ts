@@ -372,6 +372,22 @@ describe('ApiClient sessions across tabs', () => {
     expect(api.currentSession).toBeNull();
   });
 
+  // The live socket's handshake asks this client for its token instead of reading the store.
+  it.each<[string, () => Promise<unknown>, string | null]>([
+    ["this tab's own session: its stored token", async () => undefined, 'a-token'],
+    ['the record dropped by a sign-out half-way', async () => device.secureEntries.delete('session'), null],
+    ["another tab's sign-in: its token, not this tab's", () => tab2.openSession('b-token', 'b-refresh', 'B'), null],
+    ['signed out here', () => api.closeSession(), null],
+  ])('the token handed to another channel: %s', async (_name, act, token) => {
+    await act();
+    expect(await api.currentAccessToken()).toBe(token);
+  });
+
+  it('a tab that never took a session up hands no token out, whatever the store holds', async () => {
+    expect(device.secureEntries.get('access_token')).toBe('a-token');
+    expect(await tab2.currentAccessToken()).toBeNull();
+  });
+
   it('a missed message: the stored id is the truth at the next request, which is not sent', async () => {
     const mine = api.currentSession;
     // Another tab signed B in while this one was asleep (its message never came).

@@ -332,6 +332,20 @@ export class ApiClient {
   }
 
   /**
+   * The access token for a channel other than this client's requests (the
+   * live socket's handshake): the stored one, read beside the record of the
+   * store's session as `_onRequest` does, and only when that session is this
+   * tab's own. No session, or another's: none.
+   */
+  async currentAccessToken(): Promise<string | null> {
+    const mine = this.session;
+    if (mine === null) return null;
+    const token = await TokenStorage.getAccessToken();
+    const stored = await TokenStorage.getSession();
+    return stored?.id === mine.id && this.session === mine ? token : null;
+  }
+
+  /**
    * A valid access token for the current session: the stored one when the
    * pair was already rotated away from `staleAccessToken` (by another request
    * or another tab), else a new one from one refresh. Concurrent callers share

@@ -5,11 +5,13 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/api/api-client';
+import { TokenStorage } from '../../core/auth/token-storage';
 import { setUpApp } from '../../test-support/api-setup';
 import type { FakePlatform } from '../../test-support/fake-platform';
 import { OfflineQueueEntry } from '../offline/model/offline-models';
 import { OfflineQueue } from '../offline/offline-queue';
-import { ConsultationNotifier, TRANSCRIPT_NAMESPACE } from './consultation-notifier';
+import { ConsultationNotifier } from './consultation-notifier';
+import { TRANSCRIPT_NAMESPACE } from './transcript-channel';
 import { ConsultationsRepository } from './consultations-repository';
 import { TranscriptEntry, WsStatus, type ConsultationState } from './model/consultation';
 
@@ -242,6 +244,16 @@ describe('ConsultationNotifier live channel', () => {
     else expect(end.error).toBeUndefined();
   });
 
+  it("never carries a token beside another session's record: refused, and the session here ends", async () => {
+    // Another tab signed someone else in; this tab has not heard yet.
+    await TokenStorage.saveSessionRecord({ id: 'other', owner: 'u2' });
+    const holder = start();
+    expect(await until(holder, (s) => s.wsStatus === WsStatus.error)).toMatchObject({ error: 'Error: unauthorized' });
+    expect(tokensSent()).toEqual(['']);
+    expect(refreshCalls).toBe(0);
+    expect(ApiClient.instance.currentSession).toBeNull();
+  });
+
   it('recovers again after a later refusal once it has connected', async () => {
     acceptedTokens = new Set(['fresh-token']);
     const holder = start();
@@ -288,6 +300,8 @@ describe('ConsultationNotifier live channel', () => {
     try {
       const { platform } = setUpApp(`http://127.0.0.1:${(pollingHttp.address() as AddressInfo).port}`);
       platform.secureEntries.set('access_token', 'good-token');
+      // The API client hands the socket only its own session's token.
+      await ApiClient.instance.resumeSession(async () => 'u1');
       const holder = start();
       await until(holder, (s) => s.wsStatus === WsStatus.connected);
       expect(handshakes.map((h) => h['transport'])).toEqual(['polling']);
@@ -315,49 +329,30 @@ describe('ConsultationNotifier live channel', () => {
     expect(sentEvents().filter((e) => e === 'heartbeat')).toHaveLength(1);
   });
 
-  it.each([
-    [{}, 'WS error'],
-    [{ error: null }, 'WS error'],
-    ['not an object', 'WS error'],
-    [{ error: 'Consultation ended' }, 'Consultation ended'],
-  ])('an "error" event with %j sets the error %s', async (payload, text) => {
-    const holder = start();
-    await until(holder, (s) => s.wsStatus === WsStatus.connected);
-    (await serverSocket()).emit('error', payload);
-    expect(await until(holder, (s) => s.wsStatus === WsStatus.error)).toMatchObject({ error: text });
-  });
-  it('folds events into the state and drops malformed payloads', async () => {
+  it('relays what the server says into the state, in order; events it does not read change nothing', async () => {
     const holder = start();
     await until(holder, (s) => s.wsStatus === WsStatus.connected);
     const socket = await serverSocket();
-    const line = { speaker: 'bot', message: 'Hello', entry_id: 'e1', timestamp: '2025-03-01T14:05:09Z' };
-    // Malformed first: none of these may change anything.
-    socket.emit('transcript_entry', { ...line, timestamp: 'not a date' });
-    socket.emit('transcript_entry', 'text');
-    socket.emit('full_transcript', { transcript: 'nope' });
-    socket.emit('notes', { notes: [{ content: 5 }] });
-    socket.emit('note_extracted', { confidence: 'high' });
+    const changes: ConsultationState[] = [];
+    holder.listen((_previous, next) => changes.push(next));
     socket.emit('consultation_update', { status: 'x' });
     socket.emit('heartbeat_ack', {});
-    const before = holder.state;
-    socket.emit('transcript_entry', line);
-    socket.emit('transcript_entry', line);
-    const twoLines = await until(holder, (s) => s.transcript.length === 2);
-    expect(twoLines.notes).toBe(before.notes);
-    expect(twoLines.extractedNote).toBeUndefined();
-    expect(twoLines.transcript.map((l) => l.speaker)).toEqual(['bot', 'bot']);
-
-    socket.emit('note_extracted', { summary: 'first', confidence: 0.5 });
-    socket.emit('note_extracted', { summary: 'second', confidence: 1 });
-    socket.emit('note_signed', { action: 'approved', reason: 'ok' });
-    // An empty history wipes nothing.
-    socket.emit('full_transcript', { transcript: [] });
     socket.emit('notes', { notes: [{ note_id: 'n1', content: 'a' }] });
-    const after = await until(holder, (s) => s.notes.length === 1);
-    expect(after.transcript).toBe(twoLines.transcript);
-    expect(after.extractedNote?.summary).toBe('second');
-    expect(after.approvalEvent).toMatchObject({ action: 'signed', message: 'Note signed and finalised' });
-    expect(after.notes).toEqual([{ noteId: 'n1', content: 'a', type: 'note' }]);
+    socket.emit('note_extracted', { summary: 'first', confidence: 0.5 });
+    socket.emit('note_rejected', { action: 'approved', reason: 'wrong patient' });
+    socket.emit('full_transcript', {
+      transcript: [{ speaker: 'bot', message: 'Hello', timestamp: '2025-03-01T14:05:09Z' }],
+    });
+    socket.emit('error', { error: 'Consultation ended' });
+    const ended = await until(holder, (s) => s.wsStatus === WsStatus.error);
+    expect(changes).toHaveLength(5);
+    expect(ended).toMatchObject({
+      notes: [{ noteId: 'n1', content: 'a', type: 'note' }],
+      extractedNote: { summary: 'first' },
+      approvalEvent: { action: 'rejected', message: 'Note rejected: wrong patient' },
+      transcript: [{ speaker: 'bot', text: 'Hello' }],
+      error: 'Consultation ended',
+    });
 
     holder.clearExtractedNote();
     holder.clearApprovalEvent();
@@ -365,12 +360,19 @@ describe('ConsultationNotifier live channel', () => {
   });
 
   it('opens no socket when disposed while the token is being read', async () => {
-    let release: (token: string) => void = () => undefined;
-    fake.secureStore.get = () => new Promise((resolve) => (release = resolve));
+    // The store's reads wait for the test; once let go, they answer as the store does.
+    const read = fake.secureStore.get.bind(fake.secureStore);
+    const held: Array<() => void> = [];
+    let answered = 0;
+    fake.secureStore.get = (key) =>
+      new Promise<string | null>((resolve) => held.push(() => resolve(read(key)))).finally(() => (answered += 1));
     const holder = start();
+    await eventually(() => held.length > 0);
     holder.dispose();
-    release('good-token');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    fake.secureStore.get = read;
+    for (const release of held.splice(0)) release();
+    await eventually(() => answered > 0);
+    await settle();
     expect(handshakes).toHaveLength(0);
     expect(holder.state.wsStatus).toBe(WsStatus.connecting);
   });
@@ -398,45 +400,6 @@ describe('ConsultationNotifier history', () => {
     timestamp: `2025-03-01T14:00:${String(second).padStart(2, '0')}Z`,
   });
   const texts = (state: ConsultationState) => state.transcript.map((l) => l.text);
-
-  it('merges every history into what is shown: nothing earlier or newer is lost, nothing doubles', async () => {
-    const holder = start();
-    await until(holder, (s) => s.wsStatus === WsStatus.connected);
-    const socket = await serverSocket();
-    for (const [id, second] of [
-      ['e1', 1],
-      ['e2', 2],
-      ['e3', 3],
-    ] as const)
-      socket.emit('transcript_entry', line(id, second));
-    await until(holder, (s) => s.transcript.length === 3);
-    const kept = holder.state.transcript[0];
-    // A reconnection's window: only the latest lines, one of them new, and a line without an id.
-    socket.emit('full_transcript', { transcript: [line('e2', 2), line('e3', 3), line('e4', 4), line(undefined, 5)] });
-    await until(holder, (s) => s.transcript.length === 5);
-    // The same window again, the id-less line included: nothing is added twice.
-    socket.emit('full_transcript', { transcript: [line('e3', 3), line('e4', 4), line(undefined, 5)] });
-    socket.emit('transcript_entry', line('e6', 6));
-    const merged = await until(holder, (s) => s.transcript.length === 6);
-    expect(texts(merged)).toEqual(['line e1', 'line e2', 'line e3', 'line e4', 'line 5', 'line e6']);
-    expect(merged.transcript[0]).toBe(kept);
-  });
-
-  it('puts lines that were missed back in time order', async () => {
-    const holder = start();
-    await until(holder, (s) => s.wsStatus === WsStatus.connected);
-    const socket = await serverSocket();
-    socket.emit('transcript_entry', line('e1', 1));
-    socket.emit('transcript_entry', line('e4', 4));
-    await until(holder, (s) => s.transcript.length === 2);
-    socket.emit('full_transcript', { transcript: [line('e2', 2), line('e3', 3), line('e4', 4)] });
-    expect(texts(await until(holder, (s) => s.transcript.length === 4))).toEqual([
-      'line e1',
-      'line e2',
-      'line e3',
-      'line e4',
-    ]);
-  });
 
   describe('lines of one frame', () => {
     // The frames are the test's to draw.
