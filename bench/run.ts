@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { createDevServer, type DevServer } from '../dev-server/src/server';
 import { callControl } from '../dev-server/tests/helpers';
 import { addAuthenticator } from '../tests/e2e/authenticator';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { offlineQueueAdd } from './offline-queue';
 import { round, summarise } from './stats';
 
