@@ -5,22 +5,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const svg = readFileSync(resolve(root, 'public/icons/icon.svg'), 'utf8');
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* not on PATH */
-    }
-  }
-  throw new Error('Chromium not found: put it on PATH or set CHROME_PATH');
-}
 
 /** An ICO file whose images are PNGs (read by every current browser). */
 function ico(pngs) {
@@ -42,7 +30,7 @@ function ico(pngs) {
   return Buffer.concat([header, ...pngs.map((p) => p.data)]);
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 const page = await browser.newPage();
 async function png(size, { background = 'transparent', square = false } = {}) {
   await page.setViewportSize({ width: size, height: size });

@@ -3,6 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { locateChromium } from './chromium.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const bin = (name) => resolve(root, 'node_modules', '.bin', name);
@@ -16,17 +17,9 @@ function step(label, command, args) {
   }
 }
 
-function hasChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return true;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    if (spawnSync('which', [name]).status === 0) return true;
-  }
-  return false;
-}
-
 /** On a Debian machine running as root, the system's Chromium is installed when missing. */
 function ensureChromium() {
-  if (hasChromium()) return;
+  if (locateChromium() !== undefined) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/usr/bin/apt-get')) {
     console.log('\n▶ Installing Chromium (apt-get install chromium)');

@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { addAuthenticator, type Authenticator } from './authenticator';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
 import { callControl } from '../../dev-server/tests/helpers';
-import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 
 /** The address of the app and the local service (one origin). */
 export const appUrl = (): string => inject('appUrl');

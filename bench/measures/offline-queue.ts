@@ -5,9 +5,9 @@
 // IndexedDB readwrite transaction of the same list (the store's floor) and the
 // earlier build's localStorage store under the Web Lock.
 import type { Browser } from 'playwright-core';
-import type { DevServer } from '../dev-server/src/server';
-import { QUEUE_PAGE_PATH, serveQueuePage } from '../tests/e2e/queue-page-bundle';
-import { summarise, type Summary } from './stats';
+import type { DevServer } from '../../dev-server/src/server';
+import { QUEUE_PAGE_PATH, serveQueuePage } from '../../tests/e2e/queue-page-bundle';
+import { summarise, type Summary } from '../stats';
 
 const ALREADY_QUEUED = 1_000;
 const WARMUP = 50;

@@ -1,0 +1,245 @@
+// The live transcript on one consultation's screen: one line appended to a
+// 2,000-line transcript (the renderer's main-thread time, and socket frame to
+// painted bubble), then bursts of 200 lines against a bare page that paints
+// every line with nothing but socket.io-client.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { DevServer } from '../../dev-server/src/server';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  STEP_TIMEOUT_MS,
+  benchDir,
+  emit,
+  newContext,
+  resultsDir,
+  root,
+  signIn,
+  startConsultation,
+} from '../harness';
+import { socketLine } from '../lines';
+import { round, summarise } from '../stats';
+import { printProfile, printTrace } from './transcript-profile';
+
+const TRANSCRIPT_LINES = 2_000;
+const APPEND_WARMUP = 20;
+const APPEND_SAMPLES = 200;
+const IDLE_SAMPLES = 30;
+const BURST_LINES = 200;
+const BURST_ROUNDS = 5;
+
+async function taskMetrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+const ms = (seconds: number) => seconds * 1000;
+
+/** One line at a time onto 2,000, each read on the page's clock and in the renderer's own task time. */
+async function appendLines(browser: Browser, server: DevServer, page: Page, cdp: CDPSession, consultationId: string) {
+  // 2,000 lines in one history answer, spread over the last 2,000 seconds.
+  const start = Date.now() - TRANSCRIPT_LINES * 1000;
+  const lines = Array.from({ length: TRANSCRIPT_LINES }, (_, i) =>
+    socketLine(i === TRANSCRIPT_LINES - 1 ? 'fill-last' : undefined, new Date(start + i * 1000)),
+  );
+  await page.evaluate((id) => window.__bench.arm(id), 'fill-last');
+  await emit(server, consultationId, 'full_transcript', { transcript: lines });
+  await page.evaluate((id) => window.__bench.result(id), 'fill-last');
+  await page.waitForTimeout(500);
+
+  // Idle baseline: the same bench round trips with no line, to read the CDP figure against.
+  const idleTask: number[] = [];
+  for (let i = 0; i < IDLE_SAMPLES; i += 1) {
+    const before = await taskMetrics(cdp);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    const after = await taskMetrics(cdp);
+    idleTask.push(ms((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)));
+  }
+
+  const toFrame: number[] = [];
+  const toDom: number[] = [];
+  const toAfterFrame: number[] = [];
+  const sync: number[] = [];
+  const task: number[] = [];
+  const script: number[] = [];
+  const layout: number[] = [];
+  let missing = 0;
+  const profiling = process.env['BENCH_PROFILE'] === '1';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  for (let i = 0; i < APPEND_WARMUP + APPEND_SAMPLES; i += 1) {
+    if (profiling && i === APPEND_WARMUP) {
+      await cdp.send('Profiler.start');
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink', 'cc', 'v8'],
+      });
+    }
+    const id = `append-${i}`;
+    await page.evaluate((sample) => window.__bench.arm(sample), id);
+    const before = await taskMetrics(cdp);
+    await emit(server, consultationId, 'transcript_entry', socketLine(id, new Date()));
+    const result = await page.evaluate((sample) => window.__bench.result(sample), id);
+    const after = await taskMetrics(cdp);
+    if (i < APPEND_WARMUP) continue;
+    if (!result || !result.arrived || result.toFrameMs === null) {
+      missing += 1;
+      continue;
+    }
+    toFrame.push(result.toFrameMs);
+    toDom.push(result.toDomMs ?? 0);
+    toAfterFrame.push(result.toAfterFrameMs ?? 0);
+    sync.push(result.syncMs ?? 0);
+    task.push(ms((after['TaskDuration'] ?? 0) - (before['TaskDuration'] ?? 0)));
+    script.push(ms((after['ScriptDuration'] ?? 0) - (before['ScriptDuration'] ?? 0)));
+    layout.push(
+      ms(
+        (after['LayoutDuration'] ?? 0) +
+          (after['RecalcStyleDuration'] ?? 0) -
+          (before['LayoutDuration'] ?? 0) -
+          (before['RecalcStyleDuration'] ?? 0),
+      ),
+    );
+  }
+  if (profiling) {
+    const trace = await browser.stopTracing();
+    // Opens in the browser's performance panel.
+    mkdirSync(resultsDir, { recursive: true });
+    writeFileSync(resolve(resultsDir, 'append-trace.json'), trace);
+    printTrace(trace, APPEND_SAMPLES);
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(resolve(resultsDir, 'append.cpuprofile'), JSON.stringify(profile));
+    printProfile(profile);
+  }
+  const domAfterAppend = await page.evaluate(() => window.__bench.counts());
+  return {
+    transcriptLinesBefore: TRANSCRIPT_LINES,
+    transcriptLinesAfter: TRANSCRIPT_LINES + APPEND_WARMUP + APPEND_SAMPLES,
+    warmup: APPEND_WARMUP,
+    missing,
+    arrivalToFrameMs: summarise(toFrame),
+    arrivalToDomMs: summarise(toDom),
+    arrivalToTaskAfterFrameMs: summarise(toAfterFrame),
+    syncHandlerMs: summarise(sync),
+    cdpTaskMs: summarise(task),
+    cdpScriptMs: summarise(script),
+    cdpStyleLayoutMs: summarise(layout),
+    cdpTaskIdleBaselineMs: summarise(idleTask),
+    dom: domAfterAppend,
+  };
+}
+
+/** The bare client: its own profile and page, same service, same consultation. */
+async function openBareClient(browser: Browser, server: DevServer, consultationId: string) {
+  const login = (await (
+    await fetch(`${server.url}/mobile/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD, device_id: 'bench-bare-client' }),
+    })
+  ).json()) as { access_token: string };
+  const bareContext = await browser.newContext({ baseURL: server.url });
+  const bare = await bareContext.newPage();
+  bare.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await bare.goto(`/rooms/video/${consultationId}`);
+  await bare.evaluate(
+    ([id, token]) => {
+      window.__bareConfig = { consultationId: id, token };
+    },
+    [consultationId, login.access_token] as const,
+  );
+  await bare.addScriptTag({ path: resolve(root, 'node_modules/socket.io-client/dist/socket.io.min.js') });
+  await bare.addScriptTag({ path: resolve(benchDir, 'bare-client.js') });
+  let bareState = await bare.evaluate(() => window.__bare ?? null);
+  for (let tries = 0; tries < 200 && !bareState?.connected; tries += 1) {
+    if (bareState?.error) throw new Error(`bare client could not connect: ${bareState.error}`);
+    await bare.waitForTimeout(25);
+    bareState = await bare.evaluate(() => window.__bare ?? null);
+  }
+  if (!bareState?.connected) throw new Error('bare client did not connect');
+  return { bareContext, bare };
+}
+
+/** Bursts of 200 lines straight from the service to both pages, to the painted last line of each. */
+async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string, appVisibility: string) {
+  const { bareContext, bare } = await openBareClient(browser, server, consultationId);
+  const rounds = [];
+  for (let r = 0; r < BURST_ROUNDS; r += 1) {
+    const prefix = `burst${r}-`;
+    const lastId = `${prefix}${BURST_LINES - 1}`;
+    await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
+    await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
+    const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
+    // Straight into the service's room, in one go: a true burst, not paced by HTTP.
+    const sentEpoch = performance.timeOrigin + performance.now();
+    for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
+    const ours = await page.evaluate(() => window.__bench.burstResult());
+    // The bare page paints every line; wait for the frame of the last one.
+    let theirs = await bare.evaluate(() => window.__bareResult());
+    for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
+      await bare.waitForTimeout(10);
+      theirs = await bare.evaluate(() => window.__bareResult());
+    }
+    const oursMs = ours.paintedEpoch - sentEpoch;
+    const theirsMs = (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch;
+    const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
+    const theirsFirstMs = (theirs?.paintedEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    rounds.push({
+      appDelivered: ours.count,
+      bareDelivered: theirs?.count ?? 0,
+      appSentToPaintedMs: round(oursMs),
+      bareSentToPaintedMs: round(theirsMs),
+      appFirstToPaintedMs: round(oursFirstMs),
+      bareFirstToPaintedMs: round(theirsFirstMs),
+      appSyncHandlerTotalMs: round(ours.syncMs),
+      appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
+      bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
+      ratio: round((ours.count / oursMs) * (theirsMs / (theirs?.count ?? 1)), 3),
+      ratioFirstArrival: round((ours.count / oursFirstMs) * (theirsFirstMs / (theirs?.count ?? 1)), 3),
+    });
+    await page.waitForTimeout(300);
+  }
+  const ratios = rounds.map((r) => r.ratio ?? 0);
+  const burst = {
+    lines: BURST_LINES,
+    rounds,
+    ratio: summarise(ratios),
+    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
+    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
+    visibility: { app: appVisibility, bare: await bare.evaluate(() => document.visibilityState) },
+  };
+  await bareContext.close();
+  return burst;
+}
+
+export async function appendAndBurst(browser: Browser, server: DevServer) {
+  const { context, page } = await newContext(browser, server);
+  await signIn(page);
+  const consultationId = await startConsultation(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const append = await appendLines(browser, server, page, cdp, consultationId);
+  const burst = await bursts(browser, server, page, consultationId, append.dom.visibility);
+  await context.close();
+  return { consultationId, append, burst };
+}
+
+export type TranscriptFigures = Awaited<ReturnType<typeof appendAndBurst>>;
+
+// What bare-client.js gives the bench on the bare page.
+declare global {
+  interface Window {
+    __bareConfig?: { consultationId: string; token: string };
+    __bare?: { connected: boolean; error: string | null; total: number };
+    __bareBurst(prefix: string, lastId: string): void;
+    __bareResult(): {
+      count: number;
+      firstArrivalEpoch: number | null;
+      lastArrivalEpoch: number | null;
+      paintedEpoch: number | null;
+    } | null;
+  }
+}
