@@ -7,7 +7,6 @@ import '@ionic/react/css/padding.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';
-import { startOfflineShell } from './offline-shell';
 import { afterFirstScreen, prefetchAppCode, SETTLE_MS } from './start-frame';
 import { ApiClient } from './core/api/api-client';
 import { AppConfig } from './core/config/app-config';
@@ -63,8 +62,9 @@ async function main(): Promise<void> {
   afterFirstScreen(() => {
     void prefetchAppCode()
       .then(() => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)))
-      .then(() =>
-        startOfflineShell({
+      .then(async () =>
+        // Its code too comes after the first screen.
+        (await import('./offline-shell')).startOfflineShell({
           native: isNativeShell(),
           reloadConfig: () => device.assets.loadText(CONFIG_ASSET),
           load: async () => (await import('virtual:pwa-register')).registerSW,

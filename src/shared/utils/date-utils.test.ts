@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApptDateUtils } from './date-utils';
-import { parseIsoDate } from './json-reader';
+import { parseIsoDate } from './json-dates';
 
 describe('ApptDateUtils', () => {
   // Runs under America/New_York: 14:05 UTC on 3 March 2025 is 9:05 AM there.

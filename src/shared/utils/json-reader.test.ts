@@ -5,7 +5,6 @@ import {
   listOf,
   lookup,
   optBool,
-  optDate,
   optInt,
   optList,
   optNumber,
@@ -14,6 +13,7 @@ import {
   text,
   type JsonObject,
 } from './json-reader';
+import { optDate } from './json-dates';
 
 // Every object inherits members under these names; in data they are plain keys.
 const INHERITED = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];

@@ -6,8 +6,6 @@
  * "constructor" or "toString" in the data are keys like any other, never the
  * built-in members every object inherits.
  */
-import { isValid, parseISO } from 'date-fns';
-
 export type JsonObject = Record<string, unknown>;
 
 export class RecordReadError extends TypeError {
@@ -108,24 +106,4 @@ export function optList(json: JsonObject, key: string): unknown[] | undefined {
 /** Each element of a list read as an object by `read`. */
 export function listOf<T>(json: JsonObject, key: string, read: (item: JsonObject) => T): T[] {
   return (optList(json, key) ?? []).map((item, index) => read(asObject(item, `"${key}"[${index}]`)));
-}
-
-/**
- * An ISO-8601 date-time. A text with "Z" or an offset is that instant; one
- * without is local time. The `Date` is shown in the device's zone.
- */
-export function parseIsoDate(value: string, key = 'date'): Date {
-  const date = parseISO(value);
-  if (!isValid(date)) throw new RecordReadError(`"${key}" is not an ISO-8601 date-time: ${value}`);
-  return date;
-}
-
-export function optDate(json: JsonObject, key: string): Date | undefined {
-  const value = optText(json, key);
-  return value === undefined ? undefined : parseIsoDate(value, key);
-}
-
-/** UTC ISO-8601 text with milliseconds and "Z", as the server expects dates. */
-export function toUtcIso(date: Date): string {
-  return date.toISOString();
 }

@@ -1,8 +1,8 @@
 import type { Platform } from '../types';
 import { createWebAssetLoader } from './assets';
 import { createWebAtRest } from './at-rest';
-import { createWebAudioRecorder } from './audio-recorder';
 import { createWebConnectivity } from './connectivity';
+import { lazyAudioRecorder, lazyTemporaryFiles } from './lazy-adapters';
 import { createWebLauncher } from './launcher';
 import { createWebListStore } from './list-store';
 import { createWebLifecycle } from './lifecycle';
@@ -11,10 +11,10 @@ import { createWebLock } from './lock';
 import { createWebPreferenceStore } from './preference-store';
 import { createWebSecureStore } from './secure-store';
 import { createWebTabChannel } from './tab-channel';
-import { createWebTemporaryFiles } from './temporary-files';
 
 export function createWebPlatform(): Platform {
-  const temporaryFiles = createWebTemporaryFiles();
+  // Recordings and their files load with the voice notes, not with the first screen.
+  const temporaryFiles = lazyTemporaryFiles(async () => (await import('./temporary-files')).createWebTemporaryFiles());
   return {
     secureStore: createWebSecureStore(),
     preferences: createWebPreferenceStore(),
@@ -28,7 +28,8 @@ export function createWebPlatform(): Platform {
     assets: createWebAssetLoader(),
     temporaryFiles,
     atRest: createWebAtRest(),
-    createAudioRecorder: () => createWebAudioRecorder(temporaryFiles),
+    createAudioRecorder: () =>
+      lazyAudioRecorder(async () => (await import('./audio-recorder')).createWebAudioRecorder(temporaryFiles)),
     uuid: () => crypto.randomUUID(),
   };
 }

@@ -5,10 +5,10 @@ import {
   optInt,
   optObject,
   optText,
-  parseIsoDate,
   text,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { parseIsoDate } from '../../../shared/utils/json-dates';
 
 // The status vocabulary lives in shared/, where the status chip and the cards read it too.
 export { APPOINTMENT_STATUSES, AppointmentStatus } from '../../../core/services/appointment-status';

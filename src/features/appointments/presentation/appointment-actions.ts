@@ -1,5 +1,5 @@
 import { addSeconds, startOfDay } from 'date-fns';
-import { toUtcIso } from '../../../shared/utils/json-reader';
+import { toUtcIso } from '../../../shared/utils/json-dates';
 import { UNKNOWN_PATIENT, type Appointment, type AppointmentStatus } from '../model/appointment';
 
 export type AppointmentAction = 'interview' | 'start' | 'cancel' | 'reschedule';

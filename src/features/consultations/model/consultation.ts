@@ -3,13 +3,13 @@ import {
   firstText,
   isJsonObject,
   lookup,
-  optDate,
   optNumber,
   optObject,
   optText,
   text,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { optDate } from '../../../shared/utils/json-dates';
 
 /** What the server answers when a consultation is started. */
 export interface ConsultationStart {

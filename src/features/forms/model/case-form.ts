@@ -4,12 +4,12 @@ import {
   isPresent,
   listOf,
   optBool,
-  optDate,
   optObject,
   optText,
   text,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { optDate } from '../../../shared/utils/json-dates';
 
 /** The kinds of input a server-defined field asks for. */
 export enum FormFieldType {

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  optBool,
-  optDate,
-  optNumber,
-  optText,
-  text,
-  type JsonObject,
-} from '../../../shared/utils/json-reader';
+import { asObject, optBool, optNumber, optText, text, type JsonObject } from '../../../shared/utils/json-reader';
+import { optDate } from '../../../shared/utils/json-dates';
 
 export type NoteStatus = 'draft' | 'processing' | 'pending_approval' | 'approved' | 'rejected' | 'signed';
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
-import { asObject, optText, parseIsoDate, RecordReadError, type JsonObject } from '../../../shared/utils/json-reader';
+import { asObject, optText, RecordReadError, type JsonObject } from '../../../shared/utils/json-reader';
+import { parseIsoDate } from '../../../shared/utils/json-dates';
 
 /** Local time without a zone, as peers and later versions of the app read it. */
 const CREATED_AT_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";

@@ -2,7 +2,6 @@ import {
   asObject,
   firstText,
   listOf,
-  optDate,
   optInt,
   optList,
   optObject,
@@ -10,6 +9,7 @@ import {
   lookup,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { optDate } from '../../../shared/utils/json-dates';
 
 const INTERRUPTION_LABELS: Readonly<Record<string, string>> = {
   network_drop: 'Network drop',

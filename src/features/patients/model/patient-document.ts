@@ -1,12 +1,12 @@
 import {
   asObject,
   optBool,
-  optDate,
   optInt,
   optText,
   RecordReadError,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { optDate } from '../../../shared/utils/json-dates';
 
 /** One document on file for a patient. */
 export interface PatientDocument {

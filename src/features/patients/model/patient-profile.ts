@@ -2,14 +2,13 @@ import { isValid, parseISO } from 'date-fns';
 import {
   asObject,
   firstText,
-  optDate,
   optInt,
   optText,
-  parseIsoDate,
   RecordReadError,
   text,
   type JsonObject,
 } from '../../../shared/utils/json-reader';
+import { optDate, parseIsoDate } from '../../../shared/utils/json-dates';
 
 /** One patient in a list (the server calls a patient a "client"). */
 export interface ClientSummary {
