@@ -1,3 +1,4 @@
+import { sharedDownload } from '../../../shared/utils/code-download';
 import type { AudioRecorder, TemporaryFiles } from '../types';
 
 /**
@@ -5,22 +6,8 @@ import type { AudioRecorder, TemporaryFiles } from '../types';
  * every method is asynchronous anyway. A failed load is tried again by the
  * next call.
  */
-function loadOnce<T>(load: () => Promise<T>): { get: () => Promise<T>; loaded: () => Promise<T> | null } {
-  let current: Promise<T> | null = null;
-  const get = () => {
-    if (current) return current;
-    const started = load();
-    current = started;
-    started.catch(() => {
-      if (current === started) current = null;
-    });
-    return started;
-  };
-  return { get, loaded: () => current };
-}
-
 export function lazyTemporaryFiles(load: () => Promise<TemporaryFiles>): TemporaryFiles {
-  const { get } = loadOnce(load);
+  const get = sharedDownload(load);
   return {
     directory: async () => (await get()).directory(),
     write: async (path, data) => (await get()).write(path, data),
@@ -30,7 +17,12 @@ export function lazyTemporaryFiles(load: () => Promise<TemporaryFiles>): Tempora
 }
 
 export function lazyAudioRecorder(load: () => Promise<AudioRecorder>): AudioRecorder {
-  const { get, loaded } = loadOnce(load);
+  const loaded = sharedDownload(load);
+  let used = false;
+  const get = () => {
+    used = true;
+    return loaded();
+  };
   return {
     hasPermission: async () => (await get()).hasPermission(),
     start: async (basePath, settings) => (await get()).start(basePath, settings),
@@ -39,8 +31,7 @@ export function lazyAudioRecorder(load: () => Promise<AudioRecorder>): AudioReco
     // A recorder never loaded holds no microphone: nothing to release. One
     // still loading is released once it is there (after a start queued before).
     dispose: async () => {
-      const recorder = loaded();
-      if (recorder) await (await recorder).dispose();
+      if (used) await (await loaded()).dispose();
     },
   };
 }
