@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
 import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
@@ -32,15 +32,6 @@ export function AppointmentDetailScreen() {
   const slot = appointmentDetailProvider(id);
   const view = useAsyncSlot(slot);
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else {
-    body = <DetailBody appointmentId={id} appointment={view.value} patientName={patientName} />;
-  }
-
   return (
     <>
       <IonHeader>
@@ -53,7 +44,11 @@ export function AppointmentDetailScreen() {
           <IonTitle>Appointment</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(appointment) => <DetailBody appointmentId={id} appointment={appointment} patientName={patientName} />}
+        </AsyncView>
+      </IonContent>
     </>
   );
 }

@@ -8,7 +8,8 @@ import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
-import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { EmptyState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -100,29 +101,24 @@ function AppointmentList({ status }: { status: string | undefined }) {
     event.detail.complete();
   };
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else if (view.value.length === 0) {
-    body = <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>;
-  } else {
-    body = (
-      <div className="appointments-list">
-        {view.value.map((a) => (
-          <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <IonContent className="appointments-page-content">
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      {body}
+      <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+        {(appointments) =>
+          appointments.length === 0 ? (
+            <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>
+          ) : (
+            <div className="appointments-list">
+              {appointments.map((a) => (
+                <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+              ))}
+            </div>
+          )
+        }
+      </AsyncView>
     </IonContent>
   );
 }

@@ -15,7 +15,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath, routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
@@ -38,16 +38,6 @@ export function RecoveryContextScreen() {
   const slot = recoveryContextProvider(id);
   const view = useAsyncSlot(slot);
 
-  let body: ReactNode;
-  let footer: ReactNode = null;
-  if (view.status === 'loading') body = <LoadingState />;
-  else if (view.status === 'error')
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  else {
-    body = <ContextBody context={view.value} />;
-    footer = <ResumeBar consultationId={id} patientName={patientName} startTime={view.value.interruptedAt} />;
-  }
-
   return (
     <>
       <IonHeader>
@@ -63,8 +53,16 @@ export function RecoveryContextScreen() {
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
-      {footer && <IonFooter>{footer}</IonFooter>}
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(context) => <ContextBody context={context} />}
+        </AsyncView>
+      </IonContent>
+      {view.status === 'data' && (
+        <IonFooter>
+          <ResumeBar consultationId={id} patientName={patientName} startTime={view.value.interruptedAt} />
+        </IonFooter>
+      )}
     </>
   );
 }

@@ -11,7 +11,8 @@ import {
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { EmptyState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import type { ResumableSession } from '../model/recovery-models';
@@ -23,27 +24,6 @@ export function ResumableSessionsScreen() {
   const nav = useNavigation();
   const view = useAsyncSlot(resumableSessionsProvider);
   const refresh = () => void registry.invalidate(resumableSessionsProvider);
-
-  let body;
-  if (view.status === 'loading') body = <LoadingState />;
-  else if (view.status === 'error') body = <ErrorState error={view.error} onRetry={refresh} />;
-  else if (view.value.length === 0) {
-    body = (
-      <EmptyState icon={checkmarkCircleOutline}>
-        <strong>No interrupted sessions</strong>
-        <br />
-        All your consultations are up to date.
-      </EmptyState>
-    );
-  } else {
-    body = (
-      <div className="resume-list">
-        {view.value.map((session, index) => (
-          <SessionCard key={`${session.consultationId}-${index}`} session={session} />
-        ))}
-      </div>
-    );
-  }
 
   return (
     <>
@@ -62,7 +42,25 @@ export function ResumableSessionsScreen() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={refresh}>
+          {(sessions) =>
+            sessions.length === 0 ? (
+              <EmptyState icon={checkmarkCircleOutline}>
+                <strong>No interrupted sessions</strong>
+                <br />
+                All your consultations are up to date.
+              </EmptyState>
+            ) : (
+              <div className="resume-list">
+                {sessions.map((session, index) => (
+                  <SessionCard key={`${session.consultationId}-${index}`} session={session} />
+                ))}
+              </div>
+            )
+          }
+        </AsyncView>
+      </IonContent>
     </>
   );
 }

@@ -14,7 +14,7 @@ import { platform } from '../../../core/platform';
 import { mailtoUri, telUri } from '../../../core/platform/web/launcher';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
 import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { errorText } from '../../../core/api/error-text';
@@ -39,15 +39,6 @@ export function PatientProfileScreen() {
   const slot = patientProfileProvider(id);
   const view = useAsyncSlot(slot);
   const [editing, setEditing] = useState(false);
-
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else {
-    body = <ProfileBody profile={view.value} patientId={id} />;
-  }
 
   return (
     <>
@@ -78,7 +69,11 @@ export function PatientProfileScreen() {
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent>
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(profile) => <ProfileBody profile={profile} patientId={id} />}
+        </AsyncView>
+      </IonContent>
       {editing && view.status === 'data' && (
         <EditContactSheet profile={view.value} patientId={id} onClose={() => setEditing(false)} />
       )}
@@ -147,17 +142,24 @@ function ProfileHeader({ profile }: { profile: PatientProfile }) {
 
 function History({ patientId }: { patientId: string }) {
   const view = useAsyncSlot(patientAppointmentsProvider(patientId));
-  if (view.status === 'loading') return <IonSpinner name="crescent" aria-label="Loading appointments" />;
-  if (view.status === 'error') {
-    return <p className="profile-inline-error">Failed to load appointments: {errorText(view.error)}</p>;
-  }
-  if (view.value.length === 0) return <p className="profile-inline-empty">No appointments on record</p>;
   return (
-    <ul className="profile-list" aria-label="Appointment history">
-      {view.value.map((entry, index) => (
-        <AppointmentHistoryTile key={index} entry={entry} />
-      ))}
-    </ul>
+    <AsyncView
+      view={view}
+      loading={<IonSpinner name="crescent" aria-label="Loading appointments" />}
+      error={(error) => <p className="profile-inline-error">Failed to load appointments: {errorText(error)}</p>}
+    >
+      {(entries) =>
+        entries.length === 0 ? (
+          <p className="profile-inline-empty">No appointments on record</p>
+        ) : (
+          <ul className="profile-list" aria-label="Appointment history">
+            {entries.map((entry, index) => (
+              <AppointmentHistoryTile key={index} entry={entry} />
+            ))}
+          </ul>
+        )
+      }
+    </AsyncView>
   );
 }
 
