@@ -8,9 +8,7 @@ import { ErrorState, LoadingState } from './load-states';
  * only ever stands where nothing was shown yet.
  */
 export type AsyncOutcome<T> =
-  | { status: 'loading' }
-  | { status: 'error'; error: unknown }
-  | { status: 'data'; value: T };
+  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; value: T };
 
 type FailureView =
   /** The shared full-screen failure, whose "Retry" calls this. */

@@ -10,14 +10,7 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
-import {
-  canPressSubmit,
-  canSaveDraft,
-  formLoad,
-  isSubmitting,
-  sectionHeader,
-  showsAiFill,
-} from './case-form-controls';
+import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
 import { FormFieldControl } from './case-form-fields';
 import './case-form.css';
 
