@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../shared/ui/split/refresher';
 import {
   alertCircleOutline,
@@ -31,6 +21,7 @@ import type { Appointment, DashboardSummary } from '../appointments/model/appoin
 import { AppointmentCard } from '../../shared/ui/appointment-card';
 import { AsyncView, type AsyncOutcome } from '../../shared/ui/async-view';
 import { BottomNav } from '../../shared/ui/bottom-nav';
+import { ScreenHeader, ToolbarButton } from '../../shared/ui/screen-header';
 import { useMounted } from '../../shared/ui/use-mounted';
 import { apiPath } from '../../shared/utils/api-path';
 import { argbToCss } from '../../shared/utils/color';
@@ -68,22 +59,16 @@ export function DashboardScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            {/* A long business name wraps to a second line instead of being cut. */}
-            <span className="title-wrap">{tenant.businessName}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh" title="Refresh" onClick={() => refreshDashboard(registry)}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        // A long business name wraps to a second line instead of being cut.
+        title={<span className="title-wrap">{tenant.businessName}</span>}
+        end={
+          <>
+            <ToolbarButton label="Refresh" icon={refreshOutline} onClick={() => refreshDashboard(registry)} />
+            <ToolbarButton label="Sign out" icon={logOutOutline} onClick={() => void signOut()} />
+          </>
+        }
+      />
       <IonContent className="dashboard-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { AsyncView } from '../../../shared/ui/async-view';
-import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
+import { callOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
@@ -34,16 +35,7 @@ export function AppointmentDetailScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.back('/appointments')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Appointment</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Appointment" onBack={() => nav.back('/appointments')} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(appointment) => <DetailBody appointmentId={id} appointment={appointment} patientName={patientName} />}

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonLabel, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../shared/ui/split/refresher';
 import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
 import { calendarClearOutline } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { EmptyState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
@@ -46,10 +47,7 @@ export function AppointmentsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Appointments</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title="Appointments">
         <IonToolbar className="appointments-tabs">
           <IonSegment scrollable value={String(selected)} onIonChange={(e) => onSegment(e.detail.value)}>
             {APPOINTMENT_TABS.map((tab, index) => (
@@ -59,7 +57,7 @@ export function AppointmentsScreen() {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent scrollY={false}>
         {/* Focusable, so the swiped pages can be scrolled from a keyboard too (a scrolling region needs a tab stop). */}
         {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}

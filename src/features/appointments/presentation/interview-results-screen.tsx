@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
@@ -7,6 +7,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView, type AsyncOutcome } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { routeId } from '../../../shared/utils/api-path';
@@ -83,17 +84,7 @@ export function InterviewResultsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={submission.busy} onClick={leave}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {/* Wraps instead of being cut: a name can be long. */}
-          <h1 className="interview-title">Results — {displayName}</h1>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={`Results — ${displayName}`} wraps onBack={leave} backDisabled={submission.busy} />
       <IonContent className="ion-padding">
         <AsyncView view={load} loadingText="Processing transcript…" onRetry={retry}>
           {(results) => <ResultsBody results={results} />}

@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowBackOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
@@ -42,30 +43,23 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div className="case-form-title">
-            <h1 className="case-form-heading">Case Form</h1>
-            <span className="case-form-patient">{patientName}</span>
-          </div>
-          <IonButtons slot="end">
-            {showsAiFill(state.status) && (
-              <ActionButton
-                flight={aiFlight}
-                fill="clear"
-                icon={sparklesOutline}
-                label="AI Fill"
-                onClick={() => void notifier.autoGenerate()}
-              />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Case Form"
+        subtitle={patientName}
+        wraps
+        onBack={back}
+        end={
+          showsAiFill(state.status) && (
+            <ActionButton
+              flight={aiFlight}
+              fill="clear"
+              icon={sparklesOutline}
+              label="AI Fill"
+              onClick={() => void notifier.autoGenerate()}
+            />
+          )
+        }
+      />
       <IonContent>
         <AsyncView view={formLoad(state)} onRetry={() => void notifier._load()}>
           {(loaded) =>

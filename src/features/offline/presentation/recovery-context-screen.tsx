@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import {
-  arrowBackOutline,
   chatbubbleEllipsesOutline,
   documentTextOutline,
   helpCircleOutline,
@@ -16,6 +15,7 @@ import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath, routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
@@ -40,19 +40,7 @@ export function RecoveryContextScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/resume')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span className="recovery-title">Session Recovery</span>
-            <span className="recovery-subtitle">{patientName}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go('/resume')} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(context) => <ContextBody context={context} />}

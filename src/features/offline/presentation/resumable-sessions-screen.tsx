@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBackOutline,
   checkmarkCircleOutline,
   chatbubblesOutline,
   documentTextOutline,
@@ -13,6 +12,7 @@ import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { EmptyState } from '../../../shared/ui/load-states';
+import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
 import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import type { ResumableSession } from '../model/recovery-models';
@@ -27,21 +27,11 @@ export function ResumableSessionsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/dashboard')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Resume Sessions</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh" title="Refresh" onClick={refresh}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Resume Sessions"
+        onBack={() => nav.go('/dashboard')}
+        end={<ToolbarButton label="Refresh" icon={refreshOutline} onClick={refresh} />}
+      />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={refresh}>
           {(sessions) =>

@@ -1,12 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  arrowBackOutline,
-  callOutline,
-  createOutline,
-  mailOutline,
-  personOutline,
-  readerOutline,
-} from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { callOutline, createOutline, mailOutline, personOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../core/config/navigation';
@@ -15,6 +8,7 @@ import { mailtoUri, telUri } from '../../../core/platform/web/launcher';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
 import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { errorText } from '../../../core/api/error-text';
@@ -42,33 +36,13 @@ export function PatientProfileScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              className="profile-toolbar-button"
-              aria-label="Back"
-              title="Back"
-              onClick={() => nav.back('/patients')}
-            >
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Patient Profile</IonTitle>
-          {view.status === 'data' && (
-            <IonButtons slot="end">
-              <IonButton
-                className="profile-toolbar-button"
-                aria-label="Edit contact"
-                title="Edit contact"
-                onClick={() => setEditing(true)}
-              >
-                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title="Patient Profile"
+        onBack={() => nav.back('/patients')}
+        {...(view.status === 'data' && {
+          end: <ToolbarButton label="Edit contact" icon={createOutline} onClick={() => setEditing(true)} />,
+        })}
+      />
       <IonContent>
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(profile) => <ProfileBody profile={profile} patientId={id} />}

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronForwardOutline, closeCircle, personOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -6,6 +6,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ClientSummary } from '../model/patient-profile';
 import { patientSearchQueryProvider, patientSearchResultsProvider, searchTerm } from '../patients-provider';
@@ -54,10 +55,7 @@ export function PatientsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Patients</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title="Patients">
         <IonToolbar className="patients-search">
           <div className="patients-search-row">
             <label className="patients-searchbar">
@@ -81,7 +79,7 @@ export function PatientsScreen() {
             )}
           </div>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       {/* The list scrolls in its own area below the heading, which stays. */}
       <IonContent scrollY={false}>
         <div className="patients-area">
