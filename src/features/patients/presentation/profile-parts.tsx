@@ -3,11 +3,11 @@ import { InfoCard as SharedInfoCard, InfoRow as SharedInfoRow, type InfoRowProps
 import type { Tone } from './patient-display';
 
 export function InfoCard(props: { title: string; icon: string; children?: ReactNode }) {
-  return <SharedInfoCard look="profile" {...props} />;
+  return <SharedInfoCard {...props} />;
 }
 
 export function InfoRow(props: InfoRowProps) {
-  return <SharedInfoRow look="profile" iconPlace="after-value" {...props} />;
+  return <SharedInfoRow iconPlace="after-value" {...props} />;
 }
 
 export function ToneChip({ tone, className, children }: { tone: Tone; className?: string; children: ReactNode }) {
