@@ -1,26 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { refreshOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
+import { ionButton } from '../../test-support/ionic-buttons';
 import { ScreenHeader, ToolbarButton } from './screen-header';
-
-/** An Ionic button by its accessible name (Ionic moves the host's name onto the button inside it). */
-function toolbarButton(name: string) {
-  return waitFor(() => {
-    for (const host of Array.from(document.querySelectorAll<HTMLElement>('ion-button'))) {
-      const native = host.shadowRoot?.querySelector('button');
-      if (native && (native.getAttribute('aria-label') ?? host.getAttribute('aria-label')) === name) {
-        return { host, native };
-      }
-    }
-    throw new Error(`no "${name}" button`);
-  });
-}
 
 describe('ScreenHeader', () => {
   it('draws "Back" with its name and tooltip, and Back does what the screen says', async () => {
     const onBack = vi.fn();
     render(<ScreenHeader title="Appointment" onBack={onBack} />);
-    const back = await toolbarButton('Back');
+    const back = await ionButton('Back');
     expect(back.host).toHaveAttribute('title', 'Back');
     expect(back.native).toBeEnabled();
     fireEvent.click(back.host);
@@ -31,7 +19,7 @@ describe('ScreenHeader', () => {
   it('Back can be disabled', async () => {
     const onBack = vi.fn();
     render(<ScreenHeader title="Results" onBack={onBack} backDisabled />);
-    const back = await toolbarButton('Back');
+    const back = await ionButton('Back');
     expect(back.native).toBeDisabled();
   });
 
@@ -64,7 +52,7 @@ describe('ScreenHeader', () => {
         end={<ToolbarButton label="Refresh" icon={refreshOutline} onClick={onRefresh} />}
       />,
     );
-    const refresh = await toolbarButton('Refresh');
+    const refresh = await ionButton('Refresh');
     expect(refresh.host).toHaveAttribute('title', 'Refresh');
     fireEvent.click(refresh.host);
     expect(onRefresh).toHaveBeenCalledTimes(1);

@@ -1,16 +1,14 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { AsyncView } from '../../../shared/ui/async-view';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { errorText } from '../../../core/api/error-text';
 import type { PatientDocument } from '../model/patient-document';
 import { patientDocumentsProvider, patientsRepositoryProvider, refreshAfterDocumentChange } from '../patients-provider';
 import { documentSubline, publishToggle } from './patient-display';
-import { Caption } from './profile-parts';
+import { Caption, ProfileSection } from './profile-parts';
 
 /** The documents on file, each with its own Publish or Hide. */
 export function DocumentsSection({ patientId }: { patientId: string }) {
@@ -18,11 +16,7 @@ export function DocumentsSection({ patientId }: { patientId: string }) {
   return (
     <>
       <Caption>DOCUMENTS</Caption>
-      <AsyncView
-        view={view}
-        loading={<IonSpinner name="crescent" aria-label="Loading documents" />}
-        error={(error) => <p className="profile-inline-error">Failed to load documents: {errorText(error)}</p>}
-      >
+      <ProfileSection view={view} what="documents">
         {(docs) =>
           docs.length === 0 ? (
             <p className="profile-inline-empty">{'No documents yet.\nUpload via the web dashboard.'}</p>
@@ -34,7 +28,7 @@ export function DocumentsSection({ patientId }: { patientId: string }) {
             </ul>
           )
         }
-      </AsyncView>
+      </ProfileSection>
     </>
   );
 }

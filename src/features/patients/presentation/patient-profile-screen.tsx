@@ -1,4 +1,4 @@
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { callOutline, createOutline, mailOutline, personOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
@@ -11,13 +11,12 @@ import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
 import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
-import { errorText } from '../../../core/api/error-text';
 import { ClientSummary, PatientProfile, type ClientAppointment } from '../model/patient-profile';
 import { patientAppointmentsProvider, patientProfileProvider } from '../patients-provider';
 import { DocumentsSection } from './documents-section';
 import { EditContactSheet } from './edit-contact-sheet';
 import { genderLabel, historyStatusTone, historySubline, profileStatusTone } from './patient-display';
-import { Caption, InfoCard, InfoRow, ToneChip } from './profile-parts';
+import { Caption, InfoCard, InfoRow, ProfileSection, ToneChip } from './profile-parts';
 import './patients.css';
 
 /** Opens the address with the phone's handler when it has one; otherwise nothing happens. */
@@ -117,11 +116,7 @@ function ProfileHeader({ profile }: { profile: PatientProfile }) {
 function History({ patientId }: { patientId: string }) {
   const view = useAsyncSlot(patientAppointmentsProvider(patientId));
   return (
-    <AsyncView
-      view={view}
-      loading={<IonSpinner name="crescent" aria-label="Loading appointments" />}
-      error={(error) => <p className="profile-inline-error">Failed to load appointments: {errorText(error)}</p>}
-    >
+    <ProfileSection view={view} what="appointments">
       {(entries) =>
         entries.length === 0 ? (
           <p className="profile-inline-empty">No appointments on record</p>
@@ -133,7 +128,7 @@ function History({ patientId }: { patientId: string }) {
           </ul>
         )
       }
-    </AsyncView>
+    </ProfileSection>
   );
 }
 
