@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../shared/ui/split/refresher';
 import {
   alertCircleOutline,
@@ -21,7 +11,7 @@ import {
   refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { useHolder, useRegistry, useSlotValue } from '../../core/state/react';
@@ -29,7 +19,9 @@ import { useAsyncSlot } from '../../core/state/react-async';
 import { authNotifierProvider } from '../auth/auth-provider';
 import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
 import { AppointmentCard } from '../../shared/ui/appointment-card';
+import { AsyncView, type AsyncOutcome } from '../../shared/ui/async-view';
 import { BottomNav } from '../../shared/ui/bottom-nav';
+import { ScreenHeader, ToolbarButton } from '../../shared/ui/screen-header';
 import { useMounted } from '../../shared/ui/use-mounted';
 import { apiPath } from '../../shared/utils/api-path';
 import { argbToCss } from '../../shared/utils/color';
@@ -67,22 +59,16 @@ export function DashboardScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            {/* A long business name wraps to a second line instead of being cut. */}
-            <span className="title-wrap">{tenant.businessName}</span>
-          </IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh" title="Refresh" onClick={() => refreshDashboard(registry)}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Sign out" title="Sign out" onClick={() => void signOut()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        // A long business name wraps to a second line instead of being cut.
+        title={<span className="title-wrap">{tenant.businessName}</span>}
+        end={
+          <>
+            <ToolbarButton label="Refresh" icon={refreshOutline} onClick={() => refreshDashboard(registry)} />
+            <ToolbarButton label="Sign out" icon={logOutOutline} onClick={() => void signOut()} />
+          </>
+        }
+      />
       <IonContent className="dashboard-content">
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
@@ -109,10 +95,11 @@ export function DashboardScreen() {
 }
 
 function SummarySlot() {
-  const view = useAsyncSlot(dashboardSummaryProvider);
-  if (view.status === 'loading') return <CenteredSpinner />;
-  if (view.status === 'error') return <ErrorBanner error={view.error} />;
-  return <SummarySection summary={view.value} />;
+  return (
+    <SectionView view={useAsyncSlot(dashboardSummaryProvider)}>
+      {(summary) => <SummarySection summary={summary} />}
+    </SectionView>
+  );
 }
 
 function NextAppointmentSlot() {
@@ -131,39 +118,45 @@ function TodaySchedule() {
     },
     [nav],
   );
-  if (view.status === 'loading') return <CenteredSpinner />;
-  if (view.status === 'error') return <ErrorBanner error={view.error} />;
-  if (view.value.length === 0) {
-    return (
-      <div className="dashboard-empty-day">
-        <IonIcon icon={calendarNumberOutline} aria-hidden="true" />
-        <p>No appointments today</p>
-      </div>
-    );
-  }
   return (
-    <div>
-      {view.value.map((a) => (
-        <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
-      ))}
-    </div>
+    <SectionView view={view}>
+      {(appointments) =>
+        appointments.length === 0 ? (
+          <div className="dashboard-empty-day">
+            <IonIcon icon={calendarNumberOutline} aria-hidden="true" />
+            <p>No appointments today</p>
+          </div>
+        ) : (
+          <div>
+            {appointments.map((a) => (
+              <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+            ))}
+          </div>
+        )
+      }
+    </SectionView>
   );
 }
 
-function CenteredSpinner() {
+/** A dashboard section: its own small spinner, and a failure line in place of the section (its Retry is the refresh). */
+function SectionView<T>({ view, children }: { view: AsyncOutcome<T>; children: (value: T) => ReactNode }) {
   return (
-    <div className="dashboard-spinner">
-      <IonSpinner aria-label="Loading" />
-    </div>
-  );
-}
-
-function ErrorBanner({ error }: { error: unknown }) {
-  return (
-    <div className="dashboard-error" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-      <span>{errorText(error)}</span>
-    </div>
+    <AsyncView
+      view={view}
+      loading={
+        <div className="dashboard-spinner">
+          <IonSpinner aria-label="Loading" />
+        </div>
+      }
+      error={(error) => (
+        <div className="dashboard-error" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>{errorText(error)}</span>
+        </div>
+      )}
+    >
+      {children}
+    </AsyncView>
   );
 }
 

@@ -1,29 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './info-card.css';
 
-/**
- * A titled card of label and value rows, as the detail screens draw them.
- * `look` names the screen's own class set (`<look>-card`, `<look>-row`…), so
- * each screen keeps its spacing and colours.
- */
-export function InfoCard({
-  look,
-  title,
-  icon,
-  children,
-}: {
-  look: string;
-  title: string;
-  icon: string;
-  children?: ReactNode;
-}) {
+/** A titled card of label and value rows, as the detail screens draw them. */
+export function InfoCard({ title, icon, children }: { title: string; icon: string; children?: ReactNode }) {
   return (
-    <section className={`${look}-card`} aria-label={title}>
-      <h2 className={`${look}-card-title`}>
+    <section className="info-card" aria-label={title}>
+      <h2 className="info-card-title">
         <IonIcon icon={icon} aria-hidden="true" />
         {title}
       </h2>
-      <hr className={`${look}-card-divider`} />
+      <hr className="info-card-divider" />
       {children}
     </section>
   );
@@ -39,18 +26,17 @@ export interface InfoRowProps {
 
 /** One row: a button when it does something, plain text otherwise. The icon sits before the value's text or after the value. */
 export function InfoRow({
-  look,
   iconPlace,
   label,
   value,
   onTap,
   trailingIcon,
-}: InfoRowProps & { look: string; iconPlace: 'in-value' | 'after-value' }) {
+}: InfoRowProps & { iconPlace: 'in-value' | 'after-value' }) {
   const icon = trailingIcon !== undefined && <IonIcon icon={trailingIcon} aria-hidden="true" />;
   const content = (
     <>
-      <span className={`${look}-row-label`}>{label}</span>
-      <span className={onTap ? `${look}-row-value ${look}-row-link` : `${look}-row-value`}>
+      <span className="info-row-label">{label}</span>
+      <span className={onTap ? 'info-row-value info-row-link' : 'info-row-value'}>
         {iconPlace === 'in-value' && icon}
         {value}
       </span>
@@ -58,10 +44,10 @@ export function InfoRow({
     </>
   );
   return onTap ? (
-    <button type="button" className={`${look}-row ${look}-row-button`} onClick={onTap}>
+    <button type="button" className="info-row info-row-button" onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div className={`${look}-row`}>{content}</div>
+    <div className="info-row">{content}</div>
   );
 }

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
-import { arrowBackOutline, callOutline, personOutline, timeOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
+import { callOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
@@ -32,28 +33,14 @@ export function AppointmentDetailScreen() {
   const slot = appointmentDetailProvider(id);
   const view = useAsyncSlot(slot);
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else {
-    body = <DetailBody appointmentId={id} appointment={view.value} patientName={patientName} />;
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.back('/appointments')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Appointment</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <ScreenHeader title="Appointment" onBack={() => nav.back('/appointments')} />
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(appointment) => <DetailBody appointmentId={id} appointment={appointment} patientName={patientName} />}
+        </AsyncView>
+      </IonContent>
     </>
   );
 }

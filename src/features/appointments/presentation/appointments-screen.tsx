@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonLabel, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../../shared/ui/split/refresher';
 import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
 import { calendarClearOutline } from 'ionicons/icons';
@@ -8,7 +8,9 @@ import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
-import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { EmptyState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -45,10 +47,7 @@ export function AppointmentsScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Appointments</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title="Appointments">
         <IonToolbar className="appointments-tabs">
           <IonSegment scrollable value={String(selected)} onIonChange={(e) => onSegment(e.detail.value)}>
             {APPOINTMENT_TABS.map((tab, index) => (
@@ -58,7 +57,7 @@ export function AppointmentsScreen() {
             ))}
           </IonSegment>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       <IonContent scrollY={false}>
         {/* Focusable, so the swiped pages can be scrolled from a keyboard too (a scrolling region needs a tab stop). */}
         {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
@@ -100,29 +99,24 @@ function AppointmentList({ status }: { status: string | undefined }) {
     event.detail.complete();
   };
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else if (view.value.length === 0) {
-    body = <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>;
-  } else {
-    body = (
-      <div className="appointments-list">
-        {view.value.map((a) => (
-          <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <IonContent className="appointments-page-content">
       <IonRefresher slot="fixed" onIonRefresh={onPull}>
         <IonRefresherContent />
       </IonRefresher>
-      {body}
+      <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+        {(appointments) =>
+          appointments.length === 0 ? (
+            <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>
+          ) : (
+            <div className="appointments-list">
+              {appointments.map((a) => (
+                <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+              ))}
+            </div>
+          )
+        }
+      </AsyncView>
     </IonContent>
   );
 }

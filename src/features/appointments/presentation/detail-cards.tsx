@@ -18,11 +18,11 @@ export function StatusBanner({ status }: { status: AppointmentStatus }) {
 }
 
 export function InfoCard(props: { title: string; icon: string; children: ReactNode }) {
-  return <SharedInfoCard look="detail" {...props} />;
+  return <SharedInfoCard {...props} />;
 }
 
 export function InfoRow(props: InfoRowProps) {
-  return <SharedInfoRow look="detail" iconPlace="in-value" {...props} />;
+  return <SharedInfoRow iconPlace="in-value" {...props} />;
 }
 
 const RECRUITMENT_ROWS: ReadonlyArray<readonly [string, keyof RecruitmentInfo]> = [
@@ -40,8 +40,8 @@ export function RecruitmentCard({ info }: { info: RecruitmentInfo }) {
     info.candidateCvDocId !== undefined && 'Candidate CV / Resume',
   ].filter((label): label is string => label !== false);
   return (
-    <section className="detail-card detail-recruitment" aria-label="Recruitment Interview">
-      <h2 className="detail-card-title">
+    <section className="info-card detail-recruitment" aria-label="Recruitment Interview">
+      <h2 className="info-card-title">
         <IonIcon icon={personCircleOutline} aria-hidden="true" />
         Recruitment Interview
       </h2>

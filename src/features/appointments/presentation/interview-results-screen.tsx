@@ -1,12 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView, type AsyncOutcome } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { routeId } from '../../../shared/utils/api-path';
@@ -16,9 +17,6 @@ import { resultsSections, type FieldRowData } from './interview-results';
 import { SignatureCaptureScreen } from './signature-capture';
 import { appointmentPath, interviewExtra } from './start-interview';
 import './interview.css';
-
-type Load =
-  { status: 'loading' } | { status: 'error'; error: unknown } | { status: 'data'; results: VoiceUpdateResults };
 
 /**
  * What the server made of an ended interview. "Approve & Sign" asks for a
@@ -34,7 +32,7 @@ export function InterviewResultsScreen() {
   const isMounted = useMounted();
   const registry = useRegistry();
   const [repository] = useState(() => registry.read(voiceUpdateRepositoryFactoryProvider)());
-  const [load, setLoad] = useState<Load>({ status: 'loading' });
+  const [load, setLoad] = useState<AsyncOutcome<VoiceUpdateResults>>({ status: 'loading' });
   const submission = useActionInFlight();
   const [signing, setSigning] = useState(false);
   const signed = useRef<((signature: string | undefined) => void) | undefined>(undefined);
@@ -44,7 +42,7 @@ export function InterviewResultsScreen() {
   useEffect(() => {
     let shown = true;
     repository.getResults(updateId).then(
-      (results) => shown && setLoad({ status: 'data', results }),
+      (value) => shown && setLoad({ status: 'data', value }),
       (error: unknown) => shown && setLoad({ status: 'error', error }),
     );
     return () => {
@@ -84,26 +82,13 @@ export function InterviewResultsScreen() {
     });
   };
 
-  let body;
-  if (load.status === 'loading') body = <LoadingState>Processing transcript…</LoadingState>;
-  else if (load.status === 'error') body = <ErrorState error={load.error} onRetry={retry} />;
-  else body = <ResultsBody results={load.results} />;
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={submission.busy} onClick={leave}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {/* Wraps instead of being cut: a name can be long. */}
-          <h1 className="interview-title">Results — {displayName}</h1>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={`Results — ${displayName}`} wraps onBack={leave} backDisabled={submission.busy} />
       <IonContent className="ion-padding">
-        {body}
+        <AsyncView view={load} loadingText="Processing transcript…" onRetry={retry}>
+          {(results) => <ResultsBody results={results} />}
+        </AsyncView>
         {load.status === 'data' && (
           <div className="results-actions">
             <ActionButton

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, stopCircleOutline } from 'ionicons/icons';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router-dom';
 import { useRouteExtra } from '../../../core/config/ion-navigation';
@@ -7,6 +7,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { routeId } from '../../../shared/utils/api-path';
 import { addressAnswers } from '../../../shared/utils/frame-address';
@@ -108,29 +109,24 @@ export function InterviewRoomScreen() {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" disabled={state.ending} onClick={() => void ask(LEAVE_QUESTION)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {/* Wraps instead of being cut: a name can be long. */}
-          <h1 className="interview-title">{displayName}</h1>
-          <IonButtons slot="end">
-            <ActionButton
-              flight={end}
-              icon={stopCircleOutline}
-              label="End"
-              fill="solid"
-              color="danger"
-              className="interview-end"
-              disabled={state.ending}
-              onClick={() => void ask(END_QUESTION)}
-            />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={displayName}
+        wraps
+        onBack={() => void ask(LEAVE_QUESTION)}
+        backDisabled={state.ending}
+        end={
+          <ActionButton
+            flight={end}
+            icon={stopCircleOutline}
+            label="End"
+            fill="solid"
+            color="danger"
+            className="interview-end"
+            disabled={state.ending}
+            onClick={() => void ask(END_QUESTION)}
+          />
+        }
+      />
       <IonContent scrollY={false}>
         <div className="interview-room">
           {addressProblem === undefined ? (

@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBackOutline, checkmarkOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
+import { checkmarkOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { capturePad, EMPTY_PAD, paintPad, padReducer, type Point } from './signature-pad';
@@ -111,16 +102,7 @@ function SignaturePage({ onBack, onConfirm }: { onBack: () => void; onConfirm: (
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Sign Interview</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Sign Interview" onBack={onBack} />
       <IonContent scrollY={false}>
         <div className="signature-page">
           <p className="signature-instruction">Sign to approve and submit the interview results for HR review.</p>

@@ -4,6 +4,19 @@
 import { addSeconds, format } from 'date-fns';
 import { FormScreenStatus, type CaseFormState } from '../case-form-notifier';
 import { formValueText, type CaseFormField, type FormValue } from '../model/case-form';
+import type { AsyncOutcome } from '../../../shared/ui/async-view';
+
+/** The form's first load as a waited-for value: until a form has come, the spinner or the failure with "Retry". */
+export function formLoad(state: CaseFormState): AsyncOutcome<CaseFormState> {
+  switch (state.status) {
+    case FormScreenStatus.loading:
+      return { status: 'loading' };
+    case FormScreenStatus.error:
+      return { status: 'error', error: state.error ?? 'Failed to load form' };
+    default:
+      return { status: 'data', value: state };
+  }
+}
 
 /** The field's caption, with " *" when a value is required. */
 export function fieldLabel(field: CaseFormField): string {

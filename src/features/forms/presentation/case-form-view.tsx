@@ -1,16 +1,17 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
-import { alertCircleOutline, arrowBackOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
-import { canPressSubmit, canSaveDraft, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
+import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
 import { FormFieldControl } from './case-form-fields';
 import './case-form.css';
 
@@ -40,48 +41,36 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
   const generating = state.status === FormScreenStatus.autoGenerating;
   const aiFlight = useMemo(() => stateFlight(generating), [generating]);
 
-  let body;
-  switch (state.status) {
-    case FormScreenStatus.loading:
-      body = <LoadingState />;
-      break;
-    case FormScreenStatus.error:
-      body = <ErrorState error={state.error ?? 'Failed to load form'} onRetry={() => void notifier._load()} />;
-      break;
-    case FormScreenStatus.submitted:
-      body = <SubmittedView onBack={back} />;
-      break;
-    default:
-      body = <FormBody state={state} notifier={notifier} />;
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div className="case-form-title">
-            <h1 className="case-form-heading">Case Form</h1>
-            <span className="case-form-patient">{patientName}</span>
-          </div>
-          <IonButtons slot="end">
-            {showsAiFill(state.status) && (
-              <ActionButton
-                flight={aiFlight}
-                fill="clear"
-                icon={sparklesOutline}
-                label="AI Fill"
-                onClick={() => void notifier.autoGenerate()}
-              />
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
+      <ScreenHeader
+        title="Case Form"
+        subtitle={patientName}
+        wraps
+        onBack={back}
+        end={
+          showsAiFill(state.status) && (
+            <ActionButton
+              flight={aiFlight}
+              fill="clear"
+              icon={sparklesOutline}
+              label="AI Fill"
+              onClick={() => void notifier.autoGenerate()}
+            />
+          )
+        }
+      />
+      <IonContent>
+        <AsyncView view={formLoad(state)} onRetry={() => void notifier._load()}>
+          {(loaded) =>
+            loaded.status === FormScreenStatus.submitted ? (
+              <SubmittedView onBack={back} />
+            ) : (
+              <FormBody state={loaded} notifier={notifier} />
+            )
+          }
+        </AsyncView>
+      </IonContent>
       {state.form && (state.status === FormScreenStatus.ready || generating || isSubmitting(state.status)) && (
         <BottomActions state={state} notifier={notifier} />
       )}

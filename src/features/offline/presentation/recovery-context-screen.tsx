@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon } from '@ionic/react';
 import {
-  arrowBackOutline,
   chatbubbleEllipsesOutline,
   documentTextOutline,
   helpCircleOutline,
@@ -15,7 +14,8 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath, routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
@@ -38,33 +38,19 @@ export function RecoveryContextScreen() {
   const slot = recoveryContextProvider(id);
   const view = useAsyncSlot(slot);
 
-  let body: ReactNode;
-  let footer: ReactNode = null;
-  if (view.status === 'loading') body = <LoadingState />;
-  else if (view.status === 'error')
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  else {
-    body = <ContextBody context={view.value} />;
-    footer = <ResumeBar consultationId={id} patientName={patientName} startTime={view.value.interruptedAt} />;
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/resume')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <span className="recovery-title">Session Recovery</span>
-            <span className="recovery-subtitle">{patientName}</span>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
-      {footer && <IonFooter>{footer}</IonFooter>}
+      <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go('/resume')} />
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(context) => <ContextBody context={context} />}
+        </AsyncView>
+      </IonContent>
+      {view.status === 'data' && (
+        <IonFooter>
+          <ResumeBar consultationId={id} patientName={patientName} startTime={view.value.interruptedAt} />
+        </IonFooter>
+      )}
     </>
   );
 }

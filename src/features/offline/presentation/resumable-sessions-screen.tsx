@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import {
-  arrowBackOutline,
   checkmarkCircleOutline,
   chatbubblesOutline,
   documentTextOutline,
@@ -11,7 +10,9 @@ import {
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { EmptyState, ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { EmptyState } from '../../../shared/ui/load-states';
+import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
 import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import type { ResumableSession } from '../model/recovery-models';
@@ -24,45 +25,32 @@ export function ResumableSessionsScreen() {
   const view = useAsyncSlot(resumableSessionsProvider);
   const refresh = () => void registry.invalidate(resumableSessionsProvider);
 
-  let body;
-  if (view.status === 'loading') body = <LoadingState />;
-  else if (view.status === 'error') body = <ErrorState error={view.error} onRetry={refresh} />;
-  else if (view.value.length === 0) {
-    body = (
-      <EmptyState icon={checkmarkCircleOutline}>
-        <strong>No interrupted sessions</strong>
-        <br />
-        All your consultations are up to date.
-      </EmptyState>
-    );
-  } else {
-    body = (
-      <div className="resume-list">
-        {view.value.map((session, index) => (
-          <SessionCard key={`${session.consultationId}-${index}`} session={session} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" title="Back" onClick={() => nav.go('/dashboard')}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Resume Sessions</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh" title="Refresh" onClick={refresh}>
-              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">{body}</IonContent>
+      <ScreenHeader
+        title="Resume Sessions"
+        onBack={() => nav.go('/dashboard')}
+        end={<ToolbarButton label="Refresh" icon={refreshOutline} onClick={refresh} />}
+      />
+      <IonContent className="ion-padding">
+        <AsyncView view={view} onRetry={refresh}>
+          {(sessions) =>
+            sessions.length === 0 ? (
+              <EmptyState icon={checkmarkCircleOutline}>
+                <strong>No interrupted sessions</strong>
+                <br />
+                All your consultations are up to date.
+              </EmptyState>
+            ) : (
+              <div className="resume-list">
+                {sessions.map((session, index) => (
+                  <SessionCard key={`${session.consultationId}-${index}`} session={session} />
+                ))}
+              </div>
+            )
+          }
+        </AsyncView>
+      </IonContent>
     </>
   );
 }

@@ -1,39 +1,34 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { errorText } from '../../../core/api/error-text';
 import type { PatientDocument } from '../model/patient-document';
 import { patientDocumentsProvider, patientsRepositoryProvider, refreshAfterDocumentChange } from '../patients-provider';
 import { documentSubline, publishToggle } from './patient-display';
-import { Caption } from './profile-parts';
+import { Caption, ProfileSection } from './profile-parts';
 
 /** The documents on file, each with its own Publish or Hide. */
 export function DocumentsSection({ patientId }: { patientId: string }) {
   const view = useAsyncSlot(patientDocumentsProvider(patientId));
-  let body;
-  if (view.status === 'loading') {
-    body = <IonSpinner name="crescent" aria-label="Loading documents" />;
-  } else if (view.status === 'error') {
-    body = <p className="profile-inline-error">Failed to load documents: {errorText(view.error)}</p>;
-  } else if (view.value.length === 0) {
-    body = <p className="profile-inline-empty">{'No documents yet.\nUpload via the web dashboard.'}</p>;
-  } else {
-    body = (
-      <ul className="profile-list" aria-label="Documents">
-        {view.value.map((doc, index) => (
-          <DocumentTile key={`${index}:${doc.documentId}`} doc={doc} patientId={patientId} />
-        ))}
-      </ul>
-    );
-  }
   return (
     <>
       <Caption>DOCUMENTS</Caption>
-      {body}
+      <ProfileSection view={view} what="documents">
+        {(docs) =>
+          docs.length === 0 ? (
+            <p className="profile-inline-empty">{'No documents yet.\nUpload via the web dashboard.'}</p>
+          ) : (
+            <ul className="profile-list" aria-label="Documents">
+              {docs.map((doc, index) => (
+                <DocumentTile key={`${index}:${doc.documentId}`} doc={doc} patientId={patientId} />
+              ))}
+            </ul>
+          )
+        }
+      </ProfileSection>
     </>
   );
 }

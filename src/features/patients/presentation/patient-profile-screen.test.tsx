@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform } from '../../../test-support/fake-platform';
+import { ionButton } from '../../../test-support/ionic-buttons';
 import { PatientDocument } from '../model/patient-document';
 import { ClientAppointment, PatientProfile } from '../model/patient-profile';
 import { patientsRepositoryProvider } from '../patients-provider';
@@ -67,20 +68,6 @@ function show(profile: Json, history: Json[] | Error = [], documents: Json[] = [
 
 // Snack bars live outside the rendered tree; none is carried into the next test.
 afterEach(() => document.querySelectorAll('ion-toast').forEach((toast) => toast.remove()));
-
-/** An Ionic button by its accessible name: the host takes the taps, its native button is enabled or not. */
-function ionButton(name: string, container: HTMLElement = document.body) {
-  return waitFor(() => {
-    // Ionic hands the host's aria-label over to the native button inside it.
-    for (const host of Array.from(container.querySelectorAll<HTMLElement>('ion-button'))) {
-      const native = host.shadowRoot?.querySelector('button');
-      if (native && (native.getAttribute('aria-label') ?? host.getAttribute('aria-label')) === name) {
-        return { host, native };
-      }
-    }
-    throw new Error(`no "${name}" button`);
-  });
-}
 
 const toastText = () =>
   waitFor(() => {

@@ -1,12 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  arrowBackOutline,
-  callOutline,
-  createOutline,
-  mailOutline,
-  personOutline,
-  readerOutline,
-} from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { callOutline, createOutline, mailOutline, personOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useNavigation } from '../../../core/config/navigation';
@@ -14,16 +7,16 @@ import { platform } from '../../../core/platform';
 import { mailtoUri, telUri } from '../../../core/platform/web/launcher';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { AsyncView } from '../../../shared/ui/async-view';
+import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
 import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
-import { errorText } from '../../../core/api/error-text';
 import { ClientSummary, PatientProfile, type ClientAppointment } from '../model/patient-profile';
 import { patientAppointmentsProvider, patientProfileProvider } from '../patients-provider';
 import { DocumentsSection } from './documents-section';
 import { EditContactSheet } from './edit-contact-sheet';
 import { genderLabel, historyStatusTone, historySubline, profileStatusTone } from './patient-display';
-import { Caption, InfoCard, InfoRow, ToneChip } from './profile-parts';
+import { Caption, InfoCard, InfoRow, ProfileSection, ToneChip } from './profile-parts';
 import './patients.css';
 
 /** Opens the address with the phone's handler when it has one; otherwise nothing happens. */
@@ -40,45 +33,20 @@ export function PatientProfileScreen() {
   const view = useAsyncSlot(slot);
   const [editing, setEditing] = useState(false);
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else {
-    body = <ProfileBody profile={view.value} patientId={id} />;
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              className="profile-toolbar-button"
-              aria-label="Back"
-              title="Back"
-              onClick={() => nav.back('/patients')}
-            >
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Patient Profile</IonTitle>
-          {view.status === 'data' && (
-            <IonButtons slot="end">
-              <IonButton
-                className="profile-toolbar-button"
-                aria-label="Edit contact"
-                title="Edit contact"
-                onClick={() => setEditing(true)}
-              >
-                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
+      <ScreenHeader
+        title="Patient Profile"
+        onBack={() => nav.back('/patients')}
+        {...(view.status === 'data' && {
+          end: <ToolbarButton label="Edit contact" icon={createOutline} onClick={() => setEditing(true)} />,
+        })}
+      />
+      <IonContent>
+        <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+          {(profile) => <ProfileBody profile={profile} patientId={id} />}
+        </AsyncView>
+      </IonContent>
       {editing && view.status === 'data' && (
         <EditContactSheet profile={view.value} patientId={id} onClose={() => setEditing(false)} />
       )}
@@ -147,17 +115,20 @@ function ProfileHeader({ profile }: { profile: PatientProfile }) {
 
 function History({ patientId }: { patientId: string }) {
   const view = useAsyncSlot(patientAppointmentsProvider(patientId));
-  if (view.status === 'loading') return <IonSpinner name="crescent" aria-label="Loading appointments" />;
-  if (view.status === 'error') {
-    return <p className="profile-inline-error">Failed to load appointments: {errorText(view.error)}</p>;
-  }
-  if (view.value.length === 0) return <p className="profile-inline-empty">No appointments on record</p>;
   return (
-    <ul className="profile-list" aria-label="Appointment history">
-      {view.value.map((entry, index) => (
-        <AppointmentHistoryTile key={index} entry={entry} />
-      ))}
-    </ul>
+    <ProfileSection view={view} what="appointments">
+      {(entries) =>
+        entries.length === 0 ? (
+          <p className="profile-inline-empty">No appointments on record</p>
+        ) : (
+          <ul className="profile-list" aria-label="Appointment history">
+            {entries.map((entry, index) => (
+              <AppointmentHistoryTile key={index} entry={entry} />
+            ))}
+          </ul>
+        )
+      }
+    </ProfileSection>
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronForwardOutline, closeCircle, personOutline, searchOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -6,7 +6,8 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { BottomNav } from '../../../shared/ui/bottom-nav';
-import { ErrorState, LoadingState } from '../../../shared/ui/load-states';
+import { ScreenHeader } from '../../../shared/ui/screen-header';
+import { AsyncView } from '../../../shared/ui/async-view';
 import { ClientSummary } from '../model/patient-profile';
 import { patientSearchQueryProvider, patientSearchResultsProvider, searchTerm } from '../patients-provider';
 import {
@@ -52,23 +53,9 @@ export function PatientsScreen() {
   // Stable, so a row's memo holds while the field is typed in.
   const open = useCallback((path: string) => nav.push(path), [nav]);
 
-  let body;
-  if (view.status === 'loading') {
-    body = <LoadingState />;
-  } else if (view.status === 'error') {
-    body = <ErrorState error={view.error} onRetry={() => void registry.invalidate(slot)} />;
-  } else if (view.value.length === 0) {
-    body = <PatientsEmpty isSearch={searchTerm(query) !== undefined} />;
-  } else {
-    body = <PatientList patients={view.value} label={listHeading(query)} onOpen={open} />;
-  }
-
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Patients</IonTitle>
-        </IonToolbar>
+      <ScreenHeader title="Patients">
         <IonToolbar className="patients-search">
           <div className="patients-search-row">
             <label className="patients-searchbar">
@@ -92,7 +79,7 @@ export function PatientsScreen() {
             )}
           </div>
         </IonToolbar>
-      </IonHeader>
+      </ScreenHeader>
       {/* The list scrolls in its own area below the heading, which stays. */}
       <IonContent scrollY={false}>
         <div className="patients-area">
@@ -100,7 +87,15 @@ export function PatientsScreen() {
             <h2 className="patients-heading-text">{listHeading(query)}</h2>
             {view.status === 'data' && <span className="patients-found">{foundLabel(view.value.length)}</span>}
           </div>
-          {body}
+          <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
+            {(patients) =>
+              patients.length === 0 ? (
+                <PatientsEmpty isSearch={searchTerm(query) !== undefined} />
+              ) : (
+                <PatientList patients={patients} label={listHeading(query)} onOpen={open} />
+              )
+            }
+          </AsyncView>
         </div>
       </IonContent>
       <BottomNav selected="Patients" />
