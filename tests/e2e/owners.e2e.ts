@@ -12,6 +12,7 @@ import {
   openApp,
   poll,
   signIn,
+  startLiveConsultation,
   useBrowser,
 } from './support';
 
@@ -96,15 +97,12 @@ async function signInOther(page: Page): Promise<void> {
 
 /** Signed in, a consultation started, one quick note queued offline; answers the consultation's id. */
 async function queueOneNote(page: Page, context: BrowserContext, content: string): Promise<string> {
-  await goInApp(page, '/appointments/a3');
-  await page.getByRole('button', { name: 'Start Consultation' }).click();
-  await page.waitForURL(/\/consultations\/c\d+$/);
-  await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+  const consultationId = await startLiveConsultation(page);
   await context.setOffline(true);
   await control('socket/drop');
   await addQuickNote(page, content);
   await poll(() => page.getByText('1 queued offline').isVisible());
-  return new URL(page.url()).pathname.split('/').pop() ?? '';
+  return consultationId;
 }
 
 async function signOutAnyway(page: Page, question: string): Promise<void> {

@@ -186,3 +186,12 @@ export function useAppPerTest(receive: (session: AppSession, browser: Browser) =
     expect(errors).toEqual([]);
   });
 }
+
+/** From the detail of the startable seeded appointment to its live consultation; answers the consultation's id. */
+export async function startLiveConsultation(page: Page): Promise<string> {
+  await goInApp(page, '/appointments/a3');
+  await page.getByRole('button', { name: 'Start Consultation' }).click();
+  await page.waitForURL(/\/consultations\/c\d+$/);
+  await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+  return new URL(page.url()).pathname.split('/').pop() ?? '';
+}

@@ -2,7 +2,17 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { profileInTheClear, storedQueue } from './queue-store';
 import { checkScreen } from './screen-check';
-import { addQuickNote, control, goInApp, openApp, poll, requests, signIn, useBrowser } from './support';
+import {
+  addQuickNote,
+  control,
+  goInApp,
+  openApp,
+  poll,
+  requests,
+  signIn,
+  startLiveConsultation,
+  useBrowser,
+} from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
@@ -70,10 +80,7 @@ describe('offline sync and recovery', () => {
   it('signing out with changes still queued asks first', async () => {
     const { page, context } = await openApp(browser);
     await signIn(page);
-    await goInApp(page, '/appointments/a3');
-    await page.getByRole('button', { name: 'Start Consultation' }).click();
-    await page.waitForURL(/\/consultations\/c\d+$/);
-    await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
+    await startLiveConsultation(page);
     await context.setOffline(true);
     await control('socket/drop');
     await addQuickNote(page, 'Not sent yet');
