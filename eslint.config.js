@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,25 +8,75 @@ import tseslint from 'typescript-eslint';
 
 // The layers, as import rules: core/ knows neither the features nor the shared
 // widgets; shared/ knows only core/ and itself; a feature reaches another one
-// only through its slots (…-provider), records (model/) and repositories. The
-// app layer (main, app, router) sits on top and may import anything.
+// only through its door (see featureDoors below). The app layer (main, app, router) sits on top and may import anything.
 const APP_LAYER = {
   regex: '^(\\.\\./)+(main|app|app-duties|router|start-frame)$',
   message: 'Only the app layer imports main, app and router.',
 };
 const FEATURES = { regex: '(^|/)features(/|$)', message: 'Features sit above this layer.' };
-const FEATURE_NAMES = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
+const SOURCE_ROOT = fileURLToPath(new URL('./src/', import.meta.url));
 
-/** For a file `depth` folders below its feature's root: another feature's files other than its public ones. */
-function otherFeatureInternals(feature, depth) {
-  const up = '\\.\\./'.repeat(depth + 1);
-  return {
-    regex: `^${up}(?!${feature}/)[^./][^/]*/(?!model/)(?![^/]*-(provider|repository)$)`,
-    message: 'Import another feature only through its slots (…-provider), records (model/) and repositories.',
-  };
+/** The feature a file of src/ belongs to (its folder under src/features/), if any. */
+function featureOf(file) {
+  const [top, name] = relative(SOURCE_ROOT, file).split(sep);
+  return top === 'features' && name !== undefined ? name : undefined;
 }
+
+// Each feature has one door, its index.ts, imported as `@/features/x`. From
+// outside the feature nothing else of it may be named (by any path or depth);
+// inside it, its own files are imported relatively, never through its door
+// (which would make the feature import itself).
+const featureDoors = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const own = featureOf(file);
+    const check = (node) => {
+      const spec = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : undefined;
+      if (spec === undefined) return;
+      let target;
+      if (spec.startsWith('@/')) target = resolve(SOURCE_ROOT, spec.slice(2));
+      else if (spec.startsWith('.')) target = resolve(dirname(file), spec);
+      else return;
+      const feature = featureOf(target);
+      if (feature === undefined) return;
+      if (feature === own) {
+        if (spec.startsWith('@/'))
+          context.report({
+            node,
+            message: `Inside features/${own}, import its own files relatively, not through its door.`,
+          });
+      } else if (spec !== `@/features/${feature}`) {
+        context.report({ node, message: `Import another feature only through its door: '@/features/${feature}'.` });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
+
+// The build leaves out an app module none of whose exports are used (see
+// vite.config.ts): so none may be imported only for what importing it does.
+const noEffectImports = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      ImportDeclaration(node) {
+        const spec = String(node.source.value);
+        const ours = spec.startsWith('.') || spec.startsWith('@/');
+        if (ours && node.specifiers.length === 0 && !/\.css$/.test(spec))
+          context.report({
+            node,
+            message: 'Import an app module for what it exports, not for an effect of importing it.',
+          });
+      },
+    };
+  },
+};
 
 const layerRules = [
   {
@@ -67,14 +118,24 @@ const layerRules = [
       ],
     },
   },
-  ...FEATURE_NAMES.flatMap((feature) =>
-    [0, 1, 2, 3].map((depth) => ({
-      files: [`src/features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`],
-      // A test may mount a neighbouring feature's screen (the splash leads to sign-in).
-      ignores: ['**/*.test.{ts,tsx}'],
-      rules: { 'no-restricted-imports': ['error', { patterns: [APP_LAYER, otherFeatureInternals(feature, depth)] }] },
-    })),
-  ),
+  {
+    // core/ and shared/ import no feature at all (above).
+    files: ['src/*.{ts,tsx}', 'src/features/**/*.{ts,tsx}', 'src/test-support/**/*.{ts,tsx}'],
+    // A test may mount a neighbouring feature's screen (the splash leads to sign-in).
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { layers: { rules: { 'feature-doors': featureDoors } } },
+    rules: { 'layers/feature-doors': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { effects: { rules: { 'no-effect-imports': noEffectImports } } },
+    rules: { 'effects/no-effect-imports': 'error' },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP_LAYER] }] },
+  },
 ];
 
 // The start-up screens (splash, lock, sign-in) and everything they load draw

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy, type PolicyPeers } from './deploy/headers.ts';
@@ -154,8 +155,19 @@ const offlineShell = VitePWA({
   },
 });
 
+const SOURCE_ROOT = fileURLToPath(new URL('./src/', import.meta.url));
+
+/** A module of the app's own code (not a stylesheet, not a library). */
+function isAppModule(id: string): boolean {
+  return id.startsWith(SOURCE_ROOT) && /\.tsx?$/.test(id);
+}
+
+/** `@/…` names a file by its place under src/, as the features' doors are imported. */
+export const APP_ALIAS = [{ find: /^@\//, replacement: SOURCE_ROOT }];
+
 export default defineConfig({
   plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), offlineShell],
+  resolve: { alias: APP_ALIAS },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: {
@@ -166,8 +178,12 @@ export default defineConfig({
     rolldownOptions: {
       // Ionic ships no "sideEffects" field; its component modules only define
       // elements when imported, so unused ones can be left out of the bundle.
+      // The app's own modules are imported for what they export, never for
+      // an effect of importing them (a lint rule holds it): what a feature's door hands on but a caller does not use
+      // stays out of that caller's chunk, and later screens' code out of the
+      // start-up screens'.
       treeshake: {
-        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/(?!index)/.test(id),
+        moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/(?!index)/.test(id) && !isAppModule(id),
       },
     },
   },

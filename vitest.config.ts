@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { APP_ALIAS } from './vite.config';
 
 // Two kinds of tests: logic in Node (records, repositories, the API client, the
 // local service) and screens in jsdom. Times are checked under a fixed zone
@@ -8,6 +9,7 @@ process.env.TZ = 'America/New_York';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: APP_ALIAS },
   test: {
     // Its modules import each other without file extensions, which Node's
     // own loader refuses; Vitest's transform resolves them.

@@ -2,7 +2,7 @@ import { ApiClient } from './core/api/api-client';
 import type { LifecycleState } from './core/platform';
 import type { Registry } from './core/state/registry';
 import { StatusSchemaService } from './core/services/status-schema-service';
-import { authNotifierProvider } from './features/auth/auth-provider';
+import { authNotifierProvider } from '@/features/auth';
 
 /** Fifteen minutes, in milliseconds: a longer stay in the background locks the session. */
 export const LOCK_AFTER_MS = 15 * 60 * 1000;

@@ -3,13 +3,47 @@ import { AppDuties } from './app-duties';
 import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
 import { platform } from './core/platform';
-import { authNotifierProvider } from './features/auth/auth-provider';
-import { waitingWorkProvider } from './features/offline/waiting-work';
+import { authNotifierProvider, signOutQuestionProvider, type SignOutQuestion } from '@/features/auth';
+import { loadPendingVoiceNotes, loadPendingVoiceUploads } from '@/features/notes';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
 import { setupStartElements } from './shared/ui/start-elements';
 
 setupStartElements();
+
+// The offline feature's code loads after the start-up screens: what needs it
+// from them (the voice notes' count, the lock screen's sign-out question)
+// loads it when it is first asked.
+const offline = () => import('@/features/offline');
+
+function startCountingVoiceNotes(registry: Registry): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  // Waiting voice notes count in the sign-out questions (the lock screen's
+  // too, before any upload starts); their code loads when they are counted.
+  void offline().then(({ waitingWorkProvider }) => {
+    if (stopped) return;
+    stop = registry
+      .read(waitingWorkProvider)
+      .register(async (owner) => (await loadPendingVoiceNotes()).countPendingVoiceNotes(owner));
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/** The lock screen's "Use password instead" asks what the dashboard's sign-out asks. */
+const askBeforeSignOut: SignOutQuestion = async (registry, leave, stillShown) => {
+  let module;
+  try {
+    module = await offline();
+  } catch {
+    // Without the question's code (the network dropped) the user can still leave.
+    return leave();
+  }
+  await module.askBeforeSignOut(registry, leave, stillShown);
+};
 
 /** The app's duties beside its screens: lifecycle, waiting uploads, the tenant's title and theme. */
 function QuenloAppDuties() {
@@ -21,9 +55,8 @@ function QuenloAppDuties() {
     const duties = new AppDuties(registry);
     // Waiting voice notes count in the sign-out questions (the lock screen's
     // too, before any upload starts); their code loads when they are counted.
-    const stopCountingVoiceNotes = registry
-      .read(waitingWorkProvider)
-      .register(async (owner) => (await import('./features/notes/pending-voice-notes')).countPendingVoiceNotes(owner));
+    const stopCountingVoiceNotes = startCountingVoiceNotes(registry);
+    const stopAskingBeforeSignOut = registry.read(signOutQuestionProvider).use(askBeforeSignOut);
     const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
     // Waiting voice notes are sent once a session is open; their code loads
     // then, not with the start-up screens.
@@ -34,7 +67,7 @@ function QuenloAppDuties() {
     const startUploads = () => {
       if (loading || !auth.state.isAuthenticated || auth.state.isBiometricLocked) return;
       loading = true;
-      import('./features/notes/pending-voice-uploads').then(
+      loadPendingVoiceUploads().then(
         ({ startPendingVoiceUploads }) => {
           if (running) stopVoiceUploads = startPendingVoiceUploads(registry);
         },
@@ -48,6 +81,7 @@ function QuenloAppDuties() {
     return () => {
       running = false;
       stopCountingVoiceNotes();
+      stopAskingBeforeSignOut();
       stopListening();
       stopVoiceUploads?.();
       stopLifecycle();

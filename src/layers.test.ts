@@ -11,8 +11,14 @@ beforeAll(() => {
 
 /** The layer messages ESLint gives an import line in a file at `file`. */
 async function layerErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${source}';\n`, { filePath: resolve(root, file) });
-  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  const [result] = await eslint.lintText(`import * as x from '${source}';\nexport { x };\n`, {
+    filePath: resolve(root, file),
+  });
+  return (result?.messages ?? [])
+    .filter((m) =>
+      ['no-restricted-imports', 'layers/feature-doors', 'effects/no-effect-imports'].includes(m.ruleId ?? ''),
+    )
+    .map((m) => m.message);
 }
 
 describe('import layers', () => {
@@ -32,18 +38,32 @@ describe('import layers', () => {
     ['src/shared/utils/x.ts', './json-reader', true],
     ['src/shared/ui/x.tsx', '../../core/config/navigation', true],
     ['src/shared/ui/x.tsx', '../utils/date-utils', true],
-    // a feature reaches another only through its slots, records and repositories
+    ['src/core/config/x.ts', '@/features/auth', false],
+    ['src/shared/ui/x.tsx', '@/features/appointments', false],
+    // a feature reaches another only through its door, at any depth of either
     ['src/features/dashboard/x.tsx', '../appointments/presentation/appointments-screen', false],
     ['src/features/consultations/presentation/x.tsx', '../../forms/presentation/case-form-screen', false],
     ['src/features/consultations/x.ts', '../offline/offline-queue', false],
-    ['src/features/dashboard/x.ts', '../appointments/appointments-provider', true],
-    ['src/features/dashboard/x.ts', '../appointments/model/appointment', true],
-    ['src/features/consultations/presentation/x.tsx', '../../forms/forms-repository', true],
+    ['src/features/dashboard/x.ts', '../appointments/appointments-provider', false],
+    ['src/features/dashboard/x.ts', '../appointments/model/appointment', false],
+    ['src/features/dashboard/x.ts', '../appointments', false],
+    ['src/features/dashboard/x.ts', '@/features/appointments/model/appointment', false],
+    ['src/features/notes/presentation/a/b/c/x.tsx', '../../../../../offline/offline-provider', false],
+    ['src/features/dashboard/x.ts', '@/features/appointments', true],
+    ['src/features/notes/presentation/a/b/c/x.tsx', '@/features/offline', true],
+    // inside a feature: its own files, relatively, never its own door
     ['src/features/appointments/presentation/x.tsx', '../model/appointment', true],
     ['src/features/appointments/presentation/x.tsx', './detail-cards', true],
+    ['src/features/appointments/presentation/x.tsx', '@/features/appointments', false],
+    ['src/features/appointments/presentation/x.tsx', '..', true],
     ['src/features/dashboard/x.tsx', '../../shared/ui/bottom-nav', true],
-    // the app layer imports anything
-    ['src/router.tsx', './features/auth/presentation/login-screen', true],
+    ['src/features/dashboard/x.tsx', '@/shared/ui/bottom-nav', true],
+    ['src/features/dashboard/x.tsx', '../../router', false],
+    // the app layer imports anything of core and shared, and the features through their doors
+    ['src/router.tsx', '@/features/auth', true],
+    ['src/router.tsx', './core/config/guard', true],
+    ['src/router.tsx', './features/auth/presentation/login-screen', false],
+    ['src/test-support/x.ts', '../features/offline/offline-provider', false],
   ])(
     '%s importing %s: allowed %s',
     async (file, source, allowed) => {
@@ -53,6 +73,17 @@ describe('import layers', () => {
     },
     30_000,
   );
+
+  it.each([
+    // an app module is imported for its exports (the build leaves unused ones out); a stylesheet for its effect
+    ['src/features/dashboard/x.tsx', './dashboard.css', true],
+    ['src/app.tsx', './shared/ui/start-elements', false],
+    ['src/features/dashboard/x.tsx', '@/features/notes', false],
+  ])('%s importing %s only for its effect: allowed %s', async (file, source, allowed) => {
+    const [result] = await eslint.lintText(`import '${source}';\n`, { filePath: resolve(root, file) });
+    const errors = (result?.messages ?? []).filter((m) => m.ruleId === 'effects/no-effect-imports');
+    expect(errors).toHaveLength(allowed ? 0 : 1);
+  });
 
   /** The start-up messages ESLint gives `line` in a file at `file`. */
   async function startUpErrors(file: string, line: string): Promise<number> {

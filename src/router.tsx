@@ -14,10 +14,8 @@ import {
 } from 'react';
 import { Route, useLocation } from 'react-router-dom';
 import { QueryClient } from '@tanstack/react-query';
-import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
-import { LoginScreen } from './features/auth/presentation/login-screen';
-import { BiometricLockScreen } from './features/auth/presentation/biometric-lock-screen';
-import { SplashScreen } from './features/splash/splash-screen';
+import { authNotifierProvider, type AuthNotifier, LoginScreen, BiometricLockScreen } from '@/features/auth';
+import { SplashScreen } from '@/features/splash';
 import { useRegistry, useSlotValue } from './core/state/react';
 import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
@@ -30,7 +28,17 @@ import { startOverlayBack } from './shared/ui/overlay-back';
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
 // the browser's few connections ahead of the sign-in's own request.
-import { DashboardScreen } from './features/dashboard/dashboard-screen';
+import { DashboardScreen } from '@/features/dashboard';
+import {
+  loadAppointmentDetailScreen,
+  loadAppointmentsScreen,
+  loadInterviewResultsScreen,
+  loadInterviewRoomScreen,
+} from '@/features/appointments';
+import { loadConsultationScreen } from '@/features/consultations';
+import { loadPatientProfileScreen, loadPatientsScreen } from '@/features/patients';
+import { loadRecoveryContextScreen, loadResumableSessionsScreen } from '@/features/offline';
+import { loadCaseFormScreen } from '@/features/forms';
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
@@ -180,40 +188,16 @@ function named<T extends Record<string, ComponentType>>(load: () => Promise<T>, 
   };
 }
 
-const AppointmentsScreen = named(
-  () => import('./features/appointments/presentation/appointments-screen'),
-  'AppointmentsScreen',
-);
-const AppointmentDetailScreen = named(
-  () => import('./features/appointments/presentation/appointment-detail-screen'),
-  'AppointmentDetailScreen',
-);
-const ConsultationScreen = named(
-  () => import('./features/consultations/presentation/consultation-screen'),
-  'ConsultationScreen',
-);
-const PatientsScreen = named(() => import('./features/patients/presentation/patients-screen'), 'PatientsScreen');
-const PatientProfileScreen = named(
-  () => import('./features/patients/presentation/patient-profile-screen'),
-  'PatientProfileScreen',
-);
-const ResumableSessionsScreen = named(
-  () => import('./features/offline/presentation/resumable-sessions-screen'),
-  'ResumableSessionsScreen',
-);
-const RecoveryContextScreen = named(
-  () => import('./features/offline/presentation/recovery-context-screen'),
-  'RecoveryContextScreen',
-);
-const InterviewRoomScreen = named(
-  () => import('./features/appointments/presentation/interview-room-screen'),
-  'InterviewRoomScreen',
-);
-const InterviewResultsScreen = named(
-  () => import('./features/appointments/presentation/interview-results-screen'),
-  'InterviewResultsScreen',
-);
-const CaseFormScreen = named(() => import('./features/forms/presentation/case-form-screen'), 'CaseFormScreen');
+const AppointmentsScreen = named(loadAppointmentsScreen, 'AppointmentsScreen');
+const AppointmentDetailScreen = named(loadAppointmentDetailScreen, 'AppointmentDetailScreen');
+const ConsultationScreen = named(loadConsultationScreen, 'ConsultationScreen');
+const PatientsScreen = named(loadPatientsScreen, 'PatientsScreen');
+const PatientProfileScreen = named(loadPatientProfileScreen, 'PatientProfileScreen');
+const ResumableSessionsScreen = named(loadResumableSessionsScreen, 'ResumableSessionsScreen');
+const RecoveryContextScreen = named(loadRecoveryContextScreen, 'RecoveryContextScreen');
+const InterviewRoomScreen = named(loadInterviewRoomScreen, 'InterviewRoomScreen');
+const InterviewResultsScreen = named(loadInterviewResultsScreen, 'InterviewResultsScreen');
+const CaseFormScreen = named(loadCaseFormScreen, 'CaseFormScreen');
 
 /**
  * The routes, flat: "/consultations/:id/form" is a route of its own, and so

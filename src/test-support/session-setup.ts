@@ -1,10 +1,14 @@
 import type { StoredSession } from '../core/api/api-client';
 import type { Registry } from '../core/state/registry';
 import type { StateHolder } from '../core/state/state-holder';
-import { AuthNotifier, authNotifierProvider, INITIAL_AUTH_STATE, type AuthState } from '../features/auth/auth-provider';
-import type { AuthRepository } from '../features/auth/auth-repository';
-import { SessionOwner } from '../features/offline/session-owner';
-import { sessionOwnerProvider } from '../features/offline/offline-provider';
+import {
+  AuthNotifier,
+  authNotifierProvider,
+  INITIAL_AUTH_STATE,
+  type AuthState,
+  type AuthRepository,
+} from '@/features/auth';
+import { SessionOwner, sessionOwnerProvider } from '@/features/offline';
 
 /** A signed-in state of its own, so the auth feature's repository is never built. */
 class SignedIn extends AuthNotifier {

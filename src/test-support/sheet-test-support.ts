@@ -1,13 +1,8 @@
 import { configure, screen, within } from '@testing-library/react';
 import type { Registry } from '../core/state/registry';
 import { StateHolder } from '../core/state/state-holder';
-import {
-  authNotifierProvider,
-  INITIAL_AUTH_STATE,
-  type AuthNotifier,
-  type AuthState,
-} from '../features/auth/auth-provider';
-import { sessionOwnerProvider } from '../features/offline/offline-provider';
+import { authNotifierProvider, INITIAL_AUTH_STATE, type AuthNotifier, type AuthState } from '@/features/auth';
+import { sessionOwnerProvider } from '@/features/offline';
 import { sessionOfUser } from './session-setup';
 
 // Ionic draws its sheets over several frames; on a loaded machine that takes more than a second.

@@ -141,3 +141,30 @@ export const authNotifierProvider = holderSlot(
   'authNotifierProvider',
   (registry) => new AuthNotifier(registry.read(authRepositoryProvider), registry),
 );
+
+/**
+ * Asks before a sign-out that would leave the user's work waiting on the
+ * phone, then calls `leave` (or not, when the user keeps the session). What
+ * waits belongs to the offline feature, which sits above this one: the app
+ * wires its question in; until then every sign-out leaves at once.
+ */
+export type SignOutQuestion = (registry: Registry, leave: () => void, stillShown: () => boolean) => Promise<void>;
+
+export class SignOutQuestionHolder {
+  private question: SignOutQuestion = async (_registry, leave) => leave();
+
+  ask(registry: Registry, leave: () => void, stillShown: () => boolean): Promise<void> {
+    return this.question(registry, leave, stillShown);
+  }
+
+  /** Sets the question asked from now on; returns the undo. */
+  use(question: SignOutQuestion): () => void {
+    const before = this.question;
+    this.question = question;
+    return () => {
+      if (this.question === question) this.question = before;
+    };
+  }
+}
+
+export const signOutQuestionProvider = valueSlot('signOutQuestionProvider', () => new SignOutQuestionHolder());

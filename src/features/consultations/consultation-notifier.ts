@@ -6,8 +6,8 @@ import {
   offlineQueueProvider,
   sessionOwnerProvider,
   type StoredSession,
-} from '../offline/offline-provider';
-import { authNotifierProvider } from '../auth/auth-provider';
+} from '@/features/offline';
+import { authNotifierProvider } from '@/features/auth';
 import { consultationsRepositoryProvider, type ConsultationsRepository } from './consultations-repository';
 import { foldConsultation, landsWaitingLines, type ConsultationEvent } from './consultation-fold';
 import { ConsultationState, type TranscriptEntry } from './model/consultation';

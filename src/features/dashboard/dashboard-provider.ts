@@ -1,7 +1,10 @@
 import { asyncSlot, type Registry } from '../../core/state/registry';
-import { appointmentKeys } from '../appointments/appointments-provider';
-import { appointmentsRepositoryProvider } from '../appointments/appointments-repository';
-import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
+import {
+  appointmentKeys,
+  appointmentsRepositoryProvider,
+  type Appointment,
+  type DashboardSummary,
+} from '@/features/appointments';
 
 /** Under the appointments' overview, so a change to any appointment reaches both sections by prefix. */
 export const dashboardKeys = {

@@ -14,10 +14,10 @@ import {
 import { useCallback, type ReactNode } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
-import { useHolder, useRegistry, useSlotValue } from '../../core/state/react';
+import { useHolder, useRegistry } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
-import { authNotifierProvider } from '../auth/auth-provider';
-import type { Appointment, DashboardSummary } from '../appointments/model/appointment';
+import { authNotifierProvider } from '@/features/auth';
+import type { Appointment, DashboardSummary } from '@/features/appointments';
 import { AppointmentCard } from '../../shared/ui/appointment-card';
 import { AsyncView, type AsyncOutcome } from '../../shared/ui/async-view';
 import { BottomNav } from '../../shared/ui/bottom-nav';
@@ -28,8 +28,8 @@ import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../core/api/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
-import { signOutAfterAsking } from '../offline/offline-provider';
-import { waitingVoiceNotesProvider } from '../notes/voice-notes-provider';
+import { signOutAfterAsking } from '@/features/offline';
+import { WaitingVoiceNotes } from '@/features/notes';
 import { useScreenAlert } from '../../shared/ui/alert';
 import { OfflineSyncBanner, ResumableSessionsBanner, useOwnerlessQuestion } from './offline-banners';
 import './dashboard.css';
@@ -39,7 +39,6 @@ export function DashboardScreen() {
   const [tenant] = useHolder(tenantConfigProvider);
   const nav = useNavigation();
   const isMounted = useMounted();
-  const { WaitingVoiceNotes } = useSlotValue(waitingVoiceNotesProvider);
 
   const presentAlert = useScreenAlert();
   useOwnerlessQuestion();

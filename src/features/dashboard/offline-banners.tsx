@@ -10,14 +10,16 @@ import { useNavigation } from '../../core/config/navigation';
 import { useHolder, useRegistry } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
 import { useScreenAlert } from '../../shared/ui/alert';
-import { interruptedSessions, ownerlessQuestion, syncBannerOf } from '../offline/model/sync-texts';
 import {
+  interruptedSessions,
+  ownerlessQuestion,
+  syncBannerOf,
   answerOwnerless,
   autoSyncProvider,
   isOnlineProvider,
   ownerlessChanges,
   resumableSessionsProvider,
-} from '../offline/offline-provider';
+} from '@/features/offline';
 
 /** Shows itself only while offline, while queued changes are sent, or after a sync that sent some. */
 export function OfflineSyncBanner() {

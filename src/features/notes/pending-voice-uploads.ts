@@ -1,6 +1,6 @@
 import { platform, type ConnectionKind } from '../../core/platform';
 import type { Registry } from '../../core/state/registry';
-import { authNotifierProvider } from '../auth/auth-provider';
+import { authNotifierProvider } from '@/features/auth';
 import { NotesRepository } from './notes-repository';
 import { uploadPendingVoiceNotes } from './pending-voice-notes';
 import { isSessionOpen, sameSession, sessionOwnerOf } from './voice-session';

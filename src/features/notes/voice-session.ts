@@ -1,6 +1,6 @@
 import type { Registry } from '../../core/state/registry';
-import { authNotifierProvider } from '../auth/auth-provider';
-import { sessionOwnerProvider } from '../offline/offline-provider';
+import { authNotifierProvider } from '@/features/auth';
+import { sessionOwnerProvider } from '@/features/offline';
 
 /** Whether a session is open: signed in and unlocked. */
 export function isSessionOpen(registry: Registry): boolean {

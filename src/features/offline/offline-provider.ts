@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
 import { asyncFamily, asyncSlot, holderSlot, valueSlot, type Registry } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
-import { authNotifierProvider } from '../auth/auth-provider';
+import { authNotifierProvider, type SignOutQuestion } from '@/features/auth';
 import { AutoSyncNotifier, onlineEvents } from './auto-sync-notifier';
 import { OfflineQueue } from './offline-queue';
 import { OfflineQueueEntry } from './model/offline-models';
@@ -151,6 +151,18 @@ export async function answerOwnerless(
   await queue.adopt(ids, owner);
   await registry.read(autoSyncProvider)._syncAll();
 }
+
+/** The lock screen's "Use password instead" asks what the dashboard's sign-out asks, in the toolkit's alert. */
+export const askBeforeSignOut: SignOutQuestion = async (registry, leave, stillShown) => {
+  let presentAlert;
+  try {
+    ({ presentAlert } = await import('../../shared/ui/alert'));
+  } catch {
+    // Without the dialog's code (the network dropped) the user can still leave.
+    return leave();
+  }
+  await signOutAfterAsking(registry, presentAlert, leave, stillShown);
+};
 
 /** What the sign-out question needs of a dialog: the toolkit's alert, or a test's. */
 export interface QuestionDialog {

@@ -1,6 +1,6 @@
 import { asyncFamily, holderSlot, type Registry } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
-import { authNotifierProvider } from '../auth/auth-provider';
+import { authNotifierProvider } from '@/features/auth';
 import type { PatientDocument } from './model/patient-document';
 import type { ClientAppointment, ClientSummary, PatientProfile } from './model/patient-profile';
 import { patientsRepositoryProvider } from './patients-repository';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../core/state/react';
-import { authNotifierProvider } from '../auth/auth-provider';
+import { authNotifierProvider } from '@/features/auth';
 
 export const SPLASH_DELAY_MS = 800;
 

@@ -8,7 +8,7 @@ import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
-import { consultationsRepositoryProvider } from '../../consultations/consultations-repository';
+import { consultationsRepositoryProvider } from '@/features/consultations';
 import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { resolvedPatientName, visibleActions } from './appointment-actions';

@@ -7,11 +7,16 @@ import { RegistryProvider } from '../../../core/state/react';
 import { Registry } from '../../../core/state/registry';
 import { installFakePlatform, type FakePlatform } from '../../../test-support/fake-platform';
 import { SplashScreen } from '../../splash/splash-screen';
-import { authNotifierProvider, authRepositoryProvider } from '../auth-provider';
+import { authNotifierProvider, authRepositoryProvider, signOutQuestionProvider } from '../auth-provider';
 import type { AuthRepository } from '../auth-repository';
 import { BiometricLockScreen } from './biometric-lock-screen';
 import type { AlertOptions } from '@ionic/core/components';
-import { OfflineQueueEntry, offlineQueueProvider, sessionOwnerProvider } from '../../offline/offline-provider';
+import {
+  askBeforeSignOut,
+  OfflineQueueEntry,
+  offlineQueueProvider,
+  sessionOwnerProvider,
+} from '../../offline/offline-provider';
 import { SessionOwner } from '../../offline/session-owner';
 
 // The dialogs the screens open, as the user would see them: their texts and buttons.
@@ -148,6 +153,8 @@ describe('BiometricLockScreen', () => {
       device.biometricsAvailable = false;
     });
     registry.override(sessionOwnerProvider, new SessionOwner(() => ({ id: 's1', owner: 'u1' })));
+    // The app wires the offline feature's question in.
+    registry.read(signOutQuestionProvider).use(askBeforeSignOut);
     await registry.read(authNotifierProvider).restoreSession();
     const queue = registry.read(offlineQueueProvider);
     await queue.add(OfflineQueueEntry.note('c1', 'mine', 'note'), 'u1');

@@ -6,7 +6,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { authNotifierProvider } from '../auth-provider';
+import { authNotifierProvider, signOutQuestionProvider } from '../auth-provider';
 
 export const AUTH_FAILED = 'Authentication failed. Try again or use your password.';
 
@@ -44,18 +44,8 @@ export function BiometricLockScreen() {
     if (isMounted()) nav.go('/login');
   };
   // Signing out here leaves what waits on the phone as the dashboard's sign-out
-  // does, so it asks the same first. The question's code loads with the tap.
-  const switchToPassword = async () => {
-    let modules;
-    try {
-      modules = await Promise.all([import('../../offline/offline-provider'), import('../../../shared/ui/alert')]);
-    } catch {
-      // Without the question's code (the network dropped) the user can still leave.
-      return leave();
-    }
-    const [{ signOutAfterAsking }, { presentAlert }] = modules;
-    await signOutAfterAsking(registry, presentAlert, () => void leave(), isMounted);
-  };
+  // does, so it asks the same first.
+  const switchToPassword = () => registry.read(signOutQuestionProvider).ask(registry, () => void leave(), isMounted);
 
   useEffect(() => {
     let shown = true;

@@ -17,8 +17,8 @@ import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { argbToCss } from '../../../shared/utils/color';
-import { formsRepositoryProvider } from '../../forms/forms-repository';
-import { notesSheetsProvider } from '../../notes/notes-sheets-provider';
+import { formsRepositoryProvider } from '@/features/forms';
+import { NotesListSheet, SessionNoteSheet, VoiceNoteSheet } from '@/features/notes';
 import { consultationProvider, type ConsultationNotifier } from '../consultation-notifier';
 import { WsStatus, type ConsultationState } from '../model/consultation';
 import { ApprovalBanner, ExtractionBanner, NotesLine, ReconnectBanner } from './consultation-banners';
@@ -242,7 +242,6 @@ const BottomBar = memo(function BottomBar({
   onClose: () => void;
 }) {
   const forms = useSlotValue(formsRepositoryProvider);
-  const { NotesListSheet, SessionNoteSheet, VoiceNoteSheet } = useSlotValue(notesSheetsProvider);
   const toasts = useToasts();
   const isMounted = useMounted();
   const nav = useNavigation();

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../test-support/fa
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import type { NotesRepository } from '../notes-repository';
 import { keepVoiceNoteForLater, pendingVoiceNotesFor } from '../pending-voice-notes';
-import { voiceNotesWaitingForSession, waitingVoiceNotesProvider } from '../voice-notes-provider';
+import { WaitingVoiceNotes } from './waiting-voice-notes';
 import { signIn } from '../../../test-support/sheet-test-support';
 
 let fake: FakePlatform;
@@ -36,7 +36,6 @@ function show() {
     },
   } as unknown as NotesRepository;
   registry.override(notesRepositoryFactoryProvider, () => repository);
-  const { WaitingVoiceNotes } = registry.read(waitingVoiceNotesProvider);
   render(
     <RegistryProvider registry={registry}>
       <WaitingVoiceNotes />
@@ -58,7 +57,7 @@ describe('WaitingVoiceNotes', () => {
     await keep('Refused', 'u1', 'Request failed with status code 422');
     await keep('Earlier', undefined);
     await keep('Theirs', 'u2');
-    const { registry } = show();
+    show();
     expect(await screen.findByText('3 voice notes waiting on this phone')).toBeTruthy();
     expect(region().queryByText('Theirs')).toBeNull();
     expect(row('Mine').getByText('Waiting to upload')).toBeTruthy();
@@ -68,7 +67,6 @@ describe('WaitingVoiceNotes', () => {
     expect(row('Earlier').getByText('From an earlier session on this phone')).toBeTruthy();
     expect(row('Earlier').getByText('Send')).toBeTruthy();
     for (const title of ['Mine', 'Refused', 'Earlier']) expect(row(title).getByText('Discard')).toBeTruthy();
-    expect(await voiceNotesWaitingForSession(registry)).toBe(3);
   });
 
   it('"Retry" sends a refused note again in its owner\'s session; "Send" adopts an ownerless one', async () => {

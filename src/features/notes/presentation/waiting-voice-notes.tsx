@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useRegistry, useSlotValue } from '../../../core/state/react';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { authNotifierProvider } from '../../auth/auth-provider';
+import { authNotifierProvider } from '@/features/auth';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
 import {
   discardPendingVoiceNote,

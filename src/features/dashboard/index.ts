@@ -1,0 +1,2 @@
+// The dashboard feature's door.
+export { DashboardScreen } from './dashboard-screen';

@@ -1,0 +1,2 @@
+// The splash feature's door.
+export { SplashScreen } from './splash-screen';
