@@ -100,7 +100,7 @@ async function show(
 }
 
 export const toasts: Toasts = {
-  // The class gives the success green 0xFF388E3C (see theme.css).
+  // The class gives the success green 0xFF388E3C, drawn in its nearest tone that reads at AA (see toast.css).
   success: (message, { cssClass = 'app-toast-success', screen } = {}) =>
     void show(message, 4000, cssClass, undefined, screen),
   failure: (prefix, error, action) =>
