@@ -247,7 +247,7 @@ describe('CaseFormState', () => {
     [{ text: 'a' }, ['box']],
     [{ box: false, text: ' ' }, ['text']],
     [{ text: 'a', box: true }, []],
-  ])('with %j the required fields left are %j, in the form\'s order', (values, left) => {
+  ])("with %j the required fields left are %j, in the form's order", (values, left) => {
     expect(ready(values).missingRequired.map((field) => field.id)).toEqual(left);
   });
 

@@ -138,9 +138,7 @@ export class CaseFormNotifier extends StateHolder<CaseFormState> {
     if (!this.state.canSubmit) return;
     const { values } = this.state;
     // Submitting confirms every value, the suggested ones too.
-    this.setState(
-      this.state.copyWith({ status: FormScreenStatus.submitting, clearError: true, aiFilled: new Set() }),
-    );
+    this.setState(this.state.copyWith({ status: FormScreenStatus.submitting, clearError: true, aiFilled: new Set() }));
     try {
       await this.repository.submitForm(this.consultationId, values);
       this.setState(this.state.copyWith({ status: FormScreenStatus.submitted }));

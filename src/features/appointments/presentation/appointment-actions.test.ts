@@ -89,7 +89,7 @@ describe('groupByDay', () => {
   const grouped = (rows: Array<{ id: string; at: Date }>) =>
     groupByDay(rows, (r) => r.at, now).map((g) => [g.heading, g.rows.map((r) => r.id).join(' ')]);
 
-  it('cuts the server\'s order at each change of the local day, past, today and coming days', () => {
+  it("cuts the server's order at each change of the local day, past, today and coming days", () => {
     expect(
       grouped([
         row('a', '2025-12-30T15:00:00Z'),
