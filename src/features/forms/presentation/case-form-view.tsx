@@ -102,6 +102,13 @@ function SubmittedView({ onBack }: { onBack: () => void }) {
 
 type FieldElements = MutableRefObject<Map<string, HTMLElement>>;
 
+/** What the form's body and its footer share. */
+interface FormPartProps {
+  state: CaseFormState;
+  notifier: CaseFormNotifier;
+  fieldElements: FieldElements;
+}
+
 /** Brings a field into view and puts the focus in its control. */
 function showField(element: HTMLElement): void {
   element.scrollIntoView({ block: 'center' });
@@ -112,15 +119,7 @@ function showField(element: HTMLElement): void {
   else control?.focus();
 }
 
-function FormBody({
-  state,
-  notifier,
-  fieldElements,
-}: {
-  state: CaseFormState;
-  notifier: CaseFormNotifier;
-  fieldElements: FieldElements;
-}) {
+function FormBody({ state, notifier, fieldElements }: FormPartProps) {
   const update = useCallback((fieldId: string, value: FormValue) => notifier.updateField(fieldId, value), [notifier]);
   const { form } = state;
   if (!form) return null;
@@ -170,15 +169,7 @@ function FormBody({
   );
 }
 
-function BottomActions({
-  state,
-  notifier,
-  fieldElements,
-}: {
-  state: CaseFormState;
-  notifier: CaseFormNotifier;
-  fieldElements: FieldElements;
-}) {
+function BottomActions({ state, notifier, fieldElements }: FormPartProps) {
   const toasts = useToasts();
   const isMounted = useMounted();
   const draft = useActionInFlight();
