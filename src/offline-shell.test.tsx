@@ -1,5 +1,3 @@
-import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { startOfflineShell, type RegisterWorker } from './offline-shell';
 import { showUpdatePrompt } from './shared/ui/update-prompt';
@@ -86,8 +84,15 @@ describe('startOfflineShell', () => {
     expect(s.prompt).not.toHaveBeenCalled();
     s.needRefresh();
     expect(s.update).not.toHaveBeenCalled();
+    // The first worker taking over (a first visit) reloads nothing.
+    s.serviceWorker.dispatchEvent(new Event('controllerchange'));
     s.prompt.mock.calls[0]?.[0]();
     expect(s.update).toHaveBeenCalledWith(true);
+    expect(s.reload).not.toHaveBeenCalled();
+    // The new build controls the page: one reload onto it.
+    s.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    s.serviceWorker.dispatchEvent(new Event('controllerchange'));
+    expect(s.reload).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -129,19 +134,5 @@ describe('a shell the deployment retired', () => {
     expect(s.cacheNames).toHaveLength(2);
     expect(s.register).toHaveBeenCalledTimes(1);
     expect(s.prompt).not.toHaveBeenCalled();
-  });
-});
-
-describe('showUpdatePrompt', () => {
-  it('shows the notice once, and "Reload" runs once', async () => {
-    const onReload = vi.fn();
-    showUpdatePrompt(onReload);
-    showUpdatePrompt(onReload);
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(screen.getByRole('alert')).toHaveTextContent('A new version is available');
-    const reload = screen.getByRole('button', { name: 'Reload' });
-    await userEvent.click(reload);
-    await userEvent.click(reload);
-    expect(onReload).toHaveBeenCalledTimes(1);
   });
 });

@@ -88,6 +88,14 @@ export async function startOfflineShell({
   }
   const register = await load();
   const update = register({
-    onNeedRefresh: () => prompt(() => void update(true)),
+    // "Reload" activates the waiting build and reloads once it controls the
+    // page. The registration code reloads by itself only on a page that a
+    // worker controlled when it loaded, not on the page of a first visit.
+    onNeedRefresh: () =>
+      prompt(() => {
+        serviceWorker.addEventListener('controllerchange', () => reload(), { once: true });
+        void update(true);
+      }),
+    onNeedReload: () => undefined,
   });
 }

@@ -24,6 +24,7 @@ import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigat
 import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode } from './shared/utils/code-download';
 import { startOverlayBack } from './shared/ui/overlay-back';
+import { screenChanged } from './shared/ui/screen-changes';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
@@ -127,6 +128,8 @@ function NavigationGuard() {
   const location = useLocation();
   const { pathname } = location;
   const ion = useIonRouter();
+  // The messages outside the screens (snack bars, the update notice) follow the screen shown.
+  useLayoutEffect(() => screenChanged(pathname), [pathname]);
   useLayoutEffect(() => {
     const target = router.redirect(registry.read(authNotifierProvider).state, pathname);
     if (target !== null && target !== pathname) {

@@ -166,6 +166,12 @@ export function registerControlRoutes(app: FastifyInstance, state: DevState, cha
     return { ok: true };
   });
 
+  // A new build deployed: the next check of the worker script finds it.
+  app.post('/new-build', async () => {
+    state.buildRevision += 1;
+    return { ok: true, revision: state.buildRevision };
+  });
+
   app.get('/faults', async () => ({ faults: state.faults.pending() }));
 
   app.post('/expire-tokens', async (request) => {

@@ -179,7 +179,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     const room = new URL(roomOriginOf(request, url));
     return { services: [originOf(request, url)], rooms: [`${room.protocol}//${room.hostname}:*`] };
   };
-  const serveStatic = settings.appDir ? createStaticHandler(settings.appDir, peers) : undefined;
+  const serveStatic = settings.appDir
+    ? createStaticHandler(settings.appDir, peers, () => state.buildRevision)
+    : undefined;
   if (settings.appDir) {
     // One build can point at whichever port this server runs on.
     app.get('/.env', async (request, reply) => {

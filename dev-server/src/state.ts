@@ -75,6 +75,8 @@ export class DevState {
   readonly consultations = new Map<string, Consultation>();
   todayEmpty = false;
   refuseSockets = false;
+  /** How many builds were deployed since the start: each changes the worker script the app checks. */
+  buildRevision = 0;
   private nextConsultation = 1;
   private nextNote = 1;
   private nextFeedback = 1;
@@ -111,6 +113,7 @@ export class DevState {
     this.sync.reset();
     this.todayEmpty = false;
     this.refuseSockets = false;
+    this.buildRevision = 0;
     this.nextConsultation = 1;
     this.nextNote = 1;
     this.nextFeedback = 1;

@@ -30,6 +30,9 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
+/** The offline shell's worker script. */
+const WORKER_PATH = '/sw.js';
+
 /** Paths the service answers itself; never served from the app folder. */
 const RESERVED_PREFIXES = ['/mobile/', '/__control', '/rooms/', '/socket.io/'];
 
@@ -81,7 +84,11 @@ export function sendBuildHeaders(reply: FastifyReply, path: string, isPage: bool
  * are served like any other file (".env" is answered by the server itself,
  * before this runs).
  */
-export function createStaticHandler(appDir: string, peers: (request: FastifyRequest) => PolicyPeers) {
+export function createStaticHandler(
+  appDir: string,
+  peers: (request: FastifyRequest) => PolicyPeers,
+  buildRevision: () => number = () => 0,
+) {
   const root = resolve(appDir);
 
   return async function serveStatic(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -105,12 +112,16 @@ export function createStaticHandler(appDir: string, peers: (request: FastifyRequ
 
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     let body: Buffer = await readFile(file);
+    // A deployment made while the app is open (see the control API's "/new-build"):
+    // a worker script that differs by a byte is a new build to the browser.
+    const revision = path === WORKER_PATH ? buildRevision() : 0;
+    if (revision > 0) body = Buffer.concat([body, Buffer.from(`\n// build ${revision}\n`)]);
     reply.code(200).type(type);
     sendBuildHeaders(reply, path, type.startsWith('text/html'), peers(request));
     if (COMPRESSIBLE.test(type)) {
       reply.header('vary', 'accept-encoding');
       if (takesGzip(request)) {
-        body = await gzipped(file, body);
+        body = revision > 0 ? gzipSync(body) : await gzipped(file, body);
         reply.header('content-encoding', 'gzip');
       }
     }

@@ -56,6 +56,24 @@ describe('serving a built app', () => {
     expect(await res.text()).toBe(plain);
   });
 
+  it('a new build changes the worker script (plain and encoded) until the reset; nothing else', async () => {
+    const worker = async (encoding: string) =>
+      (await fetch(`${h.server.url}/sw.js`, { headers: { 'accept-encoding': encoding } })).text();
+    const page = async () => (await fetch(`${h.server.url}/`)).text();
+    expect(await worker('identity')).toBe('self.skipWaiting()');
+    const before = await page();
+    await h.control('new-build');
+    const first = await worker('identity');
+    expect(first).not.toBe('self.skipWaiting()');
+    expect(first.startsWith('self.skipWaiting()')).toBe(true);
+    expect(await worker('gzip')).toBe(first);
+    await h.control('new-build');
+    expect(await worker('identity')).not.toBe(first);
+    expect(await page()).toBe(before);
+    await h.control('reset');
+    expect(await worker('identity')).toBe('self.skipWaiting()');
+  });
+
   it('answers /.env itself with its own origin', async () => {
     const res = await fetch(`${h.server.url}/.env`);
     expect(await res.text()).toBe(`BASE_URL=${h.server.url}\n`);

@@ -274,6 +274,74 @@ describe('appointments list', () => {
       (r) => r.method === 'GET' && r.path === '/mobile/v1/appointments' && r.query['status'] === status,
     ).length;
 
+  it('groups the rows by day, under headings that name the day (with its year when not this one)', async () => {
+    /** Local noon `days` from today. */
+    const day = (days: number, hour = 12) => {
+      const now = new Date();
+      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour);
+    };
+    const row = (id: string, at: Date) => ({
+      appointment_id: id,
+      status: 'confirmed',
+      bot_call_time: at.toISOString(),
+      patient: { patient_id: `p-${id}`, full_name: `Patient ${id}` },
+    });
+    // Another year's days, one back and one ahead, show their year.
+    const far = [day(-400), day(400)];
+    await control('fail', {
+      path: '/mobile/v1/appointments',
+      status: 200,
+      body: {
+        appointments: [
+          row('x1', far[0] as Date),
+          row('x2', day(-1, 9)),
+          row('x3', day(0, 9)),
+          row('x4', day(0, 15)),
+          row('x5', day(1, 10)),
+          row('x6', day(2, 10)),
+          row('x7', far[1] as Date),
+        ],
+      },
+    });
+    await signIn(page);
+    await openList();
+    const list = page.getByRole('region', { name: 'All' });
+    await list.getByRole('button', { name: /Patient x1/ }).waitFor();
+    const headings = await list.getByRole('heading').allTextContents();
+    expect(headings).toEqual([
+      format(far[0] as Date, 'EEE d MMM yyyy'),
+      'Yesterday',
+      'Today',
+      'Tomorrow',
+      format(day(2), day(2).getFullYear() === new Date().getFullYear() ? 'EEE d MMM' : 'EEE d MMM yyyy'),
+      format(far[1] as Date, 'EEE d MMM yyyy'),
+    ]);
+    // Each day names its rows for a screen reader.
+    expect(await page.getByRole('region', { name: 'Today' }).getByRole('button').count()).toBe(2);
+    await checkScreen(page, 'list by day');
+  });
+
+  it('a day heading stays at the top while its rows scroll under it', async () => {
+    // The seeded list spans two weeks, ten rows of them today.
+    await signIn(page);
+    await openList();
+    const list = page.getByRole('region', { name: 'All' });
+    const today = list.getByRole('heading', { name: 'Today' });
+    await today.waitFor();
+    const scroller = list.locator('ion-content').first();
+    const top = await scroller.evaluate(async (content) => {
+      const element = await (content as HTMLIonContentElement).getScrollElement();
+      const heading = [...content.querySelectorAll('h2')].find((h) => h.textContent === 'Today');
+      // Well into today's ten rows.
+      await (content as HTMLIonContentElement).scrollToPoint(0, (heading?.offsetTop ?? 0) + 300, 0);
+      return element.getBoundingClientRect().top;
+    });
+    await expect.poll(async () => Math.round((await today.boundingBox())?.y ?? -1)).toBe(Math.round(top));
+    const yesterday = await list.getByRole('heading', { name: 'Yesterday' }).boundingBox();
+    expect(yesterday === null || yesterday.y + yesterday.height <= top).toBe(true);
+    await checkScreen(page, 'list by day, scrolled');
+  });
+
   it('each tab is fetched once, on first display, and an empty tab names its filter', async () => {
     await signIn(page);
     await openList();

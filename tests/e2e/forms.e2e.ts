@@ -167,6 +167,67 @@ describe('case form', () => {
     await poll(async () => !new URL(page.url()).pathname.startsWith('/consultations/'));
   });
 
+  it('marks what the AI filled until it is edited, and a disabled Submit says what is missing and shows it', async () => {
+    await openCaseForm();
+    await page.getByText('PRESENTING COMPLAINT').waitFor();
+    const submit = page.getByRole('button', { name: 'Submit Form' });
+    const left = (text: string) => page.getByRole('button', { name: text, exact: true });
+    const marks = page.getByText('Suggested by AI', { exact: true });
+    // History of present illness, follow-up date and consent.
+    await left('3 required fields left').waitFor();
+    expect(await submit.isDisabled()).toBe(true);
+    expect(await marks.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'AI Fill' }).click();
+    await left('2 required fields left').waitFor();
+    await marks.first().waitFor();
+    await checkScreen(page, 'case form, AI suggestions');
+
+    /** Whether a mark sits right under the field's box. */
+    const marked = async (name: string) => {
+      const field = await textbox(name).boundingBox();
+      if (!field) throw new Error(`${name} is not on screen`);
+      for (const mark of await marks.all()) {
+        const box = await mark.boundingBox();
+        if (box && box.y >= field.y + field.height - 2 && box.y <= field.y + field.height + 24) return true;
+      }
+      return false;
+    };
+    const suggested = await marks.count();
+    expect(await marked('Current medication')).toBe(true);
+    expect(await marked('Days since onset')).toBe(true);
+    // Nothing said fills the assessment.
+    expect(await marked('Assessment')).toBe(false);
+    await textbox('Current medication').fill('lisinopril 10 mg');
+    await expect.poll(() => marks.count()).toBe(suggested - 1);
+    expect(await marked('Current medication')).toBe(false);
+    expect(await marked('Days since onset')).toBe(true);
+
+    // A tap on the line brings the first missing field into view, with the focus in it.
+    const date = textbox('Follow-up date *');
+    const inView = () =>
+      date.evaluate((input) => {
+        const { top, bottom } = input.getBoundingClientRect();
+        const footer = [...document.querySelectorAll('ion-footer')].at(-1)?.getBoundingClientRect().top;
+        return top >= 0 && bottom <= (footer ?? window.innerHeight);
+      });
+    expect(await inView()).toBe(false);
+    await left('2 required fields left').click();
+    await poll(inView);
+    await poll(() => date.evaluate((input) => input === document.activeElement));
+
+    // The next one: the consent box.
+    const consent = page.getByRole('checkbox', { name: 'Patient consents to follow-up *' });
+    await date.click();
+    await page.getByRole('dialog', { name: 'Follow-up date' }).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await left('1 required field left').click();
+    await poll(() => consent.evaluate((box) => box.matches(':focus, :focus-within') || box === document.activeElement));
+    await consent.click();
+    await left('1 required field left').waitFor({ state: 'detached' });
+    await poll(() => submit.isEnabled());
+  });
+
   it('on a touch phone a tap on the date field opens the picker, a dialog named by the field', async () => {
     await context.close();
     context = await browser.newContext({

@@ -164,14 +164,27 @@ describe('session notes', () => {
     await page.getByRole('button', { name: 'Voice note' }).click();
     await poll(() => page.getByText('Tap to start recording').isVisible());
     await checkScreen(page, 'voice note');
-    await record(page, '00:03');
+    // The title is typed while the recording runs.
+    await page.getByRole('button', { name: 'Start recording' }).click();
+    await poll(() => page.getByText('Tap to stop recording').isVisible());
+    await page.getByRole('textbox', { name: 'Title' }).fill('Ward round');
+    await poll(() => page.getByText('00:03', { exact: true }).isVisible());
+    await page.getByRole('button', { name: 'Stop recording' }).click();
+    await poll(() => page.getByRole('button', { name: 'Upload & Analyse' }).isVisible());
     expect(await page.getByText('00:03', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByRole('textbox', { name: 'Title' }).inputValue()).toBe('Ward round');
     await checkScreen(page, 'voice note, stopped');
     const [file] = await recordings(page);
     expect(file).toMatch(/^voice_note_\d{13}\.(webm|m4a)$/);
 
-    await page.getByRole('textbox', { name: 'Title' }).fill('Ward round');
+    // The service takes its time to answer: the sheet shows how much is sent, in words for screen readers too.
+    const voicePath = `/mobile/v1/consultations/${consultationId}/notes/voice`;
+    await control('delay', { method: 'POST', path: voicePath, ms: 4000 });
     await page.getByRole('button', { name: 'Upload & Analyse' }).click();
+    const bar = page.getByRole('progressbar', { name: 'Upload progress' });
+    await bar.waitFor();
+    expect(await bar.getAttribute('aria-valuetext')).toMatch(/^\d{1,3}% sent$/);
+    await checkScreen(page, 'voice note, uploading');
     await toast(page, 'Voice note uploaded — AI extraction in progress');
 
     const [note] = (await serviceNotes(consultationId)).filter((n) => n.title === 'Ward round');

@@ -116,6 +116,47 @@ describe('CaseFormNotifier', () => {
     expect(notifier.state.form).toBe(filled);
   });
 
+  it('marks what an AI fill changed until the field is edited or the form submitted', async () => {
+    const { notifier, fills, sends } = await readyNotifier(
+      form([
+        { field_id: 'cc', required: true, value: 'cough' },
+        { field_id: 'notes', type: 'textarea' },
+        { field_id: 'days', type: 'number' },
+        { field_id: 'box', type: 'checkbox' },
+      ]),
+    );
+    notifier.updateField('notes', 'typed');
+    void notifier.autoGenerate();
+    fills.shift()?.resolve(
+      form([
+        { field_id: 'cc', value: 'cough' }, // as it was: no suggestion
+        { field_id: 'notes', value: 'from the transcript' },
+        { field_id: 'days', value: 4 },
+        { field_id: 'box', value: false }, // false is a value
+        { field_id: 'blank', value: '  ' },
+      ]),
+    );
+    await settle();
+    expect([...notifier.state.aiFilled].sort()).toEqual(['box', 'days', 'notes']);
+
+    // An edit takes its field's mark away, also an edit back to the same text.
+    notifier.updateField('days', 4);
+    expect([...notifier.state.aiFilled].sort()).toEqual(['box', 'notes']);
+    const before = notifier.state.aiFilled;
+    notifier.updateField('cc', 'cough, fever');
+    expect(notifier.state.aiFilled).toBe(before);
+
+    // A second fill adds to the marks left.
+    void notifier.autoGenerate();
+    fills.shift()?.resolve(form([{ field_id: 'cc', value: 'productive cough' }]));
+    await settle();
+    expect([...notifier.state.aiFilled].sort()).toEqual(['box', 'cc', 'notes']);
+
+    void notifier.submit();
+    expect(notifier.state.aiFilled.size).toBe(0);
+    expect(sends).toHaveLength(1);
+  });
+
   it('a failed AI fill keeps form and values and says so; a second tap while it runs sends nothing', async () => {
     const { notifier, fills } = await readyNotifier();
     void notifier.autoGenerate();
@@ -199,6 +240,15 @@ describe('CaseFormState', () => {
     ['an empty text', { text: '', box: true }, false],
   ])('canSubmit with %s: %s', (_, values, can) => {
     expect(ready(values).canSubmit).toBe(can);
+  });
+
+  it.each([
+    [{}, ['text', 'box']],
+    [{ text: 'a' }, ['box']],
+    [{ box: false, text: ' ' }, ['text']],
+    [{ text: 'a', box: true }, []],
+  ])("with %j the required fields left are %j, in the form's order", (values, left) => {
+    expect(ready(values).missingRequired.map((field) => field.id)).toEqual(left);
   });
 
   it.each([

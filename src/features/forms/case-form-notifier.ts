@@ -2,7 +2,7 @@ import { keyedHolderSlot } from '../../core/state/registry';
 import { StateHolder } from '../../core/state/state-holder';
 import { errorText } from '../../core/api/error-text';
 import { formsRepositoryProvider, type FormsRepository } from './forms-repository';
-import { formValueText, type CaseForm, type FormValue, type FormValues } from './model/case-form';
+import { formValueText, type CaseForm, type CaseFormField, type FormValue, type FormValues } from './model/case-form';
 
 export enum FormScreenStatus {
   loading = 'loading',
@@ -24,6 +24,8 @@ export class CaseFormState {
     readonly form: CaseForm | undefined = undefined,
     readonly values: FormValues = {},
     readonly error: string | undefined = undefined,
+    /** Fields whose value the AI fill put there, until the user edits them or submits the form. */
+    readonly aiFilled: ReadonlySet<string> = new Set(),
   ) {}
 
   /** Given fields replace, omitted ones stay; `clearError` removes the error text. */
@@ -34,6 +36,7 @@ export class CaseFormState {
       values?: FormValues;
       error?: string;
       clearError?: boolean;
+      aiFilled?: ReadonlySet<string>;
     } = {},
   ): CaseFormState {
     return new CaseFormState(
@@ -41,14 +44,20 @@ export class CaseFormState {
       change.form ?? this.form,
       change.values ?? this.values,
       change.clearError ? undefined : (change.error ?? this.error),
+      change.aiFilled ?? this.aiFilled,
     );
+  }
+
+  /** The required fields still without a value, in the form's order. */
+  get missingRequired(): CaseFormField[] {
+    const { form, values } = this;
+    return (form?.allFields ?? []).filter((field) => field.required && !_hasValue(values[field.id]));
   }
 
   /** Ready, and every required field holds a value. */
   get canSubmit(): boolean {
-    const { form, values } = this;
-    if (this.status !== FormScreenStatus.ready || !form) return false;
-    return form.allFields.every((field) => !field.required || _hasValue(values[field.id]));
+    if (this.status !== FormScreenStatus.ready || !this.form) return false;
+    return this.missingRequired.length === 0;
   }
 }
 
@@ -91,11 +100,17 @@ export class CaseFormNotifier extends StateHolder<CaseFormState> {
     this.setState(this.state.copyWith({ status: FormScreenStatus.autoGenerating }));
     try {
       const form = await this.repository.autoGenerateForm(this.consultationId);
+      const held = this.state.values;
+      // Marked: what the fill changed, not what it gave back as it was.
+      const suggested = Object.entries(form.initialValues)
+        .filter(([id, value]) => _hasValue(value) && formValueText(value) !== formValueText(held[id]))
+        .map(([id]) => id);
       this.setState(
         this.state.copyWith({
           status: FormScreenStatus.ready,
           form,
-          values: { ...this.state.values, ...form.initialValues },
+          values: { ...held, ...form.initialValues },
+          aiFilled: new Set([...this.state.aiFilled, ...suggested]),
         }),
       );
     } catch (error) {
@@ -105,15 +120,25 @@ export class CaseFormNotifier extends StateHolder<CaseFormState> {
     }
   }
 
+  /** The user's own edit: the field's value is theirs now, no longer the AI's suggestion. */
   updateField(fieldId: string, value: FormValue): void {
-    this.setState(this.state.copyWith({ values: { ...this.state.values, [fieldId]: value } }));
+    const { aiFilled } = this.state;
+    const mine = new Set(aiFilled);
+    mine.delete(fieldId);
+    this.setState(
+      this.state.copyWith({
+        values: { ...this.state.values, [fieldId]: value },
+        ...(mine.size !== aiFilled.size && { aiFilled: mine }),
+      }),
+    );
   }
 
   /** Sends the values held now; only when the form can be submitted, so a second tap sends nothing. */
   async submit(): Promise<void> {
     if (!this.state.canSubmit) return;
     const { values } = this.state;
-    this.setState(this.state.copyWith({ status: FormScreenStatus.submitting, clearError: true }));
+    // Submitting confirms every value, the suggested ones too.
+    this.setState(this.state.copyWith({ status: FormScreenStatus.submitting, clearError: true, aiFilled: new Set() }));
     try {
       await this.repository.submitForm(this.consultationId, values);
       this.setState(this.state.copyWith({ status: FormScreenStatus.submitted }));

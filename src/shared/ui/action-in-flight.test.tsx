@@ -88,7 +88,8 @@ describe('ActionButton', () => {
       fireEvent.click(host);
       expect(calls).toBe(1);
       await waitFor(() => expect(inner()).toBeDisabled());
-      expect(host.querySelector('ion-spinner')).not.toBeNull();
+      // Hidden from screen readers (the button says what runs): "true", not an empty attribute.
+      expect(host.querySelector('ion-spinner')?.getAttribute('aria-hidden')).toBe('true');
       expect(inner()).toHaveAccessibleName('Start Consultation');
 
       await act(async () => {

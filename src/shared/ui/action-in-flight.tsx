@@ -75,7 +75,8 @@ export interface ActionButtonProps extends Omit<IonButtonProps, 'children' | 'on
 }
 
 // Small enough to sit where the icon or the label was, without changing the button's height.
-const SPINNER = { name: 'crescent', 'aria-hidden': true, style: { width: 18, height: 18 } } as const;
+// "true" as text: React writes a boolean on a custom element as an empty attribute, which hides nothing.
+const SPINNER = { name: 'crescent', 'aria-hidden': 'true', style: { width: 18, height: 18 } } as const;
 
 /** An Ionic button that is disabled, with its spinner, while its flight is busy. */
 export function ActionButton({ flight, label, icon, onClick, disabled, ...rest }: ActionButtonProps) {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { differenceInCalendarDays, format, isSameYear } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 
 const MINUTE_US = 60_000_000;
@@ -14,6 +14,18 @@ export const ApptDateUtils = {
   /** "EEE d MMM", e.g. Mon 3 Mar. */
   formatDate(t: Date): string {
     return format(t, 'EEE d MMM', { locale: enUS });
+  },
+  /**
+   * The heading of a day in a list of times: "Today", "Tomorrow", "Yesterday",
+   * else "EEE d MMM" (Fri 11 Dec), with the year for a day of another year
+   * (Fri 11 Dec 2026), since the list shows only the times under it.
+   */
+  formatDayHeading(t: Date, now: Date = new Date()): string {
+    const days = differenceInCalendarDays(t, now);
+    if (days === 0) return 'Today';
+    if (days === 1) return 'Tomorrow';
+    if (days === -1) return 'Yesterday';
+    return format(t, isSameYear(t, now) ? 'EEE d MMM' : 'EEE d MMM yyyy', { locale: enUS });
   },
   /** "EEE d MMM, h:mm a", e.g. Mon 3 Mar, 9:05 AM. */
   formatFull(t: Date): string {

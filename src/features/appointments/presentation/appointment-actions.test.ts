@@ -8,7 +8,8 @@ import {
   resolvedPatientName,
   visibleActions,
 } from './appointment-actions';
-import { emptyListText } from './appointment-tabs';
+import { emptyListText, groupByDay } from './appointment-tabs';
+import { parseIsoDate } from '../../../shared/utils/json-dates';
 
 describe('visibleActions', () => {
   it.each<[AppointmentStatus, string | undefined, string[]]>([
@@ -78,5 +79,43 @@ describe('emptyListText', () => {
     ['active', 'No active appointments'],
   ])('%j → %s', (status, text) => {
     expect(emptyListText(status)).toBe(text);
+  });
+});
+
+describe('groupByDay', () => {
+  // Under America/New_York: noon on Wed 31 Dec 2025 there.
+  const now = parseIsoDate('2025-12-31T17:00:00Z');
+  const row = (id: string, iso: string) => ({ id, at: parseIsoDate(iso) });
+  const grouped = (rows: Array<{ id: string; at: Date }>) =>
+    groupByDay(rows, (r) => r.at, now).map((g) => [g.heading, g.rows.map((r) => r.id).join(' ')]);
+
+  it("cuts the server's order at each change of the local day, past, today and coming days", () => {
+    expect(
+      grouped([
+        row('a', '2025-12-30T15:00:00Z'),
+        row('b', '2025-12-31T05:30:00Z'), // 00:30 local
+        row('c', '2026-01-01T04:30:00Z'), // 23:30 local on the 31st, though UTC says 1 Jan
+        row('d', '2026-01-01T05:30:00Z'), // 00:30 local on 1 Jan
+        row('e', '2026-01-02T15:00:00Z'),
+        row('f', '2026-12-11T15:00:00Z'),
+      ]),
+    ).toEqual([
+      ['Yesterday', 'a'],
+      ['Today', 'b c'],
+      ['Tomorrow', 'd'],
+      ['Fri 2 Jan 2026', 'e'],
+      ['Fri 11 Dec 2026', 'f'],
+    ]);
+  });
+
+  it('keeps the order it is given: a day that comes back gets a heading again, with a key of its own', () => {
+    const groups = groupByDay(
+      [row('a', '2025-12-31T15:00:00Z'), row('b', '2026-01-01T15:00:00Z'), row('c', '2025-12-31T16:00:00Z')],
+      (r) => r.at,
+      now,
+    );
+    expect(groups.map((g) => g.heading)).toEqual(['Today', 'Tomorrow', 'Today']);
+    expect(new Set(groups.map((g) => g.key)).size).toBe(3);
+    expect(groupByDay([], (r: { at: Date }) => r.at, now)).toEqual([]);
   });
 });

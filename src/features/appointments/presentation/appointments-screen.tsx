@@ -2,7 +2,7 @@ import { IonContent, IonLabel, IonToolbar, type RefresherEventDetail } from '@io
 import { IonRefresher, IonRefresherContent } from '../../../shared/ui/split/refresher';
 import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
 import { calendarClearOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
@@ -14,7 +14,7 @@ import { EmptyState } from '../../../shared/ui/load-states';
 import { apiPath } from '../../../shared/utils/api-path';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
-import { APPOINTMENT_TABS, emptyListText } from './appointment-tabs';
+import { APPOINTMENT_TABS, emptyListText, groupByDay } from './appointment-tabs';
 import './appointments.css';
 
 export function AppointmentsScreen() {
@@ -85,6 +85,8 @@ function AppointmentList({ status }: { status: string | undefined }) {
   const nav = useNavigation();
   const slot = appointmentsListProvider(status);
   const view = useAsyncSlot(slot);
+  // Each tab's list names its day headings in the one document.
+  const listId = useId();
   const open = useCallback(
     // A record the server sent without an id has no detail to open.
     (a: Appointment) => {
@@ -110,8 +112,15 @@ function AppointmentList({ status }: { status: string | undefined }) {
             <EmptyState icon={calendarClearOutline}>{emptyListText(status)}</EmptyState>
           ) : (
             <div className="appointments-list">
-              {appointments.map((a) => (
-                <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+              {groupByDay(appointments, (a) => a.botCallTime).map((day) => (
+                <section key={day.key} className="appointments-day" aria-labelledby={`${listId}-${day.key}`}>
+                  <h2 className="appointments-day-heading" id={`${listId}-${day.key}`}>
+                    {day.heading}
+                  </h2>
+                  {day.rows.map((a) => (
+                    <AppointmentCard key={a.appointmentId} appointment={a} onTap={open} />
+                  ))}
+                </section>
               ))}
             </div>
           )

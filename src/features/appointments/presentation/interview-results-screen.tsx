@@ -77,7 +77,11 @@ export function InterviewResultsScreen() {
         return;
       }
       if (!isMounted()) return;
-      toasts.success('Interview submitted for approval', 'interview-toast-submitted');
+      // Said on the detail screen this one returns to.
+      toasts.success('Interview submitted for approval', {
+        cssClass: 'interview-toast-submitted',
+        screen: appointmentPath(appointmentId),
+      });
       leave();
     });
   };

@@ -14,6 +14,7 @@ import { useNavigation } from '../../../core/config/navigation';
 import { useHolderState, useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
+import { holdUpdatePrompt } from '../../../shared/ui/update-prompt';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { argbToCss } from '../../../shared/utils/color';
@@ -117,6 +118,8 @@ const TopBar = memo(function TopBar({
 export function ConsultationView({ id, patientName, startedAt, meetingUrl }: ConsultationScreenProps) {
   // The holder gathers the live lines of a frame into one change itself.
   const [state, notifier] = useKeyedHolder(consultationProvider, id);
+  // A new build waits until the consultation has ended: its reload would interrupt it.
+  useEffect(() => holdUpdatePrompt(), []);
   // Everything but the lines, each as it is: a new line leaves this screen as
   // it was and redraws the transcript alone (which watches the lines itself).
   return (

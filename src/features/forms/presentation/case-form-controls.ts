@@ -88,3 +88,13 @@ export function canSaveDraft(status: FormScreenStatus): boolean {
 export function canPressSubmit(state: CaseFormState): boolean {
   return !isSubmitting(state.status) && state.canSubmit;
 }
+
+/** What a disabled "Submit Form" waits for: "1 required field left", "2 required fields left". */
+export function requiredLeftText(count: number): string {
+  return `${count} required field${count === 1 ? '' : 's'} left`;
+}
+
+/** The line naming the missing fields shows while they are all that keeps the form from being sent. */
+export function showsRequiredLeft(state: CaseFormState): boolean {
+  return state.status === FormScreenStatus.ready && state.form !== undefined && state.missingRequired.length > 0;
+}

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef, type MutableRefObject } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
@@ -11,7 +11,16 @@ import { useMounted } from '../../../shared/ui/use-mounted';
 import { apiPath } from '../../../shared/utils/api-path';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
-import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
+import {
+  canPressSubmit,
+  canSaveDraft,
+  formLoad,
+  isSubmitting,
+  requiredLeftText,
+  sectionHeader,
+  showsAiFill,
+  showsRequiredLeft,
+} from './case-form-controls';
 import { FormFieldControl } from './case-form-fields';
 import './case-form.css';
 
@@ -40,6 +49,8 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
   const back = useCallback(() => nav.backTo(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
   const generating = state.status === FormScreenStatus.autoGenerating;
   const aiFlight = useMemo(() => stateFlight(generating), [generating]);
+  // Each field's element by its id, so the footer can bring a missing one into view.
+  const fieldElements = useRef(new Map<string, HTMLElement>());
 
   return (
     <>
@@ -66,13 +77,13 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
             loaded.status === FormScreenStatus.submitted ? (
               <SubmittedView onBack={back} />
             ) : (
-              <FormBody state={loaded} notifier={notifier} />
+              <FormBody state={loaded} notifier={notifier} fieldElements={fieldElements} />
             )
           }
         </AsyncView>
       </IonContent>
       {state.form && (state.status === FormScreenStatus.ready || generating || isSubmitting(state.status)) && (
-        <BottomActions state={state} notifier={notifier} />
+        <BottomActions state={state} notifier={notifier} fieldElements={fieldElements} />
       )}
     </>
   );
@@ -89,7 +100,26 @@ function SubmittedView({ onBack }: { onBack: () => void }) {
   );
 }
 
-function FormBody({ state, notifier }: { state: CaseFormState; notifier: CaseFormNotifier }) {
+type FieldElements = MutableRefObject<Map<string, HTMLElement>>;
+
+/** What the form's body and its footer share. */
+interface FormPartProps {
+  state: CaseFormState;
+  notifier: CaseFormNotifier;
+  fieldElements: FieldElements;
+}
+
+/** Brings a field into view and puts the focus in its control. */
+function showField(element: HTMLElement): void {
+  element.scrollIntoView({ block: 'center' });
+  const control = element.querySelector<HTMLElement & { setFocus?: () => Promise<void> }>(
+    'ion-input, ion-textarea, ion-select, ion-checkbox',
+  );
+  if (control?.setFocus) void control.setFocus();
+  else control?.focus();
+}
+
+function FormBody({ state, notifier, fieldElements }: FormPartProps) {
   const update = useCallback((fieldId: string, value: FormValue) => notifier.updateField(fieldId, value), [notifier]);
   const { form } = state;
   if (!form) return null;
@@ -111,12 +141,26 @@ function FormBody({ state, notifier }: { state: CaseFormState; notifier: CaseFor
         <section className="case-form-section" key={s}>
           <h2 className="case-form-section-header">{sectionHeader(section.title)}</h2>
           {section.fields.map((field, f) => (
-            <FormFieldControl
+            <div
               key={`${f}:${field.id}`}
-              field={field}
-              value={state.values[field.id]}
-              onChange={(value) => update(field.id, value)}
-            />
+              className="case-form-field"
+              ref={(element) => {
+                if (element) fieldElements.current.set(field.id, element);
+                else fieldElements.current.delete(field.id);
+              }}
+            >
+              <FormFieldControl
+                field={field}
+                value={state.values[field.id]}
+                onChange={(value) => update(field.id, value)}
+              />
+              {state.aiFilled.has(field.id) && (
+                <p className="case-form-ai-mark">
+                  <IonIcon icon={sparklesOutline} aria-hidden="true" />
+                  Suggested by AI
+                </p>
+              )}
+            </div>
           ))}
         </section>
       ))}
@@ -125,7 +169,7 @@ function FormBody({ state, notifier }: { state: CaseFormState; notifier: CaseFor
   );
 }
 
-function BottomActions({ state, notifier }: { state: CaseFormState; notifier: CaseFormNotifier }) {
+function BottomActions({ state, notifier, fieldElements }: FormPartProps) {
   const toasts = useToasts();
   const isMounted = useMounted();
   const draft = useActionInFlight();
@@ -144,6 +188,20 @@ function BottomActions({ state, notifier }: { state: CaseFormState; notifier: Ca
 
   return (
     <IonFooter>
+      {showsRequiredLeft(state) && (
+        <button
+          type="button"
+          className="case-form-required-left"
+          onClick={() => {
+            const first = state.missingRequired[0];
+            const element = first && fieldElements.current.get(first.id);
+            if (element) showField(element);
+          }}
+        >
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          {requiredLeftText(state.missingRequired.length)}
+        </button>
+      )}
       <div className="case-form-actions">
         <ActionButton
           flight={draft}

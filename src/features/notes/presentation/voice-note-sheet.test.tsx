@@ -121,7 +121,7 @@ describe('VoiceNoteSheet', () => {
     });
   });
 
-  it('while recording: the clock runs, the meter follows the level, and close, type and title are locked', async () => {
+  it('while recording: the clock runs, the meter follows the level, close and type are locked, the title is not', async () => {
     await show();
     recorder().amplitude = -30;
     fireEvent.click(await sheet().findByRole('button', { name: 'Start recording' }));
@@ -132,12 +132,15 @@ describe('VoiceNoteSheet', () => {
     expect(bars).toEqual(['12.4px', '14.8px', '17.2px', '19.6px', '22px', '19.6px', '17.2px', '14.8px', '12.4px']);
     await waitFor(() => expect(native(sheet().getByTitle('Close'))).toBeDisabled());
     expect(sheet().getByLabelText('Note type')).toBeDisabled();
-    expect(sheet().getByLabelText('Title')).toBeDisabled();
+    const title = sheet().getByLabelText('Title');
+    expect(title).toBeEnabled();
+    fireEvent.change(title, { target: { value: 'Typed while recording' } });
     fireEvent.click(sheet().getByRole('button', { name: 'Stop recording' }));
     await sheet().findByText('Re-record');
     expect(sheet().queryByRole('button', { name: 'Start recording' })).toBeNull();
     expect(sheet().getByText('00:03')).toBeTruthy();
     expect(files()).toEqual(['/tmp/voice_note_1700000000000.m4a']);
+    expect(sheet().getByLabelText('Title')).toHaveValue('Typed while recording');
   });
 
   it('an upload needs a title; with one it sends the file, locks Re-record, and removes the file once taken', async () => {
@@ -231,7 +234,10 @@ describe('VoiceNoteSheet', () => {
     await waitFor(() => expect(options).toHaveLength(1));
     act(() => options[0]?.onProgress?.(0.456));
     expect(await sheet().findByText('46% sent')).toBeTruthy();
-    expect((sheet().getByRole('progressbar', { name: 'Upload progress' }) as HTMLProgressElement).value).toBe(0.456);
+    const bar = sheet().getByRole('progressbar', { name: 'Upload progress' }) as HTMLProgressElement;
+    expect([bar.value, bar.max, bar.getAttribute('aria-valuetext')]).toEqual([46, 100, '46% sent']);
+    // The title is locked while its upload runs.
+    expect(sheet().getByLabelText('Title')).toBeDisabled();
     fireEvent.click(ionButton('Cancel upload'));
     expect(await sheet().findByText('Upload & Analyse')).toBeTruthy();
     expect(options[0]?.signal?.aborted).toBe(true);
