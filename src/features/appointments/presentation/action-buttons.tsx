@@ -2,12 +2,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, micOutline, playOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath } from '../../../shared/utils/api-path';
 import { consultationsRepositoryProvider } from '../../consultations/consultations-repository';
 import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -48,11 +48,13 @@ export function ActionButtons({
         .read(consultationsRepositoryProvider)
         .startConsultation(appointmentId, appointment.patient.patientId);
       if (!isMounted()) return;
-      nav.go(apiPath`/consultations/${started.consultationId}`, {
-        patientName: resolvedPatientName(appointment.patient.fullName, patientName),
-        startedAt: started.startedAt,
-        meetingUrl: started.meetingUrl,
-      });
+      nav.go(
+        routes.consultation.to(started.consultationId, {
+          patientName: resolvedPatientName(appointment.patient.fullName, patientName),
+          startedAt: started.startedAt,
+          meetingUrl: started.meetingUrl,
+        }),
+      );
     } catch (error) {
       if (isMounted()) toasts.failure('Could not start consultation: ', error);
     }

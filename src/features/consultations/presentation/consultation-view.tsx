@@ -11,11 +11,11 @@ import {
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useHolderState, useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { presentAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath } from '../../../shared/utils/api-path';
 import { argbToCss } from '../../../shared/utils/color';
 import { formsRepositoryProvider } from '../../forms/forms-repository';
 import { notesSheetsProvider } from '../../notes/notes-sheets-provider';
@@ -166,13 +166,10 @@ const ScreenBody = memo(function ScreenBody({
   // Stable callbacks keep the bars out of the redraw of every new line.
   const closeSheet = useCallback(() => setSheet('none'), []);
   const openNotes = useCallback(() => setSheet('notes'), []);
-  const back = useCallback(() => nav.go('/appointments'), [nav]);
+  const back = useCallback(() => nav.go(routes.appointments.path()), [nav]);
   const openVideo = useCallback(() => setVideoOpen(true), []);
   // Over the consultation, which stays live below it: the form's back arrow returns to it.
-  const openCaseForm = useCallback(
-    () => nav.push(apiPath`/consultations/${id}/form`, { patientName }),
-    [nav, id, patientName],
-  );
+  const openCaseForm = useCallback(() => nav.push(routes.caseForm.to(id, { patientName })), [nav, id, patientName]);
   const refresh = useCallback(() => {
     // A failed reload leaves the list as it was and says nothing: the banner already does.
     notifier.loadTranscriptHttp().catch(() => undefined);
@@ -279,7 +276,7 @@ const BottomBar = memo(function BottomBar({
       // The screen stays and the End button is usable again; no message.
       return;
     }
-    if (isMounted()) nav.go('/appointments');
+    if (isMounted()) nav.go(routes.appointments.path());
   };
 
   const confirmEnd = () => {

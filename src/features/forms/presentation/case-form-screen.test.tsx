@@ -91,8 +91,11 @@ describe('CaseFormScreen', () => {
     expect(held).toEqual([]);
   });
 
-  it('without a patient name it says "Patient"', async () => {
-    showForm();
+  it.each([
+    ['without a hand-over', undefined],
+    ['with a name that is not text', { patientName: 42 }],
+  ])('%s it says "Patient"', async (_case, extra) => {
+    showForm(extra);
     expect(await screen.findByText('Patient')).toBeInTheDocument();
   });
 

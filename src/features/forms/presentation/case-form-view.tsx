@@ -2,13 +2,13 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/re
 import { alertCircleOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useMemo } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath } from '../../../shared/utils/api-path';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
 import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
@@ -37,7 +37,7 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
   const [state, notifier] = useKeyedHolder(caseFormProvider, consultationId);
   const nav = useNavigation();
   // Back to the consultation below, not a second copy of it over the form.
-  const back = useCallback(() => nav.backTo(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
+  const back = useCallback(() => nav.backTo(routes.consultation.path(consultationId)), [nav, consultationId]);
   const generating = state.status === FormScreenStatus.autoGenerating;
   const aiFlight = useMemo(() => stateFlight(generating), [generating]);
 
