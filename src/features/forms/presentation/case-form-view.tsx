@@ -11,7 +11,7 @@ import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
-import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, sectionHeader, showsAiFill } from './case-form-controls';
+import { canPressSubmit, canSaveDraft, formLoad, isSubmitting, showsAiFill } from './case-form-controls';
 import { FormFieldControl } from './case-form-fields';
 import './case-form.css';
 
@@ -109,7 +109,7 @@ function FormBody({ state, notifier }: { state: CaseFormState; notifier: CaseFor
       )}
       {form.sections.map((section, s) => (
         <section className="case-form-section" key={s}>
-          <h2 className="case-form-section-header">{sectionHeader(section.title)}</h2>
+          <h2 className="case-form-section-header">{section.title.toUpperCase()}</h2>
           {section.fields.map((field, f) => (
             <FormFieldControl
               key={`${f}:${field.id}`}
