@@ -20,6 +20,7 @@ import { useRegistry, useSlotValue } from './core/state/react';
 import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
 import { setExtra } from './core/config/navigation';
+import { routes, type RouteName } from './core/config/routes';
 import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigation';
 import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode } from './shared/utils/code-download';
@@ -202,26 +203,31 @@ const InterviewRoomScreen = named(loadInterviewRoomScreen, 'InterviewRoomScreen'
 const InterviewResultsScreen = named(loadInterviewResultsScreen, 'InterviewResultsScreen');
 const CaseFormScreen = named(loadCaseFormScreen, 'CaseFormScreen');
 
+/** Each route's screen: a route without one does not compile. */
+const SCREENS: { readonly [name in RouteName]: ComponentType } = {
+  splash: SplashScreen,
+  login: LoginScreen,
+  unlock: BiometricLockScreen,
+  dashboard: DashboardScreen,
+  appointments: AppointmentsScreen,
+  appointment: AppointmentDetailScreen,
+  consultation: ConsultationScreen,
+  patients: PatientsScreen,
+  patient: PatientProfileScreen,
+  resume: ResumableSessionsScreen,
+  recovery: RecoveryContextScreen,
+  caseForm: CaseFormScreen,
+  interviewRoom: InterviewRoomScreen,
+  interviewResults: InterviewResultsScreen,
+};
+
 /**
  * The routes, flat: "/consultations/:id/form" is a route of its own, and so
  * are an interview's room and its results (both by update id).
  */
-export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = [
-  { path: '/', screen: SplashScreen },
-  { path: '/login', screen: LoginScreen },
-  { path: '/unlock', screen: BiometricLockScreen },
-  { path: '/dashboard', screen: DashboardScreen },
-  { path: '/appointments', screen: AppointmentsScreen },
-  { path: '/appointments/:id', screen: AppointmentDetailScreen },
-  { path: '/consultations/:id', screen: ConsultationScreen },
-  { path: '/patients', screen: PatientsScreen },
-  { path: '/patients/:id', screen: PatientProfileScreen },
-  { path: '/resume', screen: ResumableSessionsScreen },
-  { path: '/resume/:id', screen: RecoveryContextScreen },
-  { path: '/consultations/:id/form', screen: CaseFormScreen },
-  { path: '/voice-update/:id', screen: InterviewRoomScreen },
-  { path: '/voice-update/:id/results', screen: InterviewResultsScreen },
-];
+export const ROUTES: ReadonlyArray<{ path: string; screen: ComponentType }> = (Object.keys(routes) as RouteName[]).map(
+  (name) => ({ path: routes[name].pattern, screen: SCREENS[name] }),
+);
 
 export function AppRouterView({ initialPath }: { initialPath?: string }) {
   return (

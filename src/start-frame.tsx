@@ -1,7 +1,8 @@
 import { StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
 import { guardRedirect } from './core/config/guard';
-import { NavigationContext, setExtra, type Extra, type Navigation } from './core/config/navigation';
+import { NavigationContext, recordTarget, type Navigation, type Target } from './core/config/navigation';
+import { routes } from './core/config/routes';
 import { useHolder } from './core/state/react';
 import { authNotifierProvider, BiometricLockScreen, LoginScreen } from '@/features/auth';
 import { SplashScreen } from '@/features/splash';
@@ -17,11 +18,11 @@ import { IonApp, IonContent } from './shared/ui/start-elements';
  * the app's router, which takes over the address and every later navigation
  * (these three screens included).
  */
-const START_PATHS: ReadonlySet<string> = new Set(['/', '/login', '/unlock']);
+const START_PATHS: ReadonlySet<string> = new Set([routes.splash, routes.login, routes.unlock].map((r) => r.path()));
 
 function startScreen(path: string) {
-  if (path === '/') return <SplashScreen />;
-  if (path === '/login') return <LoginScreen />;
+  if (path === routes.splash.path()) return <SplashScreen />;
+  if (path === routes.login.path()) return <LoginScreen />;
   return <BiometricLockScreen />;
 }
 
@@ -97,8 +98,8 @@ export function StartFrame() {
   // the address. A move past them leaves the address where it is: the router
   // starts there and makes the move itself.
   const navigation = useMemo<Navigation>(() => {
-    const move = (to: string, extra?: Extra) => {
-      setExtra(to, extra);
+    const move = (target: Target) => {
+      const to = recordTarget(target);
       if (START_PATHS.has(to) && to !== currentPath()) window.history.replaceState(null, '', to);
       setPath(to);
     };
@@ -138,7 +139,7 @@ export function StartFrame() {
   // on the page, so the download starts once it has been drawn.
   useEffect(() => {
     if (app) return undefined;
-    if (path === '/unlock') {
+    if (path === routes.unlock.path()) {
       const timer = setTimeout(() => void prefetchAppCode(), 0);
       return () => clearTimeout(timer);
     }

@@ -1,3 +1,5 @@
+import { routes } from './routes';
+
 /** What the guard needs of the authentication state. */
 export interface GuardState {
   readonly isAuthenticated: boolean;
@@ -11,9 +13,10 @@ export interface GuardState {
  */
 export function guardRedirect(state: GuardState, location: string): string | null {
   const path = location.split('?')[0] ?? location;
-  if (path === '/') return null;
-  if (!state.isAuthenticated) return path === '/login' ? null : '/login';
-  if (state.isBiometricLocked) return path === '/unlock' ? null : '/unlock';
-  if (path === '/login' || path === '/unlock') return '/dashboard';
+  const [login, unlock] = [routes.login.path(), routes.unlock.path()];
+  if (path === routes.splash.path()) return null;
+  if (!state.isAuthenticated) return path === login ? null : login;
+  if (state.isBiometricLocked) return path === unlock ? null : unlock;
+  if (path === login || path === unlock) return routes.dashboard.path();
   return null;
 }

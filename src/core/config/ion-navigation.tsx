@@ -1,7 +1,9 @@
 import { useIonRouter } from '@ionic/react';
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
-import { extraFor, NavigationContext, setExtra, type Extra, type Navigation } from './navigation';
+import { useLocation, useParams } from 'react-router-dom';
+import { routeId } from '../../shared/utils/api-path';
+import { extraFor, NavigationContext, recordTarget, setExtra, type Navigation, type Target } from './navigation';
+import type { HandOverRoute } from './routes';
 
 /** The path of the page shown, or null while a move back is on its way. */
 type Shown = { current: string | null };
@@ -24,8 +26,8 @@ export function IonNavigationProvider({ children }: { children: ReactNode }) {
 
   // Stable while the router is, so screens can hand it to memoised parts.
   const navigation = useMemo<Navigation>(() => {
-    const replace = (path: string, extra?: Extra) => {
-      setExtra(path, extra);
+    const replace = (target: Target) => {
+      const path = recordTarget(target);
       shown.current = path;
       router.push(path, 'forward', 'replace');
     };
@@ -34,13 +36,13 @@ export function IonNavigationProvider({ children }: { children: ReactNode }) {
       router.goBack();
     };
     return {
-      go(path, extra) {
-        setExtra(path, extra);
+      go(target) {
+        const path = recordTarget(target);
         shown.current = path;
         router.navigateRoot(path);
       },
-      push(path, extra) {
-        setExtra(path, extra);
+      push(target) {
+        const path = recordTarget(target);
         shown.current = path;
         router.push(path, 'forward', 'push');
       },
@@ -95,9 +97,18 @@ export function PageNavigation({ children }: { children: ReactNode }) {
   return <NavigationContext.Provider value={navigation}>{children}</NavigationContext.Provider>;
 }
 
-/** The extra map that came with the navigation to this page (read once, at creation). */
-export function useRouteExtra(): Extra {
+/**
+ * What the screen before handed this page, in the shape its route gives it
+ * (read once, when the page is made; defaults where nothing or something of
+ * another shape came).
+ */
+export function useHandOver<H>(route: HandOverRoute<H>): H {
   const { pathname } = useLocation();
-  const [extra] = useState(() => extraFor(pathname));
-  return extra;
+  const [handOver] = useState(() => route.read(extraFor(pathname)));
+  return handOver;
+}
+
+/** The page's id (the ":id" of its route), decoded once. */
+export function useRouteId(): string {
+  return routeId(useParams<{ id: string }>().id);
 }

@@ -20,13 +20,29 @@ export function extraFor(path: string): Extra {
   return extras.get(path) ?? {};
 }
 
+/** A move to a route whose screen is handed values (built by `routes`): the path and those values. */
+export interface RouteTarget {
+  readonly path: string;
+  readonly extra: Extra;
+}
+
+/** Where a navigation goes: a bare path, or a path with the values handed to its screen. */
+export type Target = string | RouteTarget;
+
+/** Records the target's extra (an empty one for a bare path) and gives its path. */
+export function recordTarget(target: Target): string {
+  const [path, extra] = typeof target === 'string' ? [target, undefined] : [target.path, target.extra];
+  setExtra(path, extra);
+  return path;
+}
+
 export interface Navigation {
-  /** Replaces the whole page stack with `path`. */
-  go(path: string, extra?: Extra): void;
-  /** Puts `path` on top of the current page. */
-  push(path: string, extra?: Extra): void;
-  /** Puts `path` in the place of the current page (going back skips it). */
-  replace(path: string, extra?: Extra): void;
+  /** Replaces the whole page stack with `target`. */
+  go(target: Target): void;
+  /** Puts `target` on top of the current page. */
+  push(target: Target): void;
+  /** Puts `target` in the place of the current page (going back skips it). */
+  replace(target: Target): void;
   /** Back to the page below, or `fallback` when there is none. */
   back(fallback: string): void;
   /**

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useReducer, useSyncExternalStore, type ReactNode } from 'react';
 import type { Watchable } from './state-holder';
 import type { HolderSlot, KeyedHolderSlot, Registry, ValueSlot } from './registry';
 
@@ -27,36 +19,26 @@ export function useSlotValue<T>(slot: ValueSlot<T>): T {
   return useRegistry().read(slot);
 }
 
-export interface WatchOptions {
-  /**
-   * Redraw at most once per animation frame: for holders that change in
-   * bursts (a live transcript), so a burst of events costs one render a frame.
-   */
-  perFrame?: boolean;
+/** Watches a holder the caller already has (from `useKeptHolder`, say): a part of a screen redrawn on its own. */
+export function useHolderState<H extends Watchable>(holder: H): H['state'] {
+  return useSyncExternalStore(
+    holder.subscribe,
+    () => holder.state,
+    () => holder.state,
+  );
 }
 
-/** Watches a holder the caller already has (from `useKeyedHolder`, say): a part of a screen redrawn on its own. */
-export function useHolderState<H extends Watchable>(holder: H, perFrame = false): H['state'] {
-  const subscribe = useMemo(() => {
-    if (!perFrame) return holder.subscribe;
-    return (notify: () => void) => {
-      let frame = 0;
-      const stop = holder.subscribe(() => {
-        frame ||= requestAnimationFrame(() => {
-          frame = 0;
-          notify();
-        });
-      });
-      return () => {
-        stop();
-        cancelAnimationFrame(frame);
-      };
-    };
-  }, [holder, perFrame]);
+/**
+ * Watches one part of a holder's state: the caller redraws only when `select`
+ * gives another value (by `Object.is`), not on every change of the holder.
+ * `select` must give the same value for the same state: a field of the
+ * record, or a number or text made from it (never a new object or array).
+ */
+export function useHolderSelector<H extends Watchable, T>(holder: H, select: (state: H['state']) => T): T {
   return useSyncExternalStore(
-    subscribe,
-    () => holder.state,
-    () => holder.state,
+    holder.subscribe,
+    () => select(holder.state),
+    () => select(holder.state),
   );
 }
 
@@ -67,14 +49,11 @@ export function useHolder<H extends Watchable>(slot: HolderSlot<H>): [H['state']
 }
 
 /**
- * Watches one keyed, auto-dropped holder. The screen keeps it alive while
- * mounted; when the last watcher unmounts the registry disposes it.
+ * Keeps one keyed, auto-dropped holder alive while the caller is mounted,
+ * without watching its state (parts of the screen select what they show).
+ * When the last caller unmounts the registry disposes it.
  */
-export function useKeyedHolder<K, H extends Watchable>(
-  slot: KeyedHolderSlot<K, H>,
-  key: K,
-  options: WatchOptions = {},
-): [H['state'], H] {
+export function useKeptHolder<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): H {
   const registry = useRegistry();
   const id = JSON.stringify(key);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -88,5 +67,11 @@ export function useKeyedHolder<K, H extends Watchable>(
     return watch.release;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [registry, slot, id]);
-  return [useHolderState(holder, options.perFrame), holder];
+  return holder;
+}
+
+/** Keeps one keyed, auto-dropped holder alive (see `useKeptHolder`) and redraws on every change of it. */
+export function useKeyedHolder<K, H extends Watchable>(slot: KeyedHolderSlot<K, H>, key: K): [H['state'], H] {
+  const holder = useKeptHolder(slot, key);
+  return [useHolderState(holder), holder];
 }

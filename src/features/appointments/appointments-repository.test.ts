@@ -1,12 +1,10 @@
 import { isAxiosError } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../../../dev-server/tests/helpers';
-import { setUpApp } from '../../test-support/api-setup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSignedInService } from '../../test-support/signed-in-service';
 import { RecordReadError } from '../../shared/utils/json-reader';
-import { AuthRepository } from '../auth/auth-repository';
 import { AppointmentsRepository } from './appointments-repository';
 
-let h: Harness;
+const h = useSignedInService();
 let repo: AppointmentsRepository;
 
 const control = (path: string, body: unknown = {}) => h.control(`/${path}`, body);
@@ -18,21 +16,10 @@ interface Logged {
   body: unknown;
 }
 
-async function logged(path: string): Promise<Logged[]> {
-  const { requests } = (await h.control('/requests')) as { requests: Logged[] };
-  return requests.filter((r) => r.path === `/mobile/v1${path}`);
-}
+const logged = async (path: string) => (await h.requests(path)) as Logged[];
 
-beforeAll(async () => {
-  h = await startHarness({ host: 'localhost' });
-});
-afterAll(() => h.server.close());
-
-beforeEach(async () => {
-  await control('reset');
-  const { api } = setUpApp(h.server.url);
-  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
-  repo = new AppointmentsRepository(api.http);
+beforeEach(() => {
+  repo = new AppointmentsRepository(h.http);
 });
 
 describe('AppointmentsRepository', () => {

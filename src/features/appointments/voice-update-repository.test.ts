@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Json } from '../../../dev-server/tests/helpers';
-import { setUpApp } from '../../test-support/api-setup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSignedInService } from '../../test-support/signed-in-service';
 import { RecordReadError } from '../../shared/utils/json-reader';
-import { AuthRepository } from '../auth/auth-repository';
 import { signedAtText, VoiceUpdateRepository } from './voice-update-repository';
 
-let h: Harness;
+const h = useSignedInService();
 let repo: VoiceUpdateRepository;
 const SIGNED = new Date('2026-12-16T08:01:04.123Z');
 
-beforeAll(async () => {
-  h = await startHarness({ host: 'localhost' });
-});
-afterAll(() => h.server.close());
-
-beforeEach(async () => {
-  await h.control('/reset');
-  const { api } = setUpApp(h.server.url);
-  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
-  repo = new VoiceUpdateRepository(api.http, () => SIGNED);
+beforeEach(() => {
+  repo = new VoiceUpdateRepository(h.http, () => SIGNED);
 });
 
-async function sent(path: string): Promise<Json[]> {
-  const { requests } = (await h.control('/requests')) as { requests: Json[] };
-  return requests.filter((r) => r.path === `/mobile/v1${path}`);
-}
+const sent = (path: string) => h.requests(path);
 
 // A 1 x 1 PNG of one black pixel: the service takes any decodable PNG with some ink.
 const INKED_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4AWMAgv8AAQQBAP8H9UQAAAAASUVORK5CYII=';

@@ -7,6 +7,6 @@ export {
   type AuthState,
   type SignOutQuestion,
 } from './auth-provider';
-export type { AuthRepository } from './auth-repository';
+export { AuthRepository } from './auth-repository';
 export { LoginScreen } from './presentation/login-screen';
 export { BiometricLockScreen } from './presentation/biometric-lock-screen';

@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, type ReactNode } from 'react';
 import { useNavigation } from '../../core/config/navigation';
+import { routes } from '../../core/config/routes';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
@@ -23,7 +24,6 @@ import { AsyncView, type AsyncOutcome } from '../../shared/ui/async-view';
 import { BottomNav } from '../../shared/ui/bottom-nav';
 import { ScreenHeader, ToolbarButton } from '../../shared/ui/screen-header';
 import { useMounted } from '../../shared/ui/use-mounted';
-import { apiPath } from '../../shared/utils/api-path';
 import { argbToCss } from '../../shared/utils/color';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../core/api/error-text';
@@ -45,7 +45,7 @@ export function DashboardScreen() {
 
   const leave = async () => {
     await registry.read(authNotifierProvider).logout();
-    if (isMounted()) nav.go('/login');
+    if (isMounted()) nav.go(routes.login.path());
   };
   // Queued changes wait for their owner's next session: ask before leaving them.
   const signOut = () => signOutAfterAsking(registry, presentAlert, () => void leave(), isMounted);
@@ -80,7 +80,7 @@ export function DashboardScreen() {
           <NextAppointmentSlot />
           <div className="dashboard-schedule-header">
             <h2>{"Today's Schedule"}</h2>
-            <IonButton fill="clear" size="small" onClick={() => nav.go('/appointments')}>
+            <IonButton fill="clear" size="small" onClick={() => nav.go(routes.appointments.path())}>
               See all
             </IonButton>
           </div>
@@ -113,7 +113,7 @@ function TodaySchedule() {
   // A record the server sent without an id has no detail to open.
   const open = useCallback(
     (a: Appointment) => {
-      if (a.appointmentId !== '') nav.push(apiPath`/appointments/${a.appointmentId}`);
+      if (a.appointmentId !== '') nav.push(routes.appointment.path(a.appointmentId));
     },
     [nav],
   );

@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';
+import { routes } from '../../core/config/routes';
 import { useHolder, useRegistry } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
 import { useScreenAlert } from '../../shared/ui/alert';
@@ -49,7 +50,7 @@ export function ResumableSessionsBanner() {
   const nav = useNavigation();
   if (view.status !== 'data' || view.value.length === 0) return null;
   return (
-    <button type="button" className="resumable-banner" onClick={() => nav.push('/resume')}>
+    <button type="button" className="resumable-banner" onClick={() => nav.push(routes.resume.path())}>
       <IonIcon icon={refreshCircleOutline} aria-hidden="true" className="resumable-banner-icon" />
       <span className="resumable-banner-body">
         <strong>{interruptedSessions(view.value.length)}</strong>

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../../../dev-server/tests/helpers';
-import { setUpApp } from '../../test-support/api-setup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSignedInService } from '../../test-support/signed-in-service';
 import { RecordReadError } from '../../shared/utils/json-reader';
-import { AuthRepository } from '../auth/auth-repository';
 import { FormsRepository } from './forms-repository';
 
-let h: Harness;
+const h = useSignedInService();
 let repo: FormsRepository;
 
 interface Logged {
@@ -15,20 +13,11 @@ interface Logged {
 }
 
 async function logged(method: string): Promise<Logged[]> {
-  const { requests } = (await h.control('/requests')) as { requests: Logged[] };
-  return requests.filter((r) => r.method === method && r.path.includes('/form'));
+  return ((await h.requests()) as Logged[]).filter((r) => r.method === method && r.path.includes('/form'));
 }
 
-beforeAll(async () => {
-  h = await startHarness({ host: 'localhost' });
-});
-afterAll(() => h.server.close());
-
-beforeEach(async () => {
-  await h.control('/reset');
-  const { api } = setUpApp(h.server.url);
-  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
-  repo = new FormsRepository(api.http);
+beforeEach(() => {
+  repo = new FormsRepository(h.http);
 });
 
 describe('FormsRepository', () => {

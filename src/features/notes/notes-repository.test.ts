@@ -1,34 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type Json } from '../../../dev-server/tests/helpers';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../test-support/fake-platform';
-import { setUpApp } from '../../test-support/api-setup';
+import type { Json } from '../../../dev-server/tests/helpers';
+import { useSignedInService } from '../../test-support/signed-in-service';
 import { RecordReadError } from '../../shared/utils/json-reader';
-import { AuthRepository } from '../auth/auth-repository';
 import { ConsultationsRepository } from '../consultations/consultations-repository';
 import { contentTypeOf, fileNameOf, NotesRepository } from './notes-repository';
 
-let h: Harness;
+const h = useSignedInService();
 let repo: NotesRepository;
 let fake: FakePlatform;
 let consultationId: string;
 
-async function logged(path: string): Promise<Json[]> {
-  const { requests } = await h.control('/requests');
-  return (requests as Json[]).filter((r) => r.path === `/mobile/v1${path}`);
-}
-
-beforeAll(async () => {
-  h = await startHarness({ host: 'localhost' });
-});
-afterAll(() => h.server.close());
+const logged = (path: string) => h.requests(path);
 
 beforeEach(async () => {
-  await h.control('/reset');
-  const { api, platform } = setUpApp(h.server.url);
-  fake = platform;
-  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
-  consultationId = (await new ConsultationsRepository(api.http).startConsultation('a3', 'p3')).consultationId;
-  repo = new NotesRepository(api.http);
+  fake = h.platform;
+  consultationId = (await new ConsultationsRepository(h.http).startConsultation('a3', 'p3')).consultationId;
+  repo = new NotesRepository(h.http);
 });
 
 describe('NotesRepository', () => {

@@ -1,12 +1,10 @@
 import { isAxiosError } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../../../dev-server/tests/helpers';
-import { setUpApp } from '../../test-support/api-setup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSignedInService } from '../../test-support/signed-in-service';
 import { RecordReadError } from '../../shared/utils/json-reader';
-import { AuthRepository } from '../auth/auth-repository';
 import { PatientsRepository } from './patients-repository';
 
-let h: Harness;
+const h = useSignedInService();
 let repo: PatientsRepository;
 
 interface Logged {
@@ -16,24 +14,13 @@ interface Logged {
   body: unknown;
 }
 
-async function logged(path: string): Promise<Logged[]> {
-  const { requests } = (await h.control('/requests')) as { requests: Logged[] };
-  return requests.filter((r) => r.path === `/mobile/v1${path}`);
-}
+const logged = async (path: string) => (await h.requests(path)) as Logged[];
 
 const answer = (path: string, body: unknown, method = 'GET') =>
   h.control('/fail', { method, path: `/mobile/v1${path}`, status: 200, body });
 
-beforeAll(async () => {
-  h = await startHarness({ host: 'localhost' });
-});
-afterAll(() => h.server.close());
-
-beforeEach(async () => {
-  await h.control('/reset');
-  const { api } = setUpApp(h.server.url);
-  await new AuthRepository(api.http).login('demo@clinic.test', 'demo-pass-2026');
-  repo = new PatientsRepository(api.http);
+beforeEach(() => {
+  repo = new PatientsRepository(h.http);
 });
 
 describe('PatientsRepository', () => {

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '../../shared/ui/start-elements'
 import { medkit } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';
+import { routes } from '../../core/config/routes';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../core/state/react';
 import { authNotifierProvider } from '@/features/auth';
@@ -22,7 +23,7 @@ export function SplashScreen() {
         .read(authNotifierProvider)
         .restoreSession()
         .catch(() => false);
-      if (shown) nav.go(restored ? '/unlock' : '/login');
+      if (shown) nav.go(restored ? routes.unlock.path() : routes.login.path());
     }, SPLASH_DELAY_MS);
     return () => {
       shown = false;

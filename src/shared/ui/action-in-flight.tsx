@@ -27,7 +27,8 @@
  * "Cancel", a backdrop) read `flight.busy`.
  */
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useMounted } from './use-mounted';
 
 export interface ActionInFlight {
   /** True from the start of a run until its work settles. */
@@ -38,27 +39,23 @@ export interface ActionInFlight {
 
 export function useActionInFlight(): ActionInFlight {
   const inFlight = useRef(false);
-  const mounted = useRef(true);
+  const isMounted = useMounted();
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = useCallback(async (work: () => Promise<unknown>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async (work: () => Promise<unknown>) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        inFlight.current = false;
+        if (isMounted()) setBusy(false);
+      }
+    },
+    [isMounted],
+  );
 
   return useMemo(() => ({ busy, run }), [busy, run]);
 }

@@ -2,6 +2,7 @@ import { alertController, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
+import { useMounted } from './use-mounted';
 
 /**
  * Opens a dialog through Ionic's controller directly (not its React hook),
@@ -29,30 +30,27 @@ interface Overlay {
  */
 export function useScreenOverlays(): <T extends Overlay>(create: () => Promise<T>) => Promise<T | null> {
   const open = useRef(new Set<Overlay>());
-  const shown = useRef(true);
+  const isMounted = useMounted();
 
   const dismissAll = useCallback(() => {
     for (const overlay of open.current) void overlay.dismiss();
     open.current.clear();
   }, []);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      dismissAll();
-    };
-  }, [dismissAll]);
+  useEffect(() => dismissAll, [dismissAll]);
   useIonViewWillLeave(dismissAll, [dismissAll]);
 
-  return useCallback(async <T extends Overlay>(create: () => Promise<T>) => {
-    const overlay = await create();
-    // The screen may have gone while the overlay was being built.
-    if (!shown.current) return null;
-    open.current.add(overlay);
-    void overlay.onDidDismiss().then(() => open.current.delete(overlay));
-    return overlay;
-  }, []);
+  return useCallback(
+    async <T extends Overlay>(create: () => Promise<T>) => {
+      const overlay = await create();
+      // The screen may have gone while the overlay was being built.
+      if (!isMounted()) return null;
+      open.current.add(overlay);
+      void overlay.onDidDismiss().then(() => open.current.delete(overlay));
+      return overlay;
+    },
+    [isMounted],
+  );
 }
 
 /**

@@ -1,12 +1,13 @@
 import { IonFooter, IonIcon } from '@ionic/react';
 import { calendarOutline, gridOutline, peopleOutline } from 'ionicons/icons';
 import { useNavigation } from '../../core/config/navigation';
+import { routes } from '../../core/config/routes';
 import './appointment-ui.css';
 
 const DESTINATIONS = [
-  { label: 'Dashboard', icon: gridOutline, path: '/dashboard' },
-  { label: 'Appointments', icon: calendarOutline, path: '/appointments' },
-  { label: 'Patients', icon: peopleOutline, path: '/patients' },
+  { label: 'Dashboard', icon: gridOutline, path: routes.dashboard.path() },
+  { label: 'Appointments', icon: calendarOutline, path: routes.appointments.path() },
+  { label: 'Patients', icon: peopleOutline, path: routes.patients.path() },
 ] as const;
 
 export type BottomNavDestination = (typeof DESTINATIONS)[number]['label'];

@@ -2,18 +2,26 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { calendarOutline, closeCircleOutline, micOutline, playOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
-import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath } from '../../../shared/utils/api-path';
 import { consultationsRepositoryProvider } from '@/features/consultations';
 import { appointmentsRepositoryProvider, refreshAfterAppointmentChange } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
-import { resolvedPatientName, visibleActions } from './appointment-actions';
+import { resolvedPatientName, visibleActions, type AppointmentAction } from './appointment-actions';
 import { RescheduleDialog } from './reschedule-dialog';
 import { useStartInterview } from './start-interview';
+
+/** How each of the detail screen's actions looks, top to bottom as `visibleActions` orders them. */
+const ACTION_LOOKS: Record<AppointmentAction, { icon: string; label: string; outline: boolean; className?: string }> = {
+  interview: { icon: micOutline, label: 'Start Interview Notes', outline: false },
+  start: { icon: playOutline, label: 'Start Consultation', outline: false },
+  cancel: { icon: closeCircleOutline, label: 'Cancel Appointment', outline: true, className: 'detail-action-cancel' },
+  reschedule: { icon: calendarOutline, label: 'Reschedule', outline: true },
+};
 
 /**
  * The detail screen's actions. `appointmentId` is the route's id: requests
@@ -48,11 +56,13 @@ export function ActionButtons({
         .read(consultationsRepositoryProvider)
         .startConsultation(appointmentId, appointment.patient.patientId);
       if (!isMounted()) return;
-      nav.go(apiPath`/consultations/${started.consultationId}`, {
-        patientName: resolvedPatientName(appointment.patient.fullName, patientName),
-        startedAt: started.startedAt,
-        meetingUrl: started.meetingUrl,
-      });
+      nav.go(
+        routes.consultation.to(started.consultationId, {
+          patientName: resolvedPatientName(appointment.patient.fullName, patientName),
+          startedAt: started.startedAt,
+          meetingUrl: started.meetingUrl,
+        }),
+      );
     } catch (error) {
       if (isMounted()) toasts.failure('Could not start consultation: ', error);
     }
@@ -98,59 +108,32 @@ export function ActionButtons({
     });
   };
 
+  // What each button does; its look is in `ACTION_LOOKS`. A button with a
+  // flight is busy (with its spinner) until its request settles.
+  const runs: Record<AppointmentAction, { flight?: ActionInFlight; press: () => void }> = {
+    interview: { flight: interview, press: () => void interview.run(startInterview) },
+    start: { flight: start, press: () => void start.run(startConsultation) },
+    // The dialog's own button starts the request; the flight covers it.
+    cancel: { flight: cancel, press: showCancelDialog },
+    reschedule: { press: () => setRescheduling(true) },
+  };
+
   const buttons = visibleActions(appointment).map((action) => {
-    switch (action) {
-      case 'interview':
-        return (
-          <ActionButton
-            key={action}
-            flight={interview}
-            icon={micOutline}
-            label="Start Interview Notes"
-            expand="block"
-            className="detail-action"
-            onClick={() => void interview.run(startInterview)}
-          />
-        );
-      case 'start':
-        return (
-          <ActionButton
-            key={action}
-            flight={start}
-            icon={playOutline}
-            label="Start Consultation"
-            expand="block"
-            className="detail-action"
-            onClick={() => void start.run(startConsultation)}
-          />
-        );
-      case 'cancel':
-        return (
-          <ActionButton
-            key={action}
-            flight={cancel}
-            icon={closeCircleOutline}
-            label="Cancel Appointment"
-            expand="block"
-            fill="outline"
-            className="detail-action detail-action-cancel"
-            onClick={showCancelDialog}
-          />
-        );
-      case 'reschedule':
-        return (
-          <IonButton
-            key={action}
-            expand="block"
-            fill="outline"
-            className="detail-action"
-            onClick={() => setRescheduling(true)}
-          >
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            Reschedule
-          </IonButton>
-        );
-    }
+    const { icon, label, outline, className } = ACTION_LOOKS[action];
+    const { flight, press } = runs[action];
+    const look = {
+      expand: 'block',
+      className: className ? `detail-action ${className}` : 'detail-action',
+      ...(outline && { fill: 'outline' as const }),
+    } as const;
+    return flight ? (
+      <ActionButton key={action} flight={flight} icon={icon} label={label} onClick={press} {...look} />
+    ) : (
+      <IonButton key={action} onClick={press} {...look}>
+        <IonIcon slot="start" icon={icon} aria-hidden="true" />
+        {label}
+      </IonButton>
+    );
   });
 
   return (

@@ -2,14 +2,13 @@ import { IonContent } from '@ionic/react';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { callOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { platform } from '../../../core/platform';
 import { telUri } from '../../../core/platform/web/launcher';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
-import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { appointmentDetailProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
@@ -25,9 +24,8 @@ async function callPhone(number: string): Promise<void> {
 }
 
 export function AppointmentDetailScreen() {
-  const id = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
-  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : undefined;
+  const id = useRouteId();
+  const { patientName } = useHandOver(routes.appointment);
   const registry = useRegistry();
   const nav = useNavigation();
   const slot = appointmentDetailProvider(id);
@@ -35,7 +33,7 @@ export function AppointmentDetailScreen() {
 
   return (
     <>
-      <ScreenHeader title="Appointment" onBack={() => nav.back('/appointments')} />
+      <ScreenHeader title="Appointment" onBack={() => nav.back(routes.appointments.path())} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(appointment) => <DetailBody appointmentId={id} appointment={appointment} patientName={patientName} />}

@@ -4,6 +4,7 @@ import { IonSegment, IonSegmentButton } from '../../../shared/ui/split/segment';
 import { calendarClearOutline } from 'ionicons/icons';
 import { useCallback, useId, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AppointmentCard } from '../../../shared/ui/appointment-card';
@@ -11,7 +12,6 @@ import { BottomNav } from '../../../shared/ui/bottom-nav';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { EmptyState } from '../../../shared/ui/load-states';
-import { apiPath } from '../../../shared/utils/api-path';
 import { appointmentsListProvider } from '../appointments-provider';
 import type { Appointment } from '../model/appointment';
 import { APPOINTMENT_TABS, emptyListText, groupByDay } from './appointment-tabs';
@@ -90,8 +90,7 @@ function AppointmentList({ status }: { status: string | undefined }) {
   const open = useCallback(
     // A record the server sent without an id has no detail to open.
     (a: Appointment) => {
-      if (a.appointmentId !== '')
-        nav.push(apiPath`/appointments/${a.appointmentId}`, { patientName: a.patient.fullName });
+      if (a.appointmentId !== '') nav.push(routes.appointment.to(a.appointmentId, { patientName: a.patient.fullName }));
     },
     [nav],
   );

@@ -1,21 +1,19 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { checkmarkCircle, createOutline, pencilOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { appointmentOrList, routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView, type AsyncOutcome } from '../../../shared/ui/async-view';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { routeId } from '../../../shared/utils/api-path';
 import type { VoiceUpdateResults } from '../model/voice-update';
 import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 import { resultsSections, type FieldRowData } from './interview-results';
 import { SignatureCaptureScreen } from './signature-capture';
-import { appointmentPath, interviewExtra } from './start-interview';
 import './interview.css';
 
 /**
@@ -24,9 +22,8 @@ import './interview.css';
  * "Review Again" goes back to the appointment without signing.
  */
 export function InterviewResultsScreen() {
-  const updateId = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
-  const [{ displayName, appointmentId }] = useState(() => interviewExtra(extra));
+  const updateId = useRouteId();
+  const { displayName, appointmentId } = useHandOver(routes.interviewResults);
   const nav = useNavigation();
   const toasts = useToasts();
   const isMounted = useMounted();
@@ -55,7 +52,7 @@ export function InterviewResultsScreen() {
     setAttempt((n) => n + 1);
   };
 
-  const leave = () => nav.back(appointmentPath(appointmentId));
+  const leave = () => nav.back(appointmentOrList(appointmentId));
 
   /** Opens the pad; resolves with the signature, or undefined when it was left without confirming. */
   const askSignature = () =>
@@ -80,7 +77,7 @@ export function InterviewResultsScreen() {
       // Said on the detail screen this one returns to.
       toasts.success('Interview submitted for approval', {
         cssClass: 'interview-toast-submitted',
-        screen: appointmentPath(appointmentId),
+        screen: appointmentOrList(appointmentId),
       });
       leave();
     });

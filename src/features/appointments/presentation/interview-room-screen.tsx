@@ -1,15 +1,14 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { appointmentOrList, routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { useScreenAlert } from '../../../shared/ui/alert';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
-import { routeId } from '../../../shared/utils/api-path';
 import { addressAnswers } from '../../../shared/utils/frame-address';
 import { voiceUpdateRepositoryFactoryProvider } from '../voice-update-repository';
 import {
@@ -24,7 +23,6 @@ import {
   type RoomQuestion,
   type RoomState,
 } from './interview-room';
-import { appointmentPath, interviewExtra, resultsPath } from './start-interview';
 import './interview.css';
 
 const INITIAL: RoomState = { loading: true, ending: false, elapsedSeconds: 0 };
@@ -36,13 +34,9 @@ const noSubscription = () => () => {};
  * The browser's own back leaves at once, without asking; the room stays open.
  */
 export function InterviewRoomScreen() {
-  const updateId = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
+  const updateId = useRouteId();
   // The address and title are read once, when the room opens.
-  const [{ roomUrl, displayName, appointmentId }] = useState(() => ({
-    roomUrl: typeof extra['roomUrl'] === 'string' ? extra['roomUrl'] : '',
-    ...interviewExtra(extra),
-  }));
+  const { roomUrl, displayName, appointmentId } = useHandOver(routes.interviewRoom);
   const registry = useRegistry();
   const nav = useNavigation();
   const toasts = useToasts();
@@ -62,11 +56,7 @@ export function InterviewRoomScreen() {
   useEffect(() => {
     const repository = registry.read(voiceUpdateRepositoryFactoryProvider)();
     const room = new InterviewRoomHolder(() => repository.closeRoom(updateId), {
-      ended: () =>
-        report.current.nav.replace(resultsPath(updateId), {
-          displayName,
-          ...(appointmentId !== undefined && { appointmentId }),
-        }),
+      ended: () => report.current.nav.replace(routes.interviewResults.to(updateId, { displayName, appointmentId })),
       endFailed: (error) => report.current.toasts.failure('Error ending interview: ', error),
       roomError: (description) => report.current.toasts.info(`Room error: ${description}`),
     });
@@ -78,7 +68,7 @@ export function InterviewRoomScreen() {
   const state = useSyncExternalStore(holder?.subscribe ?? noSubscription, () => holder?.state ?? INITIAL);
 
   const act = (outcome: RoomOutcome) => {
-    if (outcome === 'leave') nav.back(appointmentPath(appointmentId));
+    if (outcome === 'leave') nav.back(appointmentOrList(appointmentId));
     else if (outcome === 'end' && holder) void end.run(() => holder.end());
   };
 

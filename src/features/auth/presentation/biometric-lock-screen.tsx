@@ -3,6 +3,7 @@ import { fingerPrint, medkit } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BiometricService } from '../../../core/auth/biometric-service';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useMounted } from '../../../shared/ui/use-mounted';
@@ -30,7 +31,7 @@ export function BiometricLockScreen() {
     if (!isMounted()) return;
     if (ok) {
       registry.read(authNotifierProvider).biometricUnlocked();
-      nav.go('/dashboard');
+      nav.go(routes.dashboard.path());
       return;
     }
     running.current = false;
@@ -41,7 +42,7 @@ export function BiometricLockScreen() {
   // `logout` never fails: the device signs out whatever the server or the store does.
   const leave = async () => {
     await registry.read(authNotifierProvider).logout();
-    if (isMounted()) nav.go('/login');
+    if (isMounted()) nav.go(routes.login.path());
   };
   // Signing out here leaves what waits on the phone as the dashboard's sign-out
   // does, so it asks the same first.

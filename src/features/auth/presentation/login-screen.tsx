@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '.
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { tenantConfigProvider } from '../../../core/config/tenant-config';
 import { useHolder } from '../../../core/state/react';
 import { useMounted } from '../../../shared/ui/use-mounted';
@@ -29,7 +30,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.email || found.password) return;
     const ok = await notifier.login(...signInCredentials(email, password));
-    if (ok && isMounted()) nav.go('/dashboard');
+    if (ok && isMounted()) nav.go(routes.dashboard.path());
   };
 
   return (

@@ -1,15 +1,10 @@
-import { useState } from 'react';
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
-import { routeId } from '../../../shared/utils/api-path';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
+import { routes } from '../../../core/config/routes';
 import { ConsultationView } from './consultation-view';
 
-/** The route: the id from the path, the rest from the navigation's extras (with defaults). */
+/** The route: the id from the path, the rest from what the screen before handed over. */
 export function ConsultationScreen() {
-  const id = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
-  const [startedAt] = useState(() => (extra['startedAt'] instanceof Date ? extra['startedAt'] : new Date()));
-  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : 'Patient';
-  const meetingUrl = typeof extra['meetingUrl'] === 'string' ? extra['meetingUrl'] : undefined;
+  const id = useRouteId();
+  const { patientName, startedAt, meetingUrl } = useHandOver(routes.consultation);
   return <ConsultationView id={id} patientName={patientName} startedAt={startedAt} meetingUrl={meetingUrl} />;
 }

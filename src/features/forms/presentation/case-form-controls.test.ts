@@ -11,7 +11,6 @@ import {
   fieldLabel,
   isChecked,
   pickedDay,
-  sectionHeader,
   selectedOption,
   showsAiFill,
 } from './case-form-controls';
@@ -24,10 +23,6 @@ describe('case form controls', () => {
     [{ label: 'Consent', required: true }, 'Consent *'],
   ])('labels %j as %j', (json, label) => {
     expect(fieldLabel(CaseFormField.fromJson(json))).toBe(label);
-  });
-
-  it('writes section headers in capitals', () => {
-    expect(sectionHeader('History and plan')).toBe('HISTORY AND PLAN');
   });
 
   it.each([

@@ -23,10 +23,6 @@ export function fieldLabel(field: CaseFormField): string {
   return field.required ? `${field.label} *` : field.label;
 }
 
-export function sectionHeader(title: string): string {
-  return title.toUpperCase();
-}
-
 /** The option a select shows: the value's text only when it is one of the options. */
 export function selectedOption(field: CaseFormField, value: FormValue): string | undefined {
   const shown = formValueText(value);

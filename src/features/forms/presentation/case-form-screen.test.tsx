@@ -85,14 +85,18 @@ describe('CaseFormScreen', () => {
     await screen.findByLabelText('Loading');
     await waitFor(() => expect(held.map((h) => h.call)).toEqual(['get:c/1']));
     await answer('get', FORM);
-    await screen.findByText('PRESENTING COMPLAINT');
+    // Each section is headed by its title in capitals.
+    await screen.findByRole('heading', { name: 'PRESENTING COMPLAINT' });
     expect(screen.getByText('Case Form')).toBeInTheDocument();
     expect(screen.getByText('Kwame Mensah')).toBeInTheDocument();
     expect(held).toEqual([]);
   });
 
-  it('without a patient name it says "Patient"', async () => {
-    showForm();
+  it.each([
+    ['without a hand-over', undefined],
+    ['with a name that is not text', { patientName: 42 }],
+  ])('%s it says "Patient"', async (_case, extra) => {
+    showForm(extra);
     expect(await screen.findByText('Patient')).toBeInTheDocument();
   });
 
@@ -109,7 +113,8 @@ describe('CaseFormScreen', () => {
     expect(held.map((h) => h.call)).toEqual(['get:c/1']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await answer('get', FORM);
-    await screen.findByText('PRESENTING COMPLAINT');
+    // Each section is headed by its title in capitals.
+    await screen.findByRole('heading', { name: 'PRESENTING COMPLAINT' });
     // The earlier failure stays in the strip above the form.
     expect(screen.getByRole('alert')).toHaveTextContent('Request failed with status code 503');
   });

@@ -1,12 +1,10 @@
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
-import { routeId } from '../../../shared/utils/api-path';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
+import { routes } from '../../../core/config/routes';
 import { CaseFormView } from './case-form-view';
 
-/** The route: the consultation id from the path, the patient's name from the extras. */
+/** The route: the consultation id from the path, the patient's name from the screen before. */
 export function CaseFormScreen() {
-  const id = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
-  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : 'Patient';
+  const id = useRouteId();
+  const { patientName } = useHandOver(routes.caseForm);
   return <CaseFormView consultationId={id} patientName={patientName} />;
 }

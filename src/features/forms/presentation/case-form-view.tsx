@@ -2,13 +2,13 @@ import { IonButton, IonContent, IonFooter, IonIcon, IonSpinner } from '@ionic/re
 import { alertCircleOutline, checkmarkCircle, sparklesOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, type MutableRefObject } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useKeyedHolder } from '../../../core/state/react';
 import { ActionButton, useActionInFlight, type ActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath } from '../../../shared/utils/api-path';
 import { caseFormProvider, FormScreenStatus, type CaseFormNotifier, type CaseFormState } from '../case-form-notifier';
 import type { FormValue } from '../model/case-form';
 import {
@@ -17,7 +17,6 @@ import {
   formLoad,
   isSubmitting,
   requiredLeftText,
-  sectionHeader,
   showsAiFill,
   showsRequiredLeft,
 } from './case-form-controls';
@@ -46,7 +45,7 @@ export function CaseFormView({ consultationId, patientName }: CaseFormViewProps)
   const [state, notifier] = useKeyedHolder(caseFormProvider, consultationId);
   const nav = useNavigation();
   // Back to the consultation below, not a second copy of it over the form.
-  const back = useCallback(() => nav.backTo(apiPath`/consultations/${consultationId}`), [nav, consultationId]);
+  const back = useCallback(() => nav.backTo(routes.consultation.path(consultationId)), [nav, consultationId]);
   const generating = state.status === FormScreenStatus.autoGenerating;
   const aiFlight = useMemo(() => stateFlight(generating), [generating]);
   // Each field's element by its id, so the footer can bring a missing one into view.
@@ -139,7 +138,7 @@ function FormBody({ state, notifier, fieldElements }: FormPartProps) {
       )}
       {form.sections.map((section, s) => (
         <section className="case-form-section" key={s}>
-          <h2 className="case-form-section-header">{sectionHeader(section.title)}</h2>
+          <h2 className="case-form-section-header">{section.title.toUpperCase()}</h2>
           {section.fields.map((field, f) => (
             <div
               key={`${f}:${field.id}`}

@@ -1,8 +1,6 @@
 import { asObject, optBool, optNumber, optText, text, type JsonObject } from '../../../shared/utils/json-reader';
 import { optDate } from '../../../shared/utils/json-dates';
 
-export type NoteStatus = 'draft' | 'processing' | 'pending_approval' | 'approved' | 'rejected' | 'signed';
-
 /** The note types a clinician can choose, in the order the sheets offer them. */
 export const NOTE_TYPES = [
   { value: 'session_note', label: 'Session Note' },

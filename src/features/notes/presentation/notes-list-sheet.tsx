@@ -15,6 +15,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useSlotValue } from '../../../core/state/react';
 import { ActionButton } from '../../../shared/ui/action-in-flight';
+import { AsyncView, type AsyncOutcome } from '../../../shared/ui/async-view';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
@@ -105,34 +106,23 @@ function NotesListBody({
   const [repository] = useState(createRepository);
   const isMounted = useMounted();
   const toasts = useToasts();
-  const [notes, setNotes] = useState<SessionNote[] | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [view, setView] = useState<AsyncOutcome<SessionNote[]>>({ status: 'loading' });
   // Only the latest load may set the list: an earlier one that ends later is stale.
   const latest = useRef(0);
 
   // The requests and what follows them; the first load starts from the
-  // initial state (loading, no error), later ones set it first.
+  // initial state (loading), later ones set it first.
   const fetchNotes = useCallback(() => {
     const run = ++latest.current;
     const current = () => isMounted() && run === latest.current;
     void loadNotes(repository, consultationId).then(
-      (next) => {
-        if (!current()) return;
-        setNotes(next);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(errorText(failure));
-        setLoading(false);
-      },
+      (value) => current() && setView({ status: 'data', value }),
+      (failure: unknown) => current() && setView({ status: 'error', error: failure }),
     );
   }, [repository, consultationId, isMounted]);
 
   const load = () => {
-    setLoading(true);
-    setError(undefined);
+    setView({ status: 'loading' });
     fetchNotes();
   };
 
@@ -162,41 +152,55 @@ function NotesListBody({
   return (
     <>
       <SheetHeader title="Session Notes" patientName={patientName} onClose={close}>
-        <IonButton fill="clear" aria-label="Refresh" title="Refresh" disabled={loading} onClick={load}>
+        <IonButton
+          fill="clear"
+          aria-label="Refresh"
+          title="Refresh"
+          disabled={view.status === 'loading'}
+          onClick={load}
+        >
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </SheetHeader>
       <IonContent>
-        {loading ? (
-          <div className="notes-state">
-            <IonSpinner aria-label="Loading" />
-          </div>
-        ) : error !== undefined ? (
-          <div className="notes-state">
-            <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
-            <p className="notes-state-title">Failed to load notes</p>
-            <p className="notes-state-text">{error}</p>
-            <IonButton className="tonal" onClick={load}>
-              Retry
-            </IonButton>
-          </div>
-        ) : !notes || notes.length === 0 ? (
-          <div className="notes-state">
-            <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
-            <p className="notes-state-text">No notes yet for this session</p>
-          </div>
-        ) : (
-          <ul className="notes-list" aria-label="Notes">
-            {notes.map((note, index) => (
-              <NoteCard
-                key={note.updateId === '' ? `#${index}` : note.updateId}
-                note={note}
-                submitting={submitting.has(note.updateId)}
-                onSubmit={() => void submit(note.updateId)}
-              />
-            ))}
-          </ul>
-        )}
+        <AsyncView
+          view={view}
+          loading={
+            <div className="notes-state">
+              <IonSpinner aria-label="Loading" />
+            </div>
+          }
+          error={(failure) => (
+            <div className="notes-state">
+              <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
+              <p className="notes-state-title">Failed to load notes</p>
+              <p className="notes-state-text">{errorText(failure)}</p>
+              <IonButton className="tonal" onClick={load}>
+                Retry
+              </IonButton>
+            </div>
+          )}
+        >
+          {(notes) =>
+            notes.length === 0 ? (
+              <div className="notes-state">
+                <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
+                <p className="notes-state-text">No notes yet for this session</p>
+              </div>
+            ) : (
+              <ul className="notes-list" aria-label="Notes">
+                {notes.map((note, index) => (
+                  <NoteCard
+                    key={note.updateId === '' ? `#${index}` : note.updateId}
+                    note={note}
+                    submitting={submitting.has(note.updateId)}
+                    onSubmit={() => void submit(note.updateId)}
+                  />
+                ))}
+              </ul>
+            )
+          }
+        </AsyncView>
       </IonContent>
     </>
   );

@@ -163,6 +163,25 @@ describe('VoiceNoteSheet', () => {
     await waitFor(() => expect(files()).toEqual([]));
   });
 
+  it('close, type and title are locked while the upload runs, and free again once it has failed', async () => {
+    const { answer } = await show();
+    await record(1);
+    const locks = () => [
+      native(sheet().getByTitle('Close'))?.disabled,
+      (sheet().getByLabelText('Note type') as HTMLSelectElement).disabled,
+      (sheet().getByLabelText('Title') as HTMLInputElement).disabled,
+    ];
+    // Stopped, with a recording to send: everything may still change.
+    await waitFor(() => expect(locks()).toEqual([false, false, false]));
+    fireEvent.change(sheet().getByLabelText('Title'), { target: { value: 'T' } });
+    fireEvent.click(ionButton('Upload & Analyse'));
+    await sheet().findByText('Uploading…');
+    await waitFor(() => expect(locks()).toEqual([true, true, true]));
+    await answer(new Error('Request failed with status code 500'));
+    await sheet().findByText('Upload failed: Request failed with status code 500');
+    await waitFor(() => expect(locks()).toEqual([false, false, false]));
+  });
+
   it('a failed upload keeps the file; Re-record clears the error, starts at 00:00 with a new file and drops the old one', async () => {
     const { answer } = await show();
     await record(4);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barHeights, formatDuration, isBusy, levelFromDbfs, recordingBase } from './voice-note';
+import { barHeights, formatDuration, levelFromDbfs, recordingBase } from './voice-note';
 
 describe('voice note logic', () => {
   it.each([
@@ -30,16 +30,6 @@ describe('voice note logic', () => {
     [2, [31.6, 40, 40, 40, 40, 40, 40, 40, 31.6]],
   ])('level %s gives the bars %j', (level, heights) => {
     barHeights(level).forEach((height, i) => expect(height).toBeCloseTo(heights[i] as number, 10));
-  });
-
-  it.each([
-    ['recording', true],
-    ['uploading', true],
-    ['idle', false],
-    ['stopped', false],
-    ['done', false],
-  ] as const)('%s is busy: %s', (state, busy) => {
-    expect(isBusy(state)).toBe(busy);
   });
 
   it('names a recording after the time in whole milliseconds', () => {

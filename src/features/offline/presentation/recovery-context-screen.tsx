@@ -8,16 +8,15 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
-import { useRouteExtra } from '../../../core/config/ion-navigation';
+import { useHandOver, useRouteId } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useHolder, useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader } from '../../../shared/ui/screen-header';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { apiPath, routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { priorNoteContent, priorNoteCreatedAt, type RecoveryContext } from '../model/recovery-models';
 import { pendingSyncLabel } from '../model/sync-texts';
@@ -30,9 +29,8 @@ import {
 import './recovery.css';
 
 export function RecoveryContextScreen() {
-  const id = routeId(useParams<{ id: string }>().id);
-  const extra = useRouteExtra();
-  const patientName = typeof extra['patientName'] === 'string' ? extra['patientName'] : 'Patient';
+  const id = useRouteId();
+  const { patientName } = useHandOver(routes.recovery);
   const registry = useRegistry();
   const nav = useNavigation();
   const slot = recoveryContextProvider(id);
@@ -40,7 +38,7 @@ export function RecoveryContextScreen() {
 
   return (
     <>
-      <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go('/resume')} />
+      <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go(routes.resume.path())} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(context) => <ContextBody context={context} />}
@@ -153,10 +151,7 @@ function ResumeBar({
         onClick={() =>
           void resume.run(async () => {
             if (!isMounted()) return;
-            nav.go(apiPath`/consultations/${consultationId}`, {
-              patientName,
-              startedAt: startTime ?? new Date(),
-            });
+            nav.go(routes.consultation.to(consultationId, { patientName, startedAt: startTime ?? new Date() }));
           })
         }
       />

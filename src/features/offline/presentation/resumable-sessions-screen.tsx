@@ -8,12 +8,12 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { EmptyState } from '../../../shared/ui/load-states';
 import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
-import { apiPath } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import type { ResumableSession } from '../model/recovery-models';
 import { resumableSessionsProvider } from '../offline-provider';
@@ -29,7 +29,7 @@ export function ResumableSessionsScreen() {
     <>
       <ScreenHeader
         title="Resume Sessions"
-        onBack={() => nav.go('/dashboard')}
+        onBack={() => nav.go(routes.dashboard.path())}
         end={<ToolbarButton label="Refresh" icon={refreshOutline} onClick={refresh} />}
       />
       <IonContent className="ion-padding">
@@ -77,9 +77,7 @@ function SessionCard({ session }: { session: ResumableSession }) {
       </div>
       <IonButton
         expand="block"
-        onClick={() =>
-          nav.push(apiPath`/resume/${session.consultationId}`, { patientName: session.patientName, session })
-        }
+        onClick={() => nav.push(routes.recovery.to(session.consultationId, { patientName: session.patientName }))}
       >
         View Context &amp; Resume
       </IonButton>

@@ -1,4 +1,4 @@
-import { apiPath } from '../../../shared/utils/api-path';
+import { routes } from '../../../core/config/routes';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { PatientDocument } from '../model/patient-document';
 import type { ClientAppointment } from '../model/patient-profile';
@@ -21,7 +21,7 @@ export function foundLabel(count: number): string {
 /** The profile's path for a patient row, or undefined when its id cannot make one (none, ".", ".."). */
 export function profilePath(patientId: string): string | undefined {
   try {
-    return apiPath`/patients/${patientId}`;
+    return routes.patient.path(patientId);
   } catch {
     return undefined;
   }

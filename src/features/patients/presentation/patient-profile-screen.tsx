@@ -1,15 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { callOutline, createOutline, mailOutline, personOutline, readerOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '../../../core/config/ion-navigation';
 import { useNavigation } from '../../../core/config/navigation';
+import { routes } from '../../../core/config/routes';
 import { platform } from '../../../core/platform';
 import { mailtoUri, telUri } from '../../../core/platform/web/launcher';
 import { useRegistry } from '../../../core/state/react';
 import { useAsyncSlot } from '../../../core/state/react-async';
 import { AsyncView } from '../../../shared/ui/async-view';
 import { ScreenHeader, ToolbarButton } from '../../../shared/ui/screen-header';
-import { routeId } from '../../../shared/utils/api-path';
 import { ApptDateUtils } from '../../../shared/utils/date-utils';
 import { ClientSummary, PatientProfile, type ClientAppointment } from '../model/patient-profile';
 import { patientAppointmentsProvider, patientProfileProvider } from '../patients-provider';
@@ -26,7 +26,7 @@ async function launch(uri: string): Promise<void> {
 }
 
 export function PatientProfileScreen() {
-  const id = routeId(useParams<{ id: string }>().id);
+  const id = useRouteId();
   const registry = useRegistry();
   const nav = useNavigation();
   const slot = patientProfileProvider(id);
@@ -37,7 +37,7 @@ export function PatientProfileScreen() {
     <>
       <ScreenHeader
         title="Patient Profile"
-        onBack={() => nav.back('/patients')}
+        onBack={() => nav.back(routes.patients.path())}
         {...(view.status === 'data' && {
           end: <ToolbarButton label="Edit contact" icon={createOutline} onClick={() => setEditing(true)} />,
         })}
