@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { ApiClient } from '../../core/api/api-client';
 import { AppConfig } from '../../core/config/app-config';
+import { errorText, TIMEOUT_TEXT } from '../../core/api/error-text';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
 export const HEARTBEAT_PERIOD_MS = 30_000;
@@ -33,6 +34,11 @@ export type TranscriptEvent =
 export interface TranscriptTokens {
   currentAccessToken(): Promise<string | null>;
   refreshAccessToken(staleAccessToken?: string): Promise<string>;
+}
+
+/** A failed connect in the person's words; the client's own give up waiting as a bare "timeout". */
+function connectFailureText(error: unknown): string {
+  return error instanceof Error && error.message === 'timeout' ? TIMEOUT_TEXT : errorText(error);
 }
 
 /** How the namespace turns away a handshake whose token it does not accept. */
@@ -100,10 +106,10 @@ export class TranscriptChannel {
     });
     socket.on('connect_error', (error: unknown) => {
       if (isRefusedToken(error) && !this.recoveryTried) {
-        void this.recoverToken(String(error));
+        void this.recoverToken(errorText(error));
         return;
       }
-      this.emit({ type: 'failed', reason: String(error) });
+      this.emit({ type: 'failed', reason: connectFailureText(error) });
     });
     socket.on('connected', () => this.requestHistory());
     for (const type of SERVER_EVENTS) socket.on(type, (payload: unknown) => this.emit({ type, payload }));

@@ -1,5 +1,6 @@
 import type { StoredSession } from '../../core/api/api-client';
-import type { ConnectionKind, ExclusiveLock, TabChannel } from '../../core/platform';
+import type { ExclusiveLock, TabChannel } from '../../core/platform';
+import { isOnlineKinds, onlineEvents } from '../../core/services/connectivity';
 import { createSingleTabChannel } from '../../core/platform/single-tab-channel';
 import { StateHolder } from '../../core/state/state-holder';
 import type { OfflineQueue } from './offline-queue';
@@ -32,43 +33,8 @@ export class AutoSyncState {
   }
 }
 
-/** Online when any reported kind is a connection. */
-export function isOnlineKinds(kinds: readonly ConnectionKind[]): boolean {
-  return kinds.some((kind) => kind !== 'none');
-}
-
-/**
- * The connectivity monitor's events as online flags: the current kinds first,
- * then every change; an event equal to the one before (same kinds, same
- * order) is dropped.
- */
-export function onlineEvents(source: {
-  current(): Promise<ConnectionKind[]>;
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
-}): (listener: (online: boolean) => void) => () => void {
-  return (listener) => {
-    let previous: string | undefined;
-    let stopped = false;
-    const deliver = (kinds: ConnectionKind[]) => {
-      const key = kinds.join(',');
-      if (stopped || key === previous) return;
-      previous = key;
-      listener(isOnlineKinds(kinds));
-    };
-    const stop = source.onChange(deliver);
-    void source.current().then(
-      (kinds) => {
-        // A change that came first is newer than this reading.
-        if (previous === undefined) deliver(kinds);
-      },
-      () => undefined,
-    );
-    return () => {
-      stopped = true;
-      stop();
-    };
-  };
-}
+// Tests and the sync read the monitor's events through here too.
+export { isOnlineKinds, onlineEvents };
 
 export interface SessionSource {
   readonly state: SessionView;
