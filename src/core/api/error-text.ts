@@ -32,7 +32,7 @@ function isTimeout(error: { code?: string; message: string }): boolean {
  * the web socket) cannot reach the server; its texts ("xhr poll error") are
  * the library's, not the person's.
  */
-function isTransportError(error: unknown): boolean {
+export function isTransportError(error: unknown): boolean {
   return error instanceof Error && (error as { type?: unknown }).type === 'TransportError';
 }
 

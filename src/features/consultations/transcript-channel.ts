@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { ApiClient } from '../../core/api/api-client';
 import { AppConfig } from '../../core/config/app-config';
-import { errorText, TIMEOUT_TEXT } from '../../core/api/error-text';
+import { isTransportError, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../../core/api/error-text';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
 export const HEARTBEAT_PERIOD_MS = 30_000;
@@ -36,9 +36,14 @@ export interface TranscriptTokens {
   refreshAccessToken(staleAccessToken?: string): Promise<string>;
 }
 
-/** A failed connect in the person's words; the client's own give up waiting as a bare "timeout". */
+/**
+ * A connect that could not reach the server, in the person's words (the
+ * client gives up waiting with a bare "timeout"); the namespace's own refusals
+ * are reported as they are.
+ */
 function connectFailureText(error: unknown): string {
-  return error instanceof Error && error.message === 'timeout' ? TIMEOUT_TEXT : errorText(error);
+  if (error instanceof Error && error.message === 'timeout') return TIMEOUT_TEXT;
+  return isTransportError(error) ? NO_CONNECTION_TEXT : String(error);
 }
 
 /** How the namespace turns away a handshake whose token it does not accept. */
@@ -106,7 +111,7 @@ export class TranscriptChannel {
     });
     socket.on('connect_error', (error: unknown) => {
       if (isRefusedToken(error) && !this.recoveryTried) {
-        void this.recoverToken(errorText(error));
+        void this.recoverToken(String(error));
         return;
       }
       this.emit({ type: 'failed', reason: connectFailureText(error) });
