@@ -15,6 +15,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useSlotValue } from '../../../core/state/react';
 import { ActionButton } from '../../../shared/ui/action-in-flight';
+import { StaleNotice } from '../../../shared/ui/stale-notice';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
 import { argbToCss } from '../../../shared/utils/color';
@@ -105,9 +106,10 @@ function NotesListBody({
   const [repository] = useState(createRepository);
   const isMounted = useMounted();
   const toasts = useToasts();
-  const [notes, setNotes] = useState<SessionNote[] | undefined>(undefined);
+  // The last list that arrived and when: a reload that fails keeps it on screen.
+  const [loaded, setLoaded] = useState<{ notes: SessionNote[]; at: Date } | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   // Only the latest load may set the list: an earlier one that ends later is stale.
   const latest = useRef(0);
 
@@ -119,12 +121,12 @@ function NotesListBody({
     void loadNotes(repository, consultationId).then(
       (next) => {
         if (!current()) return;
-        setNotes(next);
+        setLoaded({ notes: next, at: new Date() });
         setLoading(false);
       },
-      (failure: unknown) => {
+      (error: unknown) => {
         if (!current()) return;
-        setError(errorText(failure));
+        setFailure({ error });
         setLoading(false);
       },
     );
@@ -132,7 +134,7 @@ function NotesListBody({
 
   const load = () => {
     setLoading(true);
-    setError(undefined);
+    setFailure(undefined);
     fetchNotes();
   };
 
@@ -167,38 +169,59 @@ function NotesListBody({
         </IonButton>
       </SheetHeader>
       <IonContent>
-        {loading ? (
+        {/* A reload keeps the list it had; the spinner and the failure view only stand where there was none. */}
+        {loaded === undefined && loading ? (
           <div className="notes-state">
             <IonSpinner aria-label="Loading" />
           </div>
-        ) : error !== undefined ? (
+        ) : loaded === undefined ? (
           <div className="notes-state">
             <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
             <p className="notes-state-title">Failed to load notes</p>
-            <p className="notes-state-text">{error}</p>
+            <p className="notes-state-text">{errorText(failure?.error)}</p>
             <IonButton className="tonal" onClick={load}>
               Retry
             </IonButton>
           </div>
-        ) : !notes || notes.length === 0 ? (
-          <div className="notes-state">
-            <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
-            <p className="notes-state-text">No notes yet for this session</p>
-          </div>
         ) : (
-          <ul className="notes-list" aria-label="Notes">
-            {notes.map((note, index) => (
-              <NoteCard
-                key={note.updateId === '' ? `#${index}` : note.updateId}
-                note={note}
-                submitting={submitting.has(note.updateId)}
-                onSubmit={() => void submit(note.updateId)}
-              />
-            ))}
-          </ul>
+          <>
+            {failure && <StaleNotice failure={{ error: failure.error, updatedAt: loaded.at }} onRetry={load} />}
+            <NotesOf notes={loaded.notes} submitting={submitting} onSubmit={(id) => void submit(id)} />
+          </>
         )}
       </IonContent>
     </>
+  );
+}
+
+function NotesOf({
+  notes,
+  submitting,
+  onSubmit,
+}: {
+  notes: readonly SessionNote[];
+  submitting: ReadonlySet<string>;
+  onSubmit: (noteId: string) => void;
+}) {
+  if (notes.length === 0) {
+    return (
+      <div className="notes-state">
+        <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
+        <p className="notes-state-text">No notes yet for this session</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="notes-list" aria-label="Notes">
+      {notes.map((note, index) => (
+        <NoteCard
+          key={note.updateId === '' ? `#${index}` : note.updateId}
+          note={note}
+          submitting={submitting.has(note.updateId)}
+          onSubmit={() => onSubmit(note.updateId)}
+        />
+      ))}
+    </ul>
   );
 }
 
