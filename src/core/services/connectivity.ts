@@ -68,4 +68,3 @@ export const isOnlineProvider = holderSlot('isOnlineProvider', (registry) => {
     connectivity.listen((_previous, next) => listener(next ?? true)),
   );
 });
-

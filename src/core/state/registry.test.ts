@@ -24,7 +24,9 @@ describe('async slots', () => {
     const observer = new QueryObserver(registry.queryClient, registry.queryOptions(slot));
     const seen: unknown[] = [];
     const stop = observer.subscribe((result) => seen.push(result.data));
-    await vi.waitFor(() => expect(observer.getCurrentResult().data).toEqual({ ok: true, value: 'first', at: expect.any(Date) }));
+    await vi.waitFor(() =>
+      expect(observer.getCurrentResult().data).toEqual({ ok: true, value: 'first', at: expect.any(Date) }),
+    );
 
     const down = new Error('down');
     answer = async () => {
@@ -51,7 +53,11 @@ describe('async slots', () => {
     await registry.fetch(kept('a'));
     await tick();
     expect(registry.queryClient.getQueryData(detail('a').queryKey)).toBeUndefined();
-    expect(registry.queryClient.getQueryData(kept('a').queryKey)).toEqual({ ok: true, value: 'detail a', at: expect.any(Date) });
+    expect(registry.queryClient.getQueryData(kept('a').queryKey)).toEqual({
+      ok: true,
+      value: 'detail a',
+      at: expect.any(Date),
+    });
     await registry.fetch(kept('a'));
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(detail('a')).toBe(detail('a'));

@@ -48,9 +48,7 @@ export interface Loaded<T> {
  * A settled fetch. A failure keeps the last value that arrived before it
  * (`last`), so a refresh that fails does not take away what was shown.
  */
-export type Outcome<T> =
-  | { ok: true; value: T; at: Date }
-  | { ok: false; error: unknown; last?: Loaded<T> | undefined };
+export type Outcome<T> = { ok: true; value: T; at: Date } | { ok: false; error: unknown; last?: Loaded<T> | undefined };
 
 export interface ValueSlot<T> {
   readonly kind: 'value';

@@ -13,6 +13,8 @@ export class AutoSyncState {
     readonly syncing = false,
     readonly lastSyncedCount = 0,
     readonly lastError: string | undefined = undefined,
+    /** Changes the last finished sync could not send (they stay queued); the strip says so. */
+    readonly unsentCount = 0,
   ) {
     Object.freeze(this);
   }
@@ -23,12 +25,14 @@ export class AutoSyncState {
     syncing?: boolean;
     lastSyncedCount?: number;
     lastError?: string | undefined;
+    unsentCount?: number;
   }): AutoSyncState {
     return new AutoSyncState(
       changes.isOnline ?? this.isOnline,
       changes.syncing ?? this.syncing,
       changes.lastSyncedCount ?? this.lastSyncedCount,
       'lastError' in changes ? changes.lastError : this.lastError,
+      changes.unsentCount ?? this.unsentCount,
     );
   }
 }
@@ -49,15 +53,17 @@ interface SyncNews {
   session: string;
   syncing: boolean;
   lastSyncedCount?: number;
+  unsentCount?: number;
 }
 
 function isSyncNews(value: unknown): value is SyncNews {
   if (typeof value !== 'object' || value === null) return false;
-  const { session, syncing, lastSyncedCount } = value as Record<string, unknown>;
+  const { session, syncing, lastSyncedCount, unsentCount } = value as Record<string, unknown>;
   return (
     typeof session === 'string' &&
     typeof syncing === 'boolean' &&
-    (lastSyncedCount === undefined || typeof lastSyncedCount === 'number')
+    (lastSyncedCount === undefined || typeof lastSyncedCount === 'number') &&
+    (unsentCount === undefined || typeof unsentCount === 'number')
   );
 }
 
@@ -103,6 +109,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
           this.state.copyWith({
             syncing: news.syncing,
             ...(news.lastSyncedCount !== undefined && { lastSyncedCount: news.lastSyncedCount }),
+            ...(news.unsentCount !== undefined && { unsentCount: news.unsentCount }),
           }),
         );
       }),
@@ -152,17 +159,25 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
     const ids = [...new Set(entries.map((entry) => entry.consultationId))];
     this.show(session, { syncing: true });
     let total = 0;
+    let unsent = 0;
     try {
       for (const id of ids) {
         // The session has ended: what is left waits for its owner's next one.
         if (!this.isCurrent(session)) return;
-        // One consultation's failure is dropped; the next is still sent.
-        total += (await this.repository.syncAndClear(id, this.queue, session.owner, session.id)).syncedCount;
+        // One consultation's failure does not stop the next; its changes are counted as not sent.
+        const result = await this.repository.syncAndClear(id, this.queue, session.owner, session.id);
+        total += result.syncedCount;
+        unsent += result.unsentCount ?? 0;
       }
-      this.show(session, { syncing: false, lastSyncedCount: total });
+      this.show(session, { syncing: false, lastSyncedCount: total, unsentCount: unsent });
     } finally {
       this.settle(session);
     }
+  }
+
+  /** The strip's "Retry" after changes were not sent: the whole queue again, as on coming online. */
+  retry(): Promise<void> {
+    return this._syncAll();
   }
 
   /** Sends one consultation's changes by hand; its failure text goes to `lastError`. */
@@ -173,7 +188,12 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
       this.show(session, { syncing: true, lastError: undefined });
       try {
         const result = await this.repository.syncAndClear(consultationId, this.queue, session.owner, session.id);
-        this.show(session, { syncing: false, lastSyncedCount: result.syncedCount, lastError: result.error });
+        this.show(session, {
+          syncing: false,
+          lastSyncedCount: result.syncedCount,
+          lastError: result.error,
+          unsentCount: result.unsentCount ?? 0,
+        });
       } finally {
         this.settle(session);
       }
@@ -205,7 +225,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
   /** A sync's state reaches the strip only while its session lasts, and the other tabs of that session. */
   private show(
     session: StoredSession,
-    changes: { syncing: boolean; lastSyncedCount?: number; lastError?: string | undefined },
+    changes: { syncing: boolean; lastSyncedCount?: number; lastError?: string | undefined; unsentCount?: number },
   ): void {
     if (!this.isCurrent(session)) return;
     this.shownFor = session.id;
@@ -214,6 +234,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
       session: session.id,
       syncing: changes.syncing,
       ...(changes.lastSyncedCount !== undefined && { lastSyncedCount: changes.lastSyncedCount }),
+      ...(changes.unsentCount !== undefined && { unsentCount: changes.unsentCount }),
     };
     try {
       this.tabs.post(SYNC_TOPIC, news);

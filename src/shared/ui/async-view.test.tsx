@@ -89,7 +89,6 @@ describe('AsyncView over a slot', () => {
     expect(waiting()).toBe(1);
     expect(screen.getByText('Value: first')).toBeVisible();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-
   });
 });
 
