@@ -304,6 +304,15 @@ export class Registry {
     return this.invalidateKeys(target.prefix, false);
   }
 
+  /**
+   * Every async value may be out of date (the device was offline): the ones
+   * a screen watches compute again now, keeping what they show meanwhile;
+   * the others when next watched.
+   */
+  refreshAll(): Promise<void> {
+    return this.client ? this.client.invalidateQueries() : Promise.resolve();
+  }
+
   /** Computes again every slot whose key starts with `prefix`, whoever defined it. */
   invalidatePrefix(prefix: readonly unknown[]): Promise<void> {
     return this.invalidateKeys(prefix, false);
