@@ -111,7 +111,7 @@ describe('session notes', () => {
     await page.getByRole('textbox', { name: 'Note content' }).fill('Stable, sleeping well.');
     await control('fail', { path: '/mobile/v1/notes/c1-n1/submit', status: 500 });
     await page.getByRole('button', { name: 'Submit for Approval' }).click();
-    await toast(page, 'Failed to save note: Request failed with status code 500');
+    await toast(page, 'Failed to save note: Injected failure');
     await page.getByRole('button', { name: 'Submit for Approval' }).click();
     await toast(page, 'Note submitted for supervisor approval');
     await poll(async () => !(await sheetDialog.isVisible()));
