@@ -38,6 +38,11 @@ describe('errorText', () => {
     ['a message with spaces around it', refused(400, { message: '  Time is in the past \n' }), 'Time is in the past'],
     ['"message" that is not text falls to "error"', refused(409, { message: 42, error: 'Busy' }), 'Busy'],
     ['"detail" that is a list falls to "error"', refused(422, { detail: [{ msg: 'x' }], error: 'Invalid' }), 'Invalid'],
+    // A request that asked for text gets the same answer as text.
+    ['a JSON text body', refused(502, '{"error":"Injected failure"}'), 'Injected failure'],
+    ['a JSON text list', refused(502, '["Bad"]'), 'The server could not complete the request (error 502)'],
+    ['a broken JSON text', refused(502, '{"error":'), 'The server could not complete the request (error 502)'],
+    ['a quoted JSON text', refused(400, '"Bad"'), 'The server refused the request (error 400)'],
     // Without a message of the server's, a plain sentence with the status for support.
     ['a blank message', refused(409, { message: '   ' }), 'The server refused the request (error 409)'],
     ['a body without a message', refused(403, { ok: false }), 'The server refused the request (error 403)'],

@@ -43,14 +43,29 @@ export function isTransportError(error: unknown): boolean {
  */
 const MESSAGE_KEYS = ['message', 'detail', 'error'] as const;
 
-/** The first of the message keys whose value is non-blank text, trimmed; nothing for any other body. */
+/**
+ * The first of the message keys whose value is non-blank text, trimmed;
+ * nothing for any other body. A request that asked for its answer as text
+ * gets the JSON object as text: it is read the same way.
+ */
 function serverMessage(body: unknown): string | undefined {
+  if (typeof body === 'string') return serverMessage(parsedObject(body));
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   for (const key of MESSAGE_KEYS) {
     const value = (body as Record<string, unknown>)[key];
     if (typeof value === 'string' && value.trim() !== '') return value.trim();
   }
   return undefined;
+}
+
+function parsedObject(text: string): object | undefined {
+  if (!text.trimStart().startsWith('{')) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function statusSentence(status: number): string {

@@ -16,8 +16,9 @@
  *
  * - `asyncSlot({...})` / `asyncFamily({...})`: asynchronous values backed by
  *   TanStack Query. Each has a hierarchical query key (prefix invalidation
- *   works), never retries, never refetches on focus or reconnect, and is never
- *   stale. `keep: 'always'` keeps the value for the whole run; `keep: 'watched'`
+ *   works), never retries, never refetches on focus or reconnect by itself,
+ *   and is never stale; `refreshAll()` (the app runs it when the device is
+ *   back online) marks every value stale and computes the watched ones again. `keep: 'always'` keeps the value for the whole run; `keep: 'watched'`
  *   drops it as soon as no screen observes it, so the next watcher fetches anew.
  *
  *   The fetch result is stored as a settled `Outcome` (value or error, the
