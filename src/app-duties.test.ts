@@ -1,10 +1,11 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDuties } from './app-duties';
 
 /** Fifteen minutes in the background lock the app. */
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 import { StatusSchemaService } from './core/services/status-schema-service';
-import type { Registry } from './core/state/registry';
+import { asyncSlot, type Registry } from './core/state/registry';
 import { authNotifierProvider, type AuthNotifier } from './features/auth/auth-provider';
 import { setUpApp } from './test-support/api-setup';
 import type { FakePlatform } from './test-support/fake-platform';
@@ -80,5 +81,51 @@ describe('app-wide hooks', () => {
     expect(clear).not.toHaveBeenCalled();
     await leave();
     expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('coming back online', () => {
+  /** A slot a screen watches and one nobody does, each counting its fetches. */
+  async function twoSlots() {
+    const fetched = { watched: 0, unwatched: 0 };
+    const watched = asyncSlot({ queryKey: ['shown'], keep: 'always', fetch: async () => ++fetched.watched });
+    const unwatched = asyncSlot({ queryKey: ['hidden'], keep: 'always', fetch: async () => ++fetched.unwatched });
+    const observer = new QueryObserver(registry.queryClient, registry.queryOptions(watched));
+    const stop = observer.subscribe(() => undefined);
+    await registry.fetch(unwatched);
+    await vi.waitFor(() => expect(fetched).toEqual({ watched: 1, unwatched: 1 }));
+    return { fetched, unwatched, stop };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('refreshes what a screen shows; the rest is fetched anew when next shown', async () => {
+    vi.spyOn(StatusSchemaService.instance, 'load').mockResolvedValue();
+    await signedIn();
+    const { fetched, unwatched, stop } = await twoSlots();
+
+    device.setConnectivity(['none']);
+    await settle();
+    expect(fetched).toEqual({ watched: 1, unwatched: 1 });
+    device.setConnectivity(['mobile']);
+    await vi.waitFor(() => expect(fetched.watched).toBe(2));
+    expect(fetched.unwatched).toBe(1);
+    await registry.fetch(unwatched);
+    expect(fetched.unwatched).toBe(2);
+
+    // Another connection in place of the first is no return: nothing is fetched.
+    device.setConnectivity(['wifi']);
+    await settle();
+    expect(fetched.watched).toBe(2);
+    stop();
+  });
+
+  it('fetches nothing for a signed-out app', async () => {
+    const { fetched, stop } = await twoSlots();
+    device.setConnectivity(['none']);
+    await settle();
+    device.setConnectivity(['wifi']);
+    await settle();
+    expect(fetched).toEqual({ watched: 1, unwatched: 1 });
+    stop();
   });
 });

@@ -53,13 +53,13 @@ describe('dashboard', () => {
   it('a failed summary shows its banner while the schedule loads; refresh recovers it', async () => {
     await control('fail', { path: '/mobile/v1/dashboard/summary', status: 500 });
     await signIn(page);
-    await visible('Request failed with status code 500').waitFor();
+    await visible('Injected failure').waitFor();
     await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
     expect(await page.getByText('Next appointment').count()).toBe(0);
     await checkScreen(page, 'dashboard, failed summary');
     await page.getByRole('button', { name: 'Refresh' }).click();
     await visible('This week').waitFor();
-    await page.getByText('Request failed with status code 500').waitFor({ state: 'detached' });
+    await page.getByText('Injected failure').waitFor({ state: 'detached' });
   });
 
   it('an empty day says so', async () => {
@@ -137,7 +137,7 @@ describe('detail actions', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await visible('Failed: Request failed with status code 503').waitFor();
+    await visible('Failed: Injected failure').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
   });
 
@@ -146,7 +146,7 @@ describe('detail actions', () => {
     await signIn(page);
     await openFromDashboard('Kwame Mensah', 'a3');
     await page.getByRole('button', { name: 'Start Consultation' }).click();
-    await visible('Could not start consultation: Request failed with status code 500').waitFor();
+    await visible('Could not start consultation: Injected failure').waitFor();
     expect(page.url()).toMatch(/\/appointments\/a3$/);
 
     await page.getByRole('button', { name: 'Start Consultation' }).click();
@@ -199,7 +199,7 @@ describe('detail actions', () => {
   it('an id from the address stays one path segment: no other resource is shown as an appointment', async () => {
     await signIn(page);
     await goInApp(page, '/appointments/..%2Fdashboard%2Fsummary');
-    await visible('Request failed with status code 404').waitFor();
+    await visible('Appointment not found').waitFor();
     expect(await page.getByRole('button', { name: 'Cancel Appointment' }).count()).toBe(0);
     const paths = (await requests()).map((r) => r.path);
     expect(paths).toContain('/mobile/v1/appointments/..%2Fdashboard%2Fsummary');
@@ -218,7 +218,7 @@ describe('detail actions', () => {
     await signIn(page);
     await page.getByRole('button', { name: /Hash Case/ }).click();
     await page.waitForURL('**/appointments/a2%23x');
-    await visible('Request failed with status code 404').waitFor();
+    await visible('Appointment not found').waitFor();
     expect((await requests()).map((r) => r.path)).toContain('/mobile/v1/appointments/a2%23x');
   });
 
@@ -376,7 +376,7 @@ describe('appointments list', () => {
     await control('fail', { path: '/mobile/v1/appointments', status: 500 });
     await tab('Done').click();
     const done = page.getByRole('region', { name: 'Done' });
-    await done.getByText('Request failed with status code 500').waitFor();
+    await done.getByText('Injected failure').waitFor();
     await checkScreen(page, 'list, failed tab');
     await done.getByRole('button', { name: 'Retry' }).click();
     await done

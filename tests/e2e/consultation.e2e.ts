@@ -260,7 +260,7 @@ describe('live consultation', () => {
     await choose(page, 'Action');
     await note.fill('Order a chest X-ray');
     await page.getByRole('button', { name: 'Save Note' }).click();
-    await poll(() => page.getByText('Failed to save note: Request failed with status code 500').isVisible());
+    await poll(() => page.getByText('Failed to save note: Injected failure').isVisible());
     await page.getByRole('button', { name: 'Edit' }).click();
     await expect.poll(() => note.inputValue()).toBe('Order a chest X-ray');
     await page.getByRole('button', { name: 'Save Note' }).click();

@@ -127,7 +127,7 @@ describe('case form', () => {
 
     await control('fail', { method: 'POST', path: `/mobile/v1/consultations/${id}/form`, status: 500 });
     await page.getByRole('button', { name: 'Submit Form' }).click();
-    await page.getByRole('alert').getByText('Request failed with status code 500').waitFor();
+    await page.getByRole('alert').getByText('Injected failure').waitFor();
     expect(await textbox('Assessment').inputValue()).toBe('Viral upper respiratory infection');
 
     await page.getByRole('button', { name: 'Submit Form' }).click();
@@ -262,18 +262,18 @@ describe('case form', () => {
     const id = new URL(page.url()).pathname.split('/').pop() as string;
     await control('fail', { method: 'GET', path: `/mobile/v1/consultations/${id}/form`, status: 503 });
     await page.getByRole('button', { name: 'Case form' }).click();
-    await page.getByText('Request failed with status code 503').waitFor();
+    await page.getByText('Injected failure').waitFor();
     await checkScreen(page, 'case form load error');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByText('PRESENTING COMPLAINT').waitFor();
     // The earlier failure stays in the strip until a submission clears it.
-    await page.getByRole('alert').getByText('Request failed with status code 503').waitFor();
+    await page.getByRole('alert').getByText('Injected failure').waitFor();
     expect(await formGets(id)).toBe(2);
 
     await textbox('Assessment').fill('kept');
     await control('fail', { path: `/mobile/v1/consultations/${id}/form/auto-generate`, status: 502 });
     await page.getByRole('button', { name: 'AI Fill' }).click();
-    await page.getByText('Auto-generate failed: Request failed with status code 502').waitFor();
+    await page.getByText('Auto-generate failed: Injected failure').waitFor();
     expect(await textbox('Assessment').inputValue()).toBe('kept');
     expect(await textbox('Current medication').inputValue()).toBe('');
 

@@ -160,7 +160,7 @@ describe('voice interview', () => {
     expect(await posted('/voice-update/vu2/close')).toEqual([]);
     await control('fail', { path: `${API}/voice-update/vu2/close`, status: 503 });
     await endInterview();
-    await visible('Error ending interview: Request failed with status code 503').waitFor();
+    await visible('Error ending interview: Injected failure').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'End', exact: true }).isEnabled()).toBe(true);
     await endInterview();
     await expect.poll(() => page.getByRole('button', { name: 'Back' }).isDisabled()).toBe(true);
@@ -210,7 +210,7 @@ describe('voice interview', () => {
     await page.getByRole('button', { name: 'Approve & Sign' }).click();
     await sign();
     await confirm.click();
-    await visible('Failed to submit: Request failed with status code 503').waitFor();
+    await visible('Failed to submit: Injected failure').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Approve & Sign' }).isEnabled()).toBe(true);
 
     await page.getByRole('button', { name: 'Approve & Sign' }).click();
@@ -327,7 +327,7 @@ describe('voice interview', () => {
     await control('fail', { path: `${API}/voice-update/start`, status: 500 });
     await openRecruitment();
     await page.getByRole('button', { name: 'Start Interview Notes' }).click();
-    await visible('Could not start interview: Request failed with status code 500').waitFor();
+    await visible('Could not start interview: Injected failure').waitFor();
     await page.getByRole('dialog', { name: 'Starting interview room…' }).waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/appointments\/a7$/);
   });
@@ -366,7 +366,7 @@ describe('voice interview', () => {
     await control('voice-update/hold', { on: true });
     await control('fail', { method: 'GET', path: `${API}/voice-update/vu1/results`, status: 502 });
     await endInterview();
-    await visible('Request failed with status code 502').waitFor();
+    await visible('Injected failure').waitFor();
     await checkScreen(page, 'interview results, failed');
     expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();

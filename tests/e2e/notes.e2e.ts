@@ -111,7 +111,7 @@ describe('session notes', () => {
     await page.getByRole('textbox', { name: 'Note content' }).fill('Stable, sleeping well.');
     await control('fail', { path: '/mobile/v1/notes/c1-n1/submit', status: 500 });
     await page.getByRole('button', { name: 'Submit for Approval' }).click();
-    await toast(page, 'Failed to save note: Request failed with status code 500');
+    await toast(page, 'Failed to save note: Injected failure');
     await page.getByRole('button', { name: 'Submit for Approval' }).click();
     await toast(page, 'Note submitted for supervisor approval');
     await poll(async () => !(await sheetDialog.isVisible()));
@@ -128,8 +128,13 @@ describe('session notes', () => {
     await page.getByRole('button', { name: 'Quick note' }).click();
     await page.getByRole('textbox', { name: 'Note' }).fill('Patient calm');
     await page.getByRole('button', { name: 'Save Note' }).click();
+    // A list that cannot load at all: a light red icon and a tonal "Retry", which loads it.
+    await control('fail', { method: 'GET', path: `/mobile/v1/consultations/${consultationId}/notes`, status: 503 });
     await page.getByText('1 note', { exact: true }).click();
     await poll(() => page.getByRole('dialog', { name: 'Session Notes', exact: true }).isVisible());
+    await poll(() => page.getByText('Failed to load notes').isVisible());
+    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
+    await page.getByRole('button', { name: 'Retry' }).click();
     await poll(() => page.getByText('AI extraction in progress…').isVisible());
     const titles = await page.getByRole('heading', { level: 3 }).allTextContents();
     expect(titles.slice(0, 2).sort()).toEqual(['Evening handover', 'Voice summary of intake']);
@@ -140,13 +145,16 @@ describe('session notes', () => {
     // "Submit for Approval" is the tonal button (secondary container, its on-colour).
     expect(await isTonal(draft.getByRole('button', { name: 'Submit for Approval' }))).toBe(true);
 
-    // A failed reload: a light red icon and a tonal "Retry", which loads the list again.
+    // A failed reload keeps the list, with the failure and a "Retry" that loads it again.
     await control('fail', { method: 'GET', path: `/mobile/v1/consultations/${consultationId}/notes`, status: 503 });
     // (The sheet's parts are slotted into the dialog's shadow root: they are found from the page.)
     await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).last().click();
-    await poll(() => page.getByText('Failed to load notes').isVisible());
-    expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
-    await page.getByRole('button', { name: 'Retry' }).click();
+    const failed = page.getByRole('status').filter({ hasText: /^Injected failure · updated \d\d:\d\d/ });
+    await failed.waitFor();
+    await draft.getByRole('button', { name: 'Submit for Approval' }).waitFor();
+    await checkScreen(page, 'notes list, reload failed');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await failed.waitFor({ state: 'detached' });
     await draft.getByRole('button', { name: 'Submit for Approval' }).waitFor();
     await draft.getByRole('button', { name: 'Submit for Approval' }).click();
     await toast(page, 'Submitted for supervisor approval');

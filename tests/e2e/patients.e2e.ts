@@ -102,7 +102,7 @@ describe('patients', () => {
     await control('fail', { path: '/mobile/v1/clients', status: 500 });
     await signIn(page);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Patients' }).click();
-    await visible('Request failed with status code 500').waitFor();
+    await visible('Injected failure').waitFor();
     // A light red icon and a tonal "Retry".
     expect(await errorViewLook(page)).toEqual(ERROR_VIEW_LOOK);
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -117,7 +117,7 @@ describe('patients', () => {
     const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
     await sheet.waitFor();
     await page.getByRole('button', { name: 'Save Changes' }).click();
-    await visible('Save failed: Request failed with status code 500').waitFor();
+    await visible('Save failed: Injected failure').waitFor();
     expect(await sheet.isVisible()).toBe(true);
     // Sent again, it goes through and the sheet closes.
     await page.getByRole('button', { name: 'Save Changes' }).click();
@@ -128,7 +128,7 @@ describe('patients', () => {
     const tile = page.getByRole('listitem', { name: 'Amoxicillin 500 mg' });
     await tile.getByText('Prescription · 0 KB').waitFor();
     await tile.getByRole('button', { name: 'Publish' }).click();
-    await visible('Failed: Request failed with status code 500').waitFor();
+    await visible('Failed: Injected failure').waitFor();
     await tile.getByRole('button', { name: 'Publish' }).waitFor();
     for (const line of ['Progress Report · 1024 KB', 'Discharge Summary · 1.0 MB', 'Test Result · 5.2 MB']) {
       await visible(new RegExp(`^${line}`)).waitFor();

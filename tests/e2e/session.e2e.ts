@@ -103,10 +103,10 @@ describe("a user's data lives for one session", () => {
     await page.getByRole('textbox', { name: 'Password' }).fill('demo-pass-2026');
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL('**/dashboard');
-    await page.getByText('Request failed with status code 500').waitFor();
+    await page.getByText('Down for now').waitFor();
     expect(todays.length).toBe(before + 1);
     expect(await page.getByRole('button', { name: PATIENT }).count()).toBe(0);
-    expect(await page.getByText('Request failed with status code 401').count()).toBe(0);
+    expect(await page.getByText(/^Unauthorized/).count()).toBe(0);
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import { TokenStorage, type StoredSession } from '../auth/token-storage';
 import { platform, type TabChannel } from '../platform';
 import { createProcessLock } from '../platform/process-lock';
 import { errorText } from './error-text';
-import { isAxiosError } from './http-error';
+import { isAxiosError, isUnreachable } from './http-error';
 
 /**
  * What the repositories use of the HTTP client. The client library itself is
@@ -95,15 +95,7 @@ export class SessionChangedError extends Error {
   }
 }
 
-export { isAxiosError };
-
-/**
- * True for failures where no answer came back: the network is unreachable,
- * the connection dropped, or a timeout ran out. A cancelled request is not one.
- */
-export function isUnreachable(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
-}
+export { isAxiosError, isUnreachable };
 
 export function bearer(token: string): string {
   return `Bearer ${token}`;

@@ -8,3 +8,11 @@ import type { AxiosError } from 'axios';
 export function isAxiosError<T = unknown>(error: unknown): error is AxiosError<T> {
   return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
+
+/**
+ * True for failures where no answer came back: the network is unreachable,
+ * the connection dropped, or a timeout ran out. A cancelled request is not one.
+ */
+export function isUnreachable(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
+}

@@ -5,15 +5,23 @@ import { provideQueryClient, type AsyncSlot } from './registry';
 // Screens that watch async values bring the query library with them.
 provideQueryClient(QueryClient);
 
+/** A refresh that failed while an earlier value is still shown: the failure, and when that value arrived. */
+export interface StaleFailure {
+  readonly error: unknown;
+  readonly updatedAt: Date;
+}
+
 export type SlotView<T> =
   | { status: 'loading'; refreshing: boolean }
-  | { status: 'data'; value: T; refreshing: boolean }
+  | { status: 'data'; value: T; refreshing: boolean; failure?: StaleFailure | undefined }
   | { status: 'error'; error: unknown; refreshing: boolean };
 
 /**
  * Watches an asynchronous slot. The view is "loading" only until the first
  * outcome; afterwards a recompute keeps the previous data or error visible
- * (with `refreshing` true) until the new outcome replaces it.
+ * (with `refreshing` true) until the new outcome replaces it. A failure after
+ * a value keeps that value, with the failure beside it (`failure`): what was
+ * on screen stays there; "error" is only for a slot that never had a value.
  */
 export function useAsyncSlot<T>(slot: AsyncSlot<T>): SlotView<T> {
   const registry = useRegistry();
@@ -21,7 +29,10 @@ export function useAsyncSlot<T>(slot: AsyncSlot<T>): SlotView<T> {
   const refreshing = query.fetchStatus === 'fetching';
   const outcome = query.data;
   if (!outcome) return { status: 'loading', refreshing };
-  return outcome.ok
-    ? { status: 'data', value: outcome.value, refreshing }
-    : { status: 'error', error: outcome.error, refreshing };
+  if (outcome.ok) return { status: 'data', value: outcome.value, refreshing };
+  if (outcome.last) {
+    const failure = { error: outcome.error, updatedAt: outcome.last.at };
+    return { status: 'data', value: outcome.last.value, refreshing, failure };
+  }
+  return { status: 'error', error: outcome.error, refreshing };
 }

@@ -24,7 +24,9 @@ describe('async slots', () => {
     const observer = new QueryObserver(registry.queryClient, registry.queryOptions(slot));
     const seen: unknown[] = [];
     const stop = observer.subscribe((result) => seen.push(result.data));
-    await vi.waitFor(() => expect(observer.getCurrentResult().data).toEqual({ ok: true, value: 'first' }));
+    await vi.waitFor(() =>
+      expect(observer.getCurrentResult().data).toEqual({ ok: true, value: 'first', at: expect.any(Date) }),
+    );
 
     const down = new Error('down');
     answer = async () => {
@@ -37,8 +39,9 @@ describe('async slots', () => {
     // Every published value is a settled outcome: never "nothing" once the first arrived.
     const afterFirst = seen.slice(seen.findIndex((d) => d !== undefined));
     expect(afterFirst.every((d) => d !== undefined)).toBe(true);
-    expect(afterFirst).toContainEqual({ ok: false, error: down });
-    expect(afterFirst.at(-1)).toEqual({ ok: true, value: 'third' });
+    // The failure carries the value shown before it, so a screen can keep it.
+    expect(afterFirst).toContainEqual({ ok: false, error: down, last: { value: 'first', at: expect.any(Date) } });
+    expect(afterFirst.at(-1)).toEqual({ ok: true, value: 'third', at: expect.any(Date) });
   });
 
   it('drops a watched-only slot when nobody observes it, and keeps an always-kept one', async () => {
@@ -50,7 +53,11 @@ describe('async slots', () => {
     await registry.fetch(kept('a'));
     await tick();
     expect(registry.queryClient.getQueryData(detail('a').queryKey)).toBeUndefined();
-    expect(registry.queryClient.getQueryData(kept('a').queryKey)).toEqual({ ok: true, value: 'detail a' });
+    expect(registry.queryClient.getQueryData(kept('a').queryKey)).toEqual({
+      ok: true,
+      value: 'detail a',
+      at: expect.any(Date),
+    });
     await registry.fetch(kept('a'));
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(detail('a')).toBe(detail('a'));
@@ -169,7 +176,7 @@ describe('leaving a session', () => {
     expect([watched.holder.disposed, idle.holder.disposed]).toEqual([1, 1]);
     expect(registry.queryClient.getQueryData(held.queryKey)).toBeUndefined();
     answer = 'user B';
-    expect(await registry.fetch(kept)).toEqual({ ok: true, value: 'user B' });
+    expect(await registry.fetch(kept)).toEqual({ ok: true, value: 'user B', at: expect.any(Date) });
     expect(fetch).toHaveBeenCalledTimes(2);
     // A watcher of the old session releasing late neither disposes twice nor touches the new holder.
     const fresh = registry.watchKeyed(counters, 'x');

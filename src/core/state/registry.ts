@@ -16,12 +16,14 @@
  *
  * - `asyncSlot({...})` / `asyncFamily({...})`: asynchronous values backed by
  *   TanStack Query. Each has a hierarchical query key (prefix invalidation
- *   works), never retries, never refetches on focus or reconnect, and is never
- *   stale. `keep: 'always'` keeps the value for the whole run; `keep: 'watched'`
+ *   works), never retries, never refetches on focus or reconnect by itself,
+ *   and is never stale; `refreshAll()` (the app runs it when the device is
+ *   back online) marks every value stale and computes the watched ones again. `keep: 'always'` keeps the value for the whole run; `keep: 'watched'`
  *   drops it as soon as no screen observes it, so the next watcher fetches anew.
  *
- *   The fetch result is stored as a settled `Outcome` (value or error) rather
- *   than as TanStack's own error state. TanStack resets an error to "pending"
+ *   The fetch result is stored as a settled `Outcome` (value or error, the
+ *   error with the last value before it) rather than as TanStack's own error
+ *   state. TanStack resets an error to "pending"
  *   when it refetches a query that never had data, which would show a spinner
  *   during a retry; storing the outcome as data means an invalidated slot keeps
  *   showing its earlier value *or* error until the new outcome arrives, and the
@@ -37,7 +39,17 @@
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { Watchable } from './state-holder';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** A value and when it arrived. */
+export interface Loaded<T> {
+  readonly value: T;
+  readonly at: Date;
+}
+
+/**
+ * A settled fetch. A failure keeps the last value that arrived before it
+ * (`last`), so a refresh that fails does not take away what was shown.
+ */
+export type Outcome<T> = { ok: true; value: T; at: Date } | { ok: false; error: unknown; last?: Loaded<T> | undefined };
 
 export interface ValueSlot<T> {
   readonly kind: 'value';
@@ -270,9 +282,12 @@ export class Registry {
       queryKey: slot.queryKey,
       queryFn: async (): Promise<Outcome<T>> => {
         try {
-          return { ok: true, value: await slot.fetch(this) };
+          return { ok: true, value: await slot.fetch(this), at: new Date() };
         } catch (error) {
-          return { ok: false, error };
+          // Read after the failure: the value shown until now, however many refreshes failed since.
+          const previous = this.client?.getQueryData<Outcome<T>>(slot.queryKey);
+          const last = previous === undefined ? undefined : previous.ok ? previous : previous.last;
+          return { ok: false, error, last: last && { value: last.value, at: last.at } };
         }
       },
       gcTime: slot.keep === 'always' ? Infinity : 0,
@@ -288,6 +303,15 @@ export class Registry {
   invalidate(target: AsyncSlot<unknown> | AsyncFamily<never, unknown>): Promise<void> {
     if (target.kind === 'async') return this.invalidateKeys(target.queryKey, true);
     return this.invalidateKeys(target.prefix, false);
+  }
+
+  /**
+   * Every async value may be out of date (the device was offline): the ones
+   * a screen watches compute again now, keeping what they show meanwhile;
+   * the others when next watched.
+   */
+  refreshAll(): Promise<void> {
+    return this.client ? this.client.invalidateQueries() : Promise.resolve();
   }
 
   /** Computes again every slot whose key starts with `prefix`, whoever defined it. */

@@ -272,7 +272,8 @@ describe('ConsultationNotifier live channel', () => {
     refuseEngine = true;
     const holder = start();
     const failed = await until(holder, (s) => s.wsStatus === WsStatus.error);
-    expect(failed.error).toMatch(/error/i);
+    // The client's own "xhr poll error" is not shown.
+    expect(failed.error).toBe('No connection to the server');
     refuseEngine = false;
     const back = await until(holder, (s) => s.wsStatus === WsStatus.connected);
     expect(back.error).toBeUndefined();

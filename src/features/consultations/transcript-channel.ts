@@ -1,6 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { ApiClient } from '../../core/api/api-client';
 import { AppConfig } from '../../core/config/app-config';
+import { isTransportError, NO_CONNECTION_TEXT, TIMEOUT_TEXT } from '../../core/api/error-text';
 
 export const TRANSCRIPT_NAMESPACE = '/mobile/v1/transcript';
 export const HEARTBEAT_PERIOD_MS = 30_000;
@@ -33,6 +34,16 @@ export type TranscriptEvent =
 export interface TranscriptTokens {
   currentAccessToken(): Promise<string | null>;
   refreshAccessToken(staleAccessToken?: string): Promise<string>;
+}
+
+/**
+ * A connect that could not reach the server, in the person's words (the
+ * client gives up waiting with a bare "timeout"); the namespace's own refusals
+ * are reported as they are.
+ */
+function connectFailureText(error: unknown): string {
+  if (error instanceof Error && error.message === 'timeout') return TIMEOUT_TEXT;
+  return isTransportError(error) ? NO_CONNECTION_TEXT : String(error);
 }
 
 /** How the namespace turns away a handshake whose token it does not accept. */
@@ -103,7 +114,7 @@ export class TranscriptChannel {
         void this.recoverToken(String(error));
         return;
       }
-      this.emit({ type: 'failed', reason: String(error) });
+      this.emit({ type: 'failed', reason: connectFailureText(error) });
     });
     socket.on('connected', () => this.requestHistory());
     for (const type of SERVER_EVENTS) socket.on(type, (payload: unknown) => this.emit({ type, payload }));

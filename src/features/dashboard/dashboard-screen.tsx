@@ -16,12 +16,13 @@ import { useNavigation } from '../../core/config/navigation';
 import { routes } from '../../core/config/routes';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
 import { useHolder, useRegistry } from '../../core/state/react';
-import { useAsyncSlot } from '../../core/state/react-async';
+import { useAsyncSlot, type SlotView, type StaleFailure } from '../../core/state/react-async';
 import { authNotifierProvider } from '@/features/auth';
 import type { Appointment, DashboardSummary } from '@/features/appointments';
 import { AppointmentCard } from '../../shared/ui/appointment-card';
 import { AsyncView, type AsyncOutcome } from '../../shared/ui/async-view';
 import { BottomNav } from '../../shared/ui/bottom-nav';
+import { StaleNotice } from '../../shared/ui/stale-notice';
 import { ScreenHeader, ToolbarButton } from '../../shared/ui/screen-header';
 import { useMounted } from '../../shared/ui/use-mounted';
 import { argbToCss } from '../../shared/utils/color';
@@ -73,6 +74,7 @@ export function DashboardScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="dashboard-list">
+          <DashboardStaleNotice />
           <SummarySlot />
           <OfflineSyncBanner />
           <WaitingVoiceNotes />
@@ -137,11 +139,34 @@ function TodaySchedule() {
   );
 }
 
-/** A dashboard section: its own small spinner, and a failure line in place of the section (its Retry is the refresh). */
+/**
+ * One notice for both sections when a refresh failed while they still show
+ * their earlier content: the older of their times, and "Retry" refreshes both.
+ */
+function DashboardStaleNotice() {
+  const registry = useRegistry();
+  const failure = oldestFailure([useAsyncSlot(dashboardSummaryProvider), useAsyncSlot(todayAppointmentsProvider)]);
+  return failure ? <StaleNotice failure={failure} onRetry={() => refreshDashboard(registry)} /> : null;
+}
+
+function oldestFailure(views: ReadonlyArray<SlotView<unknown>>): StaleFailure | undefined {
+  let oldest: StaleFailure | undefined;
+  for (const view of views) {
+    const failure = view.status === 'data' ? view.failure : undefined;
+    if (failure && (!oldest || failure.updatedAt < oldest.updatedAt)) oldest = failure;
+  }
+  return oldest;
+}
+
+/**
+ * A dashboard section: its own small spinner, and a failure line in place of
+ * the section when it has nothing to show; a failed refresh is told once, above
+ * both sections (`DashboardStaleNotice`).
+ */
 function SectionView<T>({ view, children }: { view: AsyncOutcome<T>; children: (value: T) => ReactNode }) {
   return (
     <AsyncView
-      view={view}
+      view={view.status === 'data' ? { status: 'data', value: view.value } : view}
       loading={
         <div className="dashboard-spinner">
           <IonSpinner aria-label="Loading" />

@@ -1,5 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
+  alertCircleOutline,
   checkmarkCircleOutline,
   chevronForwardOutline,
   cloudOfflineOutline,
@@ -24,22 +25,29 @@ import {
 
 /** Shows itself only while offline, while queued changes are sent, or after a sync that sent some. */
 export function OfflineSyncBanner() {
-  const [sync] = useHolder(autoSyncProvider);
+  const [sync, notifier] = useHolder(autoSyncProvider);
   const [online] = useHolder(isOnlineProvider);
-  const banner = syncBannerOf(online, sync.syncing, sync.lastSyncedCount);
+  const banner = syncBannerOf(online, sync.syncing, sync.lastSyncedCount, sync.unsentCount);
   if (banner.kind === 'none') return null;
   const icon =
     banner.kind === 'offline' ? (
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
     ) : banner.kind === 'syncing' ? (
       <IonSpinner name="crescent" aria-hidden="true" />
+    ) : banner.kind === 'unsent' ? (
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
     ) : (
       <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
     );
   return (
     <div className={`sync-banner sync-banner-${banner.kind}`} role="status">
       {icon}
-      <span>{banner.text}</span>
+      <span className="sync-banner-text">{banner.text}</span>
+      {banner.kind === 'unsent' && (
+        <IonButton fill="clear" size="small" className="sync-banner-retry" onClick={() => void notifier.retry()}>
+          Retry
+        </IonButton>
+      )}
     </div>
   );
 }

@@ -116,8 +116,8 @@ describe('uploadPendingVoiceNotes', () => {
     [status(401), 1, true, undefined],
     [status(500), 2, true, undefined],
     [status(429), 2, true, undefined],
-    [status(400), 2, false, 'Request failed with status code 400'],
-    [status(413), 2, false, 'Request failed with status code 413'],
+    [status(400), 2, false, 'The server refused the request (error 400)'],
+    [status(413), 2, false, 'The server refused the request (error 413)'],
     [new Error('No file at /tmp/a.webm'), 2, false, 'No file at /tmp/a.webm'],
   ])('after %s: %i sent, sent again next round: %s, failed with %j', async (error, count, again, failure) => {
     await keep('a');

@@ -198,9 +198,17 @@ describe('AutoSyncNotifier', () => {
     fake.setConnectivity(['wifi']);
     await flush();
     expect(await contents()).toEqual(['b1']);
-    expect(notifier.state).toEqual(new AutoSyncState(true, false, 2));
+    // B's one change is told as not sent.
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 2, undefined, 1));
     await notifier.syncConsultation('B');
     expect(notifier.state.lastError).toBe('Request failed with status code 500');
+    expect(notifier.state.unsentCount).toBe(1);
+
+    // Retry sends what is left; once it went, nothing is reported as not sent.
+    repo.answer = async () => ({});
+    await notifier.retry();
+    expect(await contents()).toEqual([]);
+    expect(notifier.state).toEqual(new AutoSyncState(true, false, 1, 'Request failed with status code 500', 0));
   });
 
   it('overlapping triggers send each entry once', async () => {

@@ -1,5 +1,6 @@
 import type { StoredSession } from '../../core/api/api-client';
-import type { ConnectionKind, ExclusiveLock, TabChannel } from '../../core/platform';
+import type { ExclusiveLock, TabChannel } from '../../core/platform';
+import { isOnlineKinds, onlineEvents } from '../../core/services/connectivity';
 import { createSingleTabChannel } from '../../core/platform/single-tab-channel';
 import { StateHolder } from '../../core/state/state-holder';
 import type { OfflineQueue } from './offline-queue';
@@ -12,6 +13,8 @@ export class AutoSyncState {
     readonly syncing = false,
     readonly lastSyncedCount = 0,
     readonly lastError: string | undefined = undefined,
+    /** Changes the last finished sync could not send (they stay queued); the strip says so. */
+    readonly unsentCount = 0,
   ) {
     Object.freeze(this);
   }
@@ -22,53 +25,20 @@ export class AutoSyncState {
     syncing?: boolean;
     lastSyncedCount?: number;
     lastError?: string | undefined;
+    unsentCount?: number;
   }): AutoSyncState {
     return new AutoSyncState(
       changes.isOnline ?? this.isOnline,
       changes.syncing ?? this.syncing,
       changes.lastSyncedCount ?? this.lastSyncedCount,
       'lastError' in changes ? changes.lastError : this.lastError,
+      changes.unsentCount ?? this.unsentCount,
     );
   }
 }
 
-/** Online when any reported kind is a connection. */
-export function isOnlineKinds(kinds: readonly ConnectionKind[]): boolean {
-  return kinds.some((kind) => kind !== 'none');
-}
-
-/**
- * The connectivity monitor's events as online flags: the current kinds first,
- * then every change; an event equal to the one before (same kinds, same
- * order) is dropped.
- */
-export function onlineEvents(source: {
-  current(): Promise<ConnectionKind[]>;
-  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
-}): (listener: (online: boolean) => void) => () => void {
-  return (listener) => {
-    let previous: string | undefined;
-    let stopped = false;
-    const deliver = (kinds: ConnectionKind[]) => {
-      const key = kinds.join(',');
-      if (stopped || key === previous) return;
-      previous = key;
-      listener(isOnlineKinds(kinds));
-    };
-    const stop = source.onChange(deliver);
-    void source.current().then(
-      (kinds) => {
-        // A change that came first is newer than this reading.
-        if (previous === undefined) deliver(kinds);
-      },
-      () => undefined,
-    );
-    return () => {
-      stopped = true;
-      stop();
-    };
-  };
-}
+// Tests and the sync read the monitor's events through here too.
+export { isOnlineKinds, onlineEvents };
 
 export interface SessionSource {
   readonly state: SessionView;
@@ -83,15 +53,17 @@ interface SyncNews {
   session: string;
   syncing: boolean;
   lastSyncedCount?: number;
+  unsentCount?: number;
 }
 
 function isSyncNews(value: unknown): value is SyncNews {
   if (typeof value !== 'object' || value === null) return false;
-  const { session, syncing, lastSyncedCount } = value as Record<string, unknown>;
+  const { session, syncing, lastSyncedCount, unsentCount } = value as Record<string, unknown>;
   return (
     typeof session === 'string' &&
     typeof syncing === 'boolean' &&
-    (lastSyncedCount === undefined || typeof lastSyncedCount === 'number')
+    (lastSyncedCount === undefined || typeof lastSyncedCount === 'number') &&
+    (unsentCount === undefined || typeof unsentCount === 'number')
   );
 }
 
@@ -137,6 +109,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
           this.state.copyWith({
             syncing: news.syncing,
             ...(news.lastSyncedCount !== undefined && { lastSyncedCount: news.lastSyncedCount }),
+            ...(news.unsentCount !== undefined && { unsentCount: news.unsentCount }),
           }),
         );
       }),
@@ -186,17 +159,25 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
     const ids = [...new Set(entries.map((entry) => entry.consultationId))];
     this.show(session, { syncing: true });
     let total = 0;
+    let unsent = 0;
     try {
       for (const id of ids) {
         // The session has ended: what is left waits for its owner's next one.
         if (!this.isCurrent(session)) return;
-        // One consultation's failure is dropped; the next is still sent.
-        total += (await this.repository.syncAndClear(id, this.queue, session.owner, session.id)).syncedCount;
+        // One consultation's failure does not stop the next; its changes are counted as not sent.
+        const result = await this.repository.syncAndClear(id, this.queue, session.owner, session.id);
+        total += result.syncedCount;
+        unsent += result.unsentCount ?? 0;
       }
-      this.show(session, { syncing: false, lastSyncedCount: total });
+      this.show(session, { syncing: false, lastSyncedCount: total, unsentCount: unsent });
     } finally {
       this.settle(session);
     }
+  }
+
+  /** The strip's "Retry" after changes were not sent: the whole queue again, as on coming online. */
+  retry(): Promise<void> {
+    return this._syncAll();
   }
 
   /** Sends one consultation's changes by hand; its failure text goes to `lastError`. */
@@ -207,7 +188,12 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
       this.show(session, { syncing: true, lastError: undefined });
       try {
         const result = await this.repository.syncAndClear(consultationId, this.queue, session.owner, session.id);
-        this.show(session, { syncing: false, lastSyncedCount: result.syncedCount, lastError: result.error });
+        this.show(session, {
+          syncing: false,
+          lastSyncedCount: result.syncedCount,
+          lastError: result.error,
+          unsentCount: result.unsentCount ?? 0,
+        });
       } finally {
         this.settle(session);
       }
@@ -239,7 +225,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
   /** A sync's state reaches the strip only while its session lasts, and the other tabs of that session. */
   private show(
     session: StoredSession,
-    changes: { syncing: boolean; lastSyncedCount?: number; lastError?: string | undefined },
+    changes: { syncing: boolean; lastSyncedCount?: number; lastError?: string | undefined; unsentCount?: number },
   ): void {
     if (!this.isCurrent(session)) return;
     this.shownFor = session.id;
@@ -248,6 +234,7 @@ export class AutoSyncNotifier extends StateHolder<AutoSyncState> {
       session: session.id,
       syncing: changes.syncing,
       ...(changes.lastSyncedCount !== undefined && { lastSyncedCount: changes.lastSyncedCount }),
+      ...(changes.unsentCount !== undefined && { unsentCount: changes.unsentCount }),
     };
     try {
       this.tabs.post(SYNC_TOPIC, news);

@@ -1,9 +1,9 @@
 import { ApiClient } from '../../core/api/api-client';
 import { platform } from '../../core/platform';
 import { asyncFamily, asyncSlot, holderSlot, valueSlot, type Registry } from '../../core/state/registry';
-import { StateHolder } from '../../core/state/state-holder';
 import { authNotifierProvider, type SignOutQuestion } from '@/features/auth';
-import { AutoSyncNotifier, onlineEvents } from './auto-sync-notifier';
+import { AutoSyncNotifier } from './auto-sync-notifier';
+import { connectivityProvider, isOnlineProvider, onlineEvents, PushedValue } from '../../core/services/connectivity';
 import { OfflineQueue } from './offline-queue';
 import { OfflineQueueEntry } from './model/offline-models';
 import type { EntryOwner } from './session-owner';
@@ -15,6 +15,7 @@ import { waitingWorkProvider } from './waiting-work';
 // Other features reach the queue, its owner and the sync through this file.
 export { OfflineQueue, AutoSyncNotifier };
 export { OfflineQueueEntry };
+export { connectivityProvider, isOnlineProvider, PushedValue };
 export { NotSavedError } from './offline-queue';
 export type { EntryOwner } from './session-owner';
 export type { StoredSession } from '../../core/api/api-client';
@@ -29,35 +30,6 @@ export const offlineSyncRepositoryProvider = valueSlot(
   'offlineSyncRepositoryProvider',
   () => new OfflineSyncRepository(ApiClient.instance.http),
 );
-
-/** A holder of the latest value a source pushed; `undefined` until the first one. */
-export class PushedValue<T> extends StateHolder<T> {
-  private readonly stop: () => void;
-
-  constructor(initial: T, source: (listener: (value: T) => void) => () => void) {
-    super(initial);
-    this.stop = source((value) => this.setState(value));
-  }
-
-  override dispose(): void {
-    this.stop();
-    super.dispose();
-  }
-}
-
-/** The connectivity monitor's events as online flags; no value until the first reading. */
-export const connectivityProvider = holderSlot(
-  'connectivityProvider',
-  () => new PushedValue<boolean | undefined>(undefined, onlineEvents(platform().connectivity)),
-);
-
-/** Online unless connectivity has said otherwise (true before its first value). */
-export const isOnlineProvider = holderSlot('isOnlineProvider', (registry) => {
-  const connectivity = registry.read(connectivityProvider);
-  return new PushedValue<boolean>(connectivity.state ?? true, (listener) =>
-    connectivity.listen((_previous, next) => listener(next ?? true)),
-  );
-});
 
 /** Never dropped: from the first watch until the app ends. */
 export const autoSyncProvider = holderSlot('autoSyncProvider', (registry) => {

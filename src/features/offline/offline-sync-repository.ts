@@ -21,6 +21,8 @@ export function resourceTypeOf(action: string): string {
 export interface SyncResult {
   readonly syncedCount: number;
   readonly error?: string;
+  /** How many changes a failure left queued. */
+  readonly unsentCount?: number;
 }
 
 /** The requests of offline sync and recovery; failures reach the caller unchanged. */
@@ -74,7 +76,7 @@ export class OfflineSyncRepository {
       body = await this.syncOfflineChanges(consultationId, entries, forSession);
       await queue.removeIds(entries.map((entry) => entry.id));
     } catch (error) {
-      return { syncedCount: 0, error: errorText(error) };
+      return { syncedCount: 0, error: errorText(error), unsentCount: entries.length };
     }
     return { syncedCount: syncedCountOf(body, entries.length) };
   }

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RegistryProvider } from '../../core/state/react';
 import { useAsyncSlot } from '../../core/state/react-async';
 import { asyncSlot, Registry } from '../../core/state/registry';
+import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { AsyncView } from './async-view';
+import { staleNoticeText } from './stale-notice-text';
 
 /** A slot whose every fetch waits until the test settles it. */
 function controlledSlot() {
@@ -87,11 +89,75 @@ describe('AsyncView over a slot', () => {
     expect(waiting()).toBe(1);
     expect(screen.getByText('Value: first')).toBeVisible();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
 
-    // A failed recompute replaces the value with the failure.
+describe('AsyncView after a refresh that failed', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    // Only the clock: the first value arrives at 12:10 local time.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 12, 10, 30));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function shownThenRefreshed() {
+    const mounted = mount();
+    await mounted.settle({ value: 'first' });
+    await screen.findByText('Value: first');
+    vi.setSystemTime(new Date(2027, 0, 2, 12, 25));
+    await act(async () => {
+      void mounted.registry.invalidate(mounted.slot);
+    });
+    await screen.findByText('Fetching');
+    return mounted;
+  }
+
+  it('keeps the value, with the failure and the time of that value beside it; Retry renews it', async () => {
+    const { settle, waiting } = await shownThenRefreshed();
     await settle({ error: new Error('Gateway timeout') });
-    expect(await screen.findByText('Gateway timeout')).toBeVisible();
-    expect(screen.queryByText('Value: first')).toBeNull();
+    expect(await screen.findByRole('status')).toHaveTextContent('Gateway timeout · updated 12:10');
+    expect(screen.getByText('Value: first')).toBeVisible();
+    // The full-screen failure is for a screen that has nothing to show.
+    expect(screen.getAllByText('Retry')).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('Retry'));
+    await screen.findByText('Fetching');
+    expect(waiting()).toBe(1);
+    await settle({ value: 'second' });
+    expect(await screen.findByText('Value: second')).toBeVisible();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('says "Offline" while the device has no connection, and keeps the first time through later failures', async () => {
+    const { registry, slot, settle } = await shownThenRefreshed();
+    act(() => fake.setConnectivity(['none']));
+    await settle({ error: new Error('Network Error') });
+    expect(await screen.findByRole('status')).toHaveTextContent('Offline · updated 12:10');
+
+    // A second failure: the value shown is still the one of 12:10.
+    await act(async () => {
+      void registry.invalidate(slot);
+    });
+    await settle({ error: new Error('Network Error') });
+    expect(screen.getByText('Value: first')).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent('Offline · updated 12:10');
+
+    act(() => fake.setConnectivity(['wifi']));
+    expect(await screen.findByRole('status')).toHaveTextContent('Network Error · updated 12:10');
+  });
+
+  it.each<[string, boolean, unknown, Date, string]>([
+    ['online, today', true, new Error('Server down'), new Date(2027, 0, 2, 9, 5), 'Server down · updated 09:05'],
+    ['offline, today', false, new Error('Server down'), new Date(2027, 0, 2, 0, 0), 'Offline · updated 00:00'],
+    ['offline, yesterday', false, new Error('x'), new Date(2027, 0, 1, 23, 59), 'Offline · updated Fri 1 Jan 23:59'],
+    ['online, last week', true, 'refused', new Date(2026, 11, 28, 14, 3), 'refused · updated Mon 28 Dec 14:03'],
+  ])('the notice reads, %s', (_case, online, error, updatedAt, text) => {
+    expect(staleNoticeText(online, error, updatedAt, new Date(2027, 0, 2, 12, 10))).toBe(text);
   });
 });
 

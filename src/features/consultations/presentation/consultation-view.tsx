@@ -45,6 +45,10 @@ function StatusDot({ status }: { status: WsStatus }) {
         title={dot.tooltip}
         style={{ background: argbToCss(dot.colour) }}
       />
+      {/* The state in words beside the dot, where the bar has room for it (the stylesheet decides). */}
+      <span className="consult-status-label" aria-hidden="true">
+        {dot.tooltip}
+      </span>
       {/* Said aloud when the connection changes. */}
       <span className="visually-hidden" role="status">
         {dot.tooltip}

@@ -133,6 +133,24 @@ describe('NotesListSheet', () => {
     expect(calls).toEqual(['', '', 'pending_approval', 'approved', 'rejected', 'signed']);
   });
 
+  it('a refresh that fails keeps the notes, with the failure beside them; Retry renews them', async () => {
+    const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
+    const { failures } = await show(lists);
+    await sheet().findByText('Draft one');
+    failures.push(new Error('Gateway timeout'));
+    fireEvent.click(sheet().getByTitle('Refresh'));
+    // The time's wording is the notice's own (its table); here: that it stands beside the kept list.
+    expect((await sheet().findByRole('status')).textContent).toMatch(/^Gateway timeout · updated \d\d:\d\dRetry$/);
+    expect(sheet().getByText('Draft one')).toBeTruthy();
+    expect(sheet().queryByText('Failed to load notes')).toBeNull();
+
+    lists[''] = [{ update_id: 'd1', status: 'pending_approval', title: 'Draft one' }];
+    lists['pending_approval'] = lists[''];
+    fireEvent.click(within(sheet().getByRole('status')).getByText('Retry'));
+    expect(await sheet().findByText('Pending')).toBeTruthy();
+    await waitFor(() => expect(sheet().queryByRole('status')).toBeNull());
+  });
+
   it('a submission in flight disables its button; success says so and reloads', async () => {
     const lists: Lists = { '': [{ update_id: 'd1', status: 'draft', title: 'Draft one' }] };
     const { submits, calls } = await show(lists);
@@ -174,8 +192,10 @@ describe('NotesListSheet', () => {
     hold(2);
     fireEvent.click(host('Submit for Approval'));
     fireEvent.click(sheet().getByTitle('Refresh'));
-    await sheet().findByLabelText('Loading');
     await waitFor(() => expect(native(sheet().getByTitle('Refresh'))).toBeDisabled());
+    // The reload keeps the list it had in view.
+    expect(sheet().getByText('Draft one')).toBeTruthy();
+    expect(sheet().queryByLabelText('Loading')).toBeNull();
     expect(calls).toHaveLength(6);
 
     lists[''] = [{ update_id: 'd1', status: 'pending_approval', title: 'Draft one' }];

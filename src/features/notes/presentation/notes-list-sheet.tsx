@@ -106,23 +106,35 @@ function NotesListBody({
   const [repository] = useState(createRepository);
   const isMounted = useMounted();
   const toasts = useToasts();
-  const [view, setView] = useState<AsyncOutcome<SessionNote[]>>({ status: 'loading' });
+  // The last list that arrived and when: a reload that fails keeps it on screen.
+  const [loaded, setLoaded] = useState<{ notes: SessionNote[]; at: Date } | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   // Only the latest load may set the list: an earlier one that ends later is stale.
   const latest = useRef(0);
 
   // The requests and what follows them; the first load starts from the
-  // initial state (loading), later ones set it first.
+  // initial state (loading, no error), later ones set it first.
   const fetchNotes = useCallback(() => {
     const run = ++latest.current;
     const current = () => isMounted() && run === latest.current;
     void loadNotes(repository, consultationId).then(
-      (value) => current() && setView({ status: 'data', value }),
-      (failure: unknown) => current() && setView({ status: 'error', error: failure }),
+      (next) => {
+        if (!current()) return;
+        setLoaded({ notes: next, at: new Date() });
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        setFailure({ error });
+        setLoading(false);
+      },
     );
   }, [repository, consultationId, isMounted]);
 
   const load = () => {
-    setView({ status: 'loading' });
+    setLoading(true);
+    setFailure(undefined);
     fetchNotes();
   };
 
@@ -149,16 +161,18 @@ function NotesListBody({
     }
   };
 
+  // A reload keeps the list it had; the spinner and the failure view only stand where there was none.
+  const view: AsyncOutcome<SessionNote[]> =
+    loaded !== undefined
+      ? { status: 'data', value: loaded.notes, failure: failure && { error: failure.error, updatedAt: loaded.at } }
+      : loading
+        ? { status: 'loading' }
+        : { status: 'error', error: failure?.error };
+
   return (
     <>
       <SheetHeader title="Session Notes" patientName={patientName} onClose={close}>
-        <IonButton
-          fill="clear"
-          aria-label="Refresh"
-          title="Refresh"
-          disabled={view.status === 'loading'}
-          onClick={load}
-        >
+        <IonButton fill="clear" aria-label="Refresh" title="Refresh" disabled={loading} onClick={load}>
           <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
         </IonButton>
       </SheetHeader>
@@ -170,39 +184,53 @@ function NotesListBody({
               <IonSpinner aria-label="Loading" />
             </div>
           }
-          error={(failure) => (
+          error={(error) => (
             <div className="notes-state">
               <IonIcon icon={alertCircleOutline} className="notes-state-error-icon" aria-hidden="true" />
               <p className="notes-state-title">Failed to load notes</p>
-              <p className="notes-state-text">{errorText(failure)}</p>
+              <p className="notes-state-text">{errorText(error)}</p>
               <IonButton className="tonal" onClick={load}>
                 Retry
               </IonButton>
             </div>
           )}
+          onRetry={load}
         >
-          {(notes) =>
-            notes.length === 0 ? (
-              <div className="notes-state">
-                <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
-                <p className="notes-state-text">No notes yet for this session</p>
-              </div>
-            ) : (
-              <ul className="notes-list" aria-label="Notes">
-                {notes.map((note, index) => (
-                  <NoteCard
-                    key={note.updateId === '' ? `#${index}` : note.updateId}
-                    note={note}
-                    submitting={submitting.has(note.updateId)}
-                    onSubmit={() => void submit(note.updateId)}
-                  />
-                ))}
-              </ul>
-            )
-          }
+          {(notes) => <NotesOf notes={notes} submitting={submitting} onSubmit={(id) => void submit(id)} />}
         </AsyncView>
       </IonContent>
     </>
+  );
+}
+
+function NotesOf({
+  notes,
+  submitting,
+  onSubmit,
+}: {
+  notes: readonly SessionNote[];
+  submitting: ReadonlySet<string>;
+  onSubmit: (noteId: string) => void;
+}) {
+  if (notes.length === 0) {
+    return (
+      <div className="notes-state">
+        <IonIcon icon={documentTextOutline} className="notes-state-icon" aria-hidden="true" />
+        <p className="notes-state-text">No notes yet for this session</p>
+      </div>
+    );
+  }
+  return (
+    <ul className="notes-list" aria-label="Notes">
+      {notes.map((note, index) => (
+        <NoteCard
+          key={note.updateId === '' ? `#${index}` : note.updateId}
+          note={note}
+          submitting={submitting.has(note.updateId)}
+          onSubmit={() => onSubmit(note.updateId)}
+        />
+      ))}
+    </ul>
   );
 }
 

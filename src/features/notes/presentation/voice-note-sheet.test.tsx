@@ -268,7 +268,7 @@ describe('VoiceNoteSheet', () => {
 
   it.each([
     ['a session that expires during the upload', 401, undefined],
-    ['a refusal after the sheet went away', 422, 'Request failed with status code 422'],
+    ['a refusal after the sheet went away', 422, 'The server refused the request (error 422)'],
   ])('%s keeps the recording for its owner', async (_, code, failure) => {
     const { answer, view } = await show();
     await record(1);

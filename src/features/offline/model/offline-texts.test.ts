@@ -12,15 +12,21 @@ const session = (json: Record<string, unknown>) => ResumableSession.fromJson(jso
 
 describe('the sync strip and the pending-sync row', () => {
   it.each([
-    [false, true, 3, 'Offline — changes will sync when back online'],
-    [false, false, 0, 'Offline — changes will sync when back online'],
-    [true, true, 3, 'Syncing offline changes…'],
-    [true, false, 1, '1 offline change synced'],
-    [true, false, 3, '3 offline changes synced'],
-    [true, false, 0, undefined],
-    [true, false, -1, undefined],
-  ])('online %s, syncing %s, count %i: %s', (online, syncing, count, text) => {
-    const banner = syncBannerOf(online, syncing, count);
+    [false, true, 3, 0, 'offline', 'Offline — changes will sync when back online'],
+    [false, false, 0, 0, 'offline', 'Offline — changes will sync when back online'],
+    [false, false, 0, 2, 'offline', 'Offline — changes will sync when back online'],
+    [true, true, 3, 0, 'syncing', 'Syncing offline changes…'],
+    [true, true, 0, 1, 'syncing', 'Syncing offline changes…'],
+    [true, false, 1, 0, 'synced', '1 offline change synced'],
+    [true, false, 3, 0, 'synced', '3 offline changes synced'],
+    [true, false, 0, 0, 'none', undefined],
+    [true, false, -1, 0, 'none', undefined],
+    // A sync that could not send everything says so, before what it did send.
+    [true, false, 0, 1, 'unsent', '1 change not sent'],
+    [true, false, 2, 3, 'unsent', '3 changes not sent'],
+  ])('online %s, syncing %s, synced %i, not sent %i: %s', (online, syncing, count, unsent, kind, text) => {
+    const banner = syncBannerOf(online, syncing, count, unsent);
+    expect(banner.kind).toBe(kind);
     expect(banner.kind === 'none' ? undefined : banner.text).toBe(text);
   });
 

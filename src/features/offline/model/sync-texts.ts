@@ -6,13 +6,21 @@ export function offlineChanges(count: number): string {
 export type SyncBanner =
   | { kind: 'offline'; text: string }
   | { kind: 'syncing'; text: string }
+  /** Offers "Retry". */
+  | { kind: 'unsent'; text: string }
   | { kind: 'synced'; text: string }
   | { kind: 'none' };
 
-/** What the dashboard's sync strip shows; the online flag is the connectivity slot's. */
-export function syncBannerOf(online: boolean, syncing: boolean, lastSyncedCount: number): SyncBanner {
+/**
+ * What the dashboard's sync strip shows; the online flag is the connectivity
+ * slot's. Changes a sync could not send are told (they would otherwise wait
+ * unseen), ahead of the count of those it did send.
+ */
+export function syncBannerOf(online: boolean, syncing: boolean, lastSyncedCount: number, unsentCount = 0): SyncBanner {
   if (!online) return { kind: 'offline', text: 'Offline — changes will sync when back online' };
   if (syncing) return { kind: 'syncing', text: 'Syncing offline changes…' };
+  if (unsentCount >= 1)
+    return { kind: 'unsent', text: `${unsentCount} change${unsentCount === 1 ? '' : 's'} not sent` };
   if (lastSyncedCount >= 1) return { kind: 'synced', text: `${offlineChanges(lastSyncedCount)} synced` };
   return { kind: 'none' };
 }
