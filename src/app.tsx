@@ -7,9 +7,6 @@ import { authNotifierProvider } from './features/auth/auth-provider';
 import { waitingWorkProvider } from './features/offline/waiting-work';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
-import { setupStartElements } from './shared/ui/start-elements';
-
-setupStartElements();
 
 /** The app's duties beside its screens: lifecycle, waiting uploads, the tenant's title and theme. */
 function QuenloAppDuties() {

@@ -26,11 +26,15 @@ import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigat
 import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode } from './shared/utils/code-download';
 import { startOverlayBack } from './shared/ui/overlay-back';
+import { setupToolkit } from './shared/ui/toolkit-setup';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
 // the browser's few connections ahead of the sign-in's own request.
 import { DashboardScreen } from './features/dashboard/dashboard-screen';
+
+// The toolkit's elements and styles come with the app's screens.
+setupToolkit();
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);
