@@ -29,7 +29,7 @@ export const BUDGET = {
   // Lines per second to the painted last one, against the bare painting page.
   burstRatio: 0.9,
   offlineAddP95Ms: 5,
-  firstScreenGzipKb: 135,
+  firstScreenGzipKb: 100,
   throttledSignInMs: 4500,
   // A key typed in the patient search with 3,000 rows listed, against 30 rows.
   patientKeyRatio: 1.2,
