@@ -135,15 +135,17 @@ export function StartFrame() {
     };
   }, [app, inFrame, attempt]);
 
-  // Every start screen leads to the app's screens, and the splash waits
-  // anyway: their code downloads while it shows, once it has been drawn, so
-  // a quick sign-in (or the lock's prompt, which needs no touch on the page)
-  // does not wait for it on a slow link.
+  // The sign-in is left by a tap or typing: its first one starts the download
+  // of what comes next. The lock is left by the device's prompt, with no touch
+  // on the page, so the download starts once it has been drawn.
   useEffect(() => {
     if (app) return undefined;
-    const timer = setTimeout(() => void prefetchAppCode(), 0);
-    return () => clearTimeout(timer);
-  }, [app]);
+    if (path === '/unlock') {
+      const timer = setTimeout(() => void prefetchAppCode(), 0);
+      return () => clearTimeout(timer);
+    }
+    return onFirstInput(() => void prefetchAppCode());
+  }, [app, path]);
 
   const retry = useCallback(() => {
     setFailure(undefined);
