@@ -8,6 +8,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
 import type { DevServer } from '../../dev-server/src/server';
+import { virtualAuthenticator } from '../../tests/e2e/authenticator';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, STEP_TIMEOUT_MS } from '../harness';
 import { round } from '../stats';
@@ -82,16 +83,7 @@ async function audit(url: string, port: number, page: Page, flags: Flags = {}): 
 async function addAuthenticator(page: Page): Promise<void> {
   const cdp = await page.createCDPSession();
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', { options: virtualAuthenticator(true) });
 }
 
 async function signIn(page: Page, origin: string): Promise<void> {
