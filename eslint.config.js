@@ -139,8 +139,9 @@ const layerRules = [
 ];
 
 // The start-up screens (splash, lock, sign-in) and everything they load draw
-// before the toolkit's React binding, its router and the HTTP library have
-// arrived: those load with the app's other screens. Types are free.
+// before the toolkit (its elements, React binding and router), the HTTP
+// library and the query and live-channel libraries have arrived: those load
+// with the app's other screens. Types are free.
 const START_UP_FILES = [
   'src/main.tsx',
   'src/app.tsx',
@@ -153,11 +154,23 @@ const START_UP_FILES = [
   'src/shared/utils/**/*.ts',
   'src/shared/ui/{start-elements,load-states,screen-error-boundary,use-mounted,update-prompt}.{ts,tsx}',
 ];
-const LATER_LIBRARIES = ['@ionic/react', '@ionic/react-router', 'react-router', 'react-router-dom', 'axios'];
+const LATER_LIBRARIES = [
+  '@ionic/react',
+  '@ionic/react-router',
+  'react-router',
+  'react-router-dom',
+  'axios',
+  '@tanstack/react-query',
+  'socket.io-client',
+];
+// The toolkit's elements (and the icon set's, with its own copy of their
+// runtime), by any of their modules; the icon set's drawings are plain text.
+const LATER_MODULES = ['@ionic/core', '@ionic/core/**', 'ionicons/components', 'ionicons/components/**', '@stencil/**'];
 const startUpRules = {
   files: START_UP_FILES,
-  // Tests, and the router's own navigation binding, load with the app's screens.
-  ignores: ['**/*.test.{ts,tsx}', 'src/core/config/ion-navigation.tsx'],
+  // Tests, the router's own navigation binding and the async slots' hooks
+  // (with their query library) load with the app's screens.
+  ignores: ['**/*.test.{ts,tsx}', 'src/core/config/ion-navigation.tsx', 'src/core/state/react-async.tsx'],
   rules: {
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -167,6 +180,13 @@ const startUpRules = {
           allowTypeImports: true,
           message: 'The start-up screens load without it: import its types only, or load it lazily.',
         })),
+        patterns: [
+          {
+            group: LATER_MODULES,
+            allowTypeImports: true,
+            message: 'The start-up screens load without it: import its types only, or load it lazily.',
+          },
+        ],
       },
     ],
   },

@@ -111,6 +111,47 @@ function iconModules(): Plugin {
   };
 }
 
+/**
+ * The web platform's adapters, preloaded beside the entry: the entry chooses
+ * them (or the phone shell's) at run time, so they are a dynamic import the
+ * browser would only ask for once the entry had arrived and run, one round
+ * trip more before the first screen on a slow link. The shells load them
+ * from the phone itself, where a preload costs nothing.
+ */
+function preloadWebPlatform(): Plugin {
+  const MODULE = '/src/core/platform/web/web-platform.ts';
+  let base = '/';
+  return {
+    name: 'preload-web-platform',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
+        const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
+        if (!platform) throw new Error(`No chunk for ${MODULE}`);
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+        };
+        add(platform.fileName);
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Paths the service answers itself: never the app's page, never cached. */
@@ -166,7 +207,7 @@ function isAppModule(id: string): boolean {
 export const APP_ALIAS = [{ find: /^@\//, replacement: SOURCE_ROOT }];
 
 export default defineConfig({
-  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), offlineShell],
+  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), preloadWebPlatform(), offlineShell],
   resolve: { alias: APP_ALIAS },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },

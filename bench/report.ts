@@ -8,6 +8,7 @@ import { cpus, totalmem } from 'node:os';
 import { resolve } from 'node:path';
 import { resultsDir, root } from './harness';
 import type { FirstScreenFigures } from './measures/first-screen';
+import type { LighthouseFigures, LighthousePage } from './measures/lighthouse';
 import type { MemoryFigures } from './measures/memory';
 import type { OfflineQueueFigures } from './measures/offline-queue';
 import {
@@ -28,7 +29,7 @@ export const BUDGET = {
   // Lines per second to the painted last one, against the bare painting page.
   burstRatio: 0.9,
   offlineAddP95Ms: 5,
-  firstScreenGzipKb: 135,
+  firstScreenGzipKb: 100,
   throttledSignInMs: 4500,
   // A key typed in the patient search with 3,000 rows listed, against 30 rows.
   patientKeyRatio: 1.2,
@@ -40,6 +41,7 @@ export interface BaselineFigures {
   live: TranscriptFigures;
   start: ThrottledStartFigures;
   returning: ReturningUserFigures;
+  lighthouse: LighthouseFigures;
 }
 
 export interface Figures {
@@ -50,6 +52,7 @@ export interface Figures {
   start: ThrottledStartFigures;
   returning: ReturningUserFigures;
   patients: PatientSearchFigures;
+  lighthouse: LighthouseFigures;
 }
 
 function environment(browserVersion: string) {
@@ -154,6 +157,8 @@ function results(figures: Figures, baseline: BaselineFigures | null, browserVers
     offlineQueueAdd: queue,
     firstScreen: first,
     patientSearch: patients,
+    lighthouse: figures.lighthouse,
+    baselineLighthouse: baseline?.lighthouse ?? null,
   };
 }
 
@@ -293,7 +298,51 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       '-',
       '-',
     ],
+    ...lighthouseRows('9. Lighthouse (mobile), sign-in page', figures.lighthouse.signIn, base?.lighthouse.signIn),
+    ...lighthouseRows(
+      '10. Lighthouse (mobile), dashboard after unlock',
+      figures.lighthouse.dashboard,
+      base?.lighthouse.dashboard,
+    ),
   ];
+}
+
+const scoresOf = (page: LighthousePage) =>
+  [page.scores.performance, page.scores.accessibility, page.scores['best-practices'], page.scores.seo]
+    .map((score) => (score === null ? 'n/a' : String(score)))
+    .join(' / ');
+const metricsOf = (page: LighthousePage) =>
+  `${f(page.fcpMs === null ? null : page.fcpMs / 1000, 's', 2)} / ${f(page.lcpMs === null ? null : page.lcpMs / 1000, 's', 2)}` +
+  ` / ${f(page.tbtMs, 'ms', 0)} / ${f(page.cls, '', 3).trim()}`;
+
+/** Lighthouse's figures are reported, not enforced: its simulated throttling moves them between runs. */
+function lighthouseRows(name: string, page: LighthousePage, base: LighthousePage | undefined): Row[] {
+  const was = (text: string) => (base ? `earlier build: ${text}` : 'earlier build: not run');
+  return [
+    [
+      `${name}: performance / accessibility / best practices / SEO`,
+      scoresOf(page),
+      was(base ? scoresOf(base) : ''),
+      'perf >= 99; others 100',
+      '-',
+    ],
+    ['   FCP / LCP / TBT / CLS', metricsOf(page), was(base ? metricsOf(base) : ''), 'LCP <= 1.8 s', '-'],
+  ];
+}
+
+/** BENCH_ONLY=lighthouse: one build's Lighthouse figures, with the audits that lost points. */
+export function printLighthouse(name: string, figures: LighthouseFigures): void {
+  for (const [label, page] of [
+    ['sign-in page', figures.signIn],
+    ['dashboard', figures.dashboard],
+  ] as const) {
+    console.log(
+      `${name}, ${label}: scores ${scoresOf(page)} (performance / accessibility / best practices / SEO); FCP / LCP / TBT / CLS ${metricsOf(page)}`,
+    );
+    for (const [category, audits] of Object.entries(page.failing))
+      console.log(`  ${category} lost points on: ${audits.join(', ')}`);
+    for (const warning of page.warnings) console.log(`  Lighthouse: ${warning}`);
+  }
 }
 
 /** Over an enforced budget, the run fails: said on stderr, after everything was printed and written. */

@@ -6,18 +6,20 @@
 //
 // BENCH_ONLY picks one group of figures, printed and not written: "live"
 // (the transcript, this build and the earlier one in turns, BENCH_TURNS
-// times), "start" (first screen and start-up), "patients" or "memory".
+// times), "start" (first screen and start-up), "lighthouse", "patients" or
+// "memory".
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../dev-server/src/server';
 import { control, log, startBench } from './harness';
 import { firstScreen } from './measures/first-screen';
+import { lighthouseFigures } from './measures/lighthouse';
 import { memory } from './measures/memory';
 import { offlineQueueAdd } from './measures/offline-queue';
 import { PATIENT_ROWS_LONG, PATIENT_ROWS_SHORT, patientSearch } from './measures/patient-search';
 import { returningUser } from './measures/returning-user';
 import { throttledStart } from './measures/throttled-start';
 import { appendAndBurst } from './measures/transcript';
-import { printLiveTurn, printStartFigures, report, type BaselineFigures } from './report';
+import { printLighthouse, printLiveTurn, printStartFigures, report, type BaselineFigures } from './report';
 
 /** The earlier build's figures, on a service of its own, in the same run. */
 async function measureBaseline(browser: Browser, baselineServer: DevServer): Promise<BaselineFigures> {
@@ -28,7 +30,9 @@ async function measureBaseline(browser: Browser, baselineServer: DevServer): Pro
   await control(baselineServer, 'reset');
   const start = await throttledStart(browser, baselineServer);
   const returning = await returningUser(browser, baselineServer);
-  return { first, live, start, returning };
+  await control(baselineServer, 'reset');
+  const lighthouse = await lighthouseFigures(baselineServer);
+  return { first, live, start, returning, lighthouse };
 }
 
 async function main(): Promise<void> {
@@ -62,6 +66,15 @@ async function main(): Promise<void> {
       }
       return;
     }
+    if (process.env['BENCH_ONLY'] === 'lighthouse') {
+      // Lighthouse alone, this build then the earlier one; writes nothing.
+      for (const [name, target] of builds) {
+        if (!target) continue;
+        await control(target, 'reset');
+        printLighthouse(name, await lighthouseFigures(target));
+      }
+      return;
+    }
     if (process.env['BENCH_ONLY'] === 'patients') {
       // The patient search figures alone; writes nothing.
       console.log(JSON.stringify(await patientSearch(browser, server), null, 2));
@@ -88,8 +101,11 @@ async function main(): Promise<void> {
     const returning = await returningUser(browser, server);
     log(`patient search: a key with ${PATIENT_ROWS_LONG} rows listed and with ${PATIENT_ROWS_SHORT}…`);
     const patients = await patientSearch(browser, server);
+    log('Lighthouse (mobile): the sign-in page and the dashboard…');
+    await control(server, 'reset');
+    const lighthouse = await lighthouseFigures(server);
     const baseline = baselineServer ? await measureBaseline(browser, baselineServer) : null;
-    report({ queue, first, live, mem, start, returning, patients }, baseline, browser.version());
+    report({ queue, first, live, mem, start, returning, patients, lighthouse }, baseline, browser.version());
   } finally {
     await close();
   }

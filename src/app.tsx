@@ -7,9 +7,6 @@ import { authNotifierProvider, signOutQuestionProvider, type SignOutQuestion } f
 import { loadPendingVoiceNotes, loadPendingVoiceUploads } from '@/features/notes';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
-import { setupStartElements } from './shared/ui/start-elements';
-
-setupStartElements();
 
 // The offline feature's code loads after the start-up screens: what needs it
 // from them (the voice notes' count, the lock screen's sign-out question)

@@ -98,7 +98,16 @@ describe('import layers', () => {
     ['src/core/api/x.ts', "import X from 'axios';", false],
     ['src/shared/ui/load-states.tsx', "import { IonIcon as X } from '@ionic/react';", false],
     ['src/core/api/x.ts', "import type { AxiosInstance as X } from 'axios';", true],
-    ['src/features/splash/x.tsx', "import { IonSpinner as X } from '../../shared/ui/start-elements';", true],
+    ['src/features/splash/x.tsx', "import { Spinner as X } from '../../shared/ui/start-elements';", true],
+    // nor the toolkit's elements by their own modules, nor the query and live-channel libraries
+    ['src/shared/ui/start-elements.tsx', "import { IonInput as X } from '@ionic/core/components/ion-input.js';", false],
+    ['src/shared/ui/start-elements.tsx', "import { initialize as X } from '@ionic/core/components';", false],
+    ['src/features/auth/presentation/x.tsx', "import { IonIcon as X } from 'ionicons/components/ion-icon.js';", false],
+    ['src/core/state/x.ts', "import { QueryClient as X } from '@tanstack/react-query';", false],
+    ['src/core/live/x.ts', "import { io as X } from 'socket.io-client';", false],
+    ['src/core/state/x.ts', "import type { QueryClient as X } from '@tanstack/react-query';", true],
+    // the icon set's drawings are plain text
+    ['src/features/auth/presentation/x.tsx', "import { medkit as X } from 'ionicons/icons';", true],
     // later screens and the router's own binding may
     ['src/features/dashboard/x.tsx', "import { IonButton as X } from '@ionic/react';", true],
     ['src/core/config/ion-navigation.tsx', "import { useIonRouter as X } from '@ionic/react';", true],

@@ -1,9 +1,4 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';

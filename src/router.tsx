@@ -26,6 +26,7 @@ import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-bou
 import { downloadCode } from './shared/utils/code-download';
 import { startOverlayBack } from './shared/ui/overlay-back';
 import { screenChanged } from './shared/ui/screen-changes';
+import { setupToolkit } from './shared/ui/toolkit-setup';
 // The dashboard is where a sign-in or an unlock leads: it comes with the
 // router, and so does every module it shares with the other screens, which
 // would otherwise travel as a dozen small files after the sign-in, queued on
@@ -41,6 +42,9 @@ import { loadConsultationScreen } from '@/features/consultations';
 import { loadPatientProfileScreen, loadPatientsScreen } from '@/features/patients';
 import { loadRecoveryContextScreen, loadResumableSessionsScreen } from '@/features/offline';
 import { loadCaseFormScreen } from '@/features/forms';
+
+// The toolkit's elements and styles come with the app's screens.
+setupToolkit();
 
 // The app's screens hold async values: their cache's library comes with them.
 provideQueryClient(QueryClient);

@@ -9,7 +9,7 @@ import { SplashScreen } from '@/features/splash';
 import { ErrorState, LoadingState } from './shared/ui/load-states';
 import { ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode, sharedDownload } from './shared/utils/code-download';
-import { IonApp, IonContent } from './shared/ui/start-elements';
+import { ScreenContent } from './shared/ui/start-elements';
 
 /**
  * The screens a user sees before any data: drawn by this small frame, without
@@ -153,20 +153,18 @@ export function StartFrame() {
 
   if (app) return <app.View initialPath={path} />;
   return (
-    <IonApp>
-      <NavigationContext.Provider value={navigation}>
-        <div className="ion-page">
-          {inFrame ? (
-            <ScreenErrorBoundary key={path}>
-              <StrictMode>{startScreen(path)}</StrictMode>
-            </ScreenErrorBoundary>
-          ) : (
-            <IonContent>
-              {failure === undefined ? <LoadingState /> : <ErrorState error={failure} onRetry={retry} />}
-            </IonContent>
-          )}
-        </div>
-      </NavigationContext.Provider>
-    </IonApp>
+    <NavigationContext.Provider value={navigation}>
+      <div className="start-app">
+        {inFrame ? (
+          <ScreenErrorBoundary key={path}>
+            <StrictMode>{startScreen(path)}</StrictMode>
+          </ScreenErrorBoundary>
+        ) : (
+          <ScreenContent>
+            {failure === undefined ? <LoadingState /> : <ErrorState error={failure} onRetry={retry} />}
+          </ScreenContent>
+        )}
+      </div>
+    </NavigationContext.Provider>
   );
 }

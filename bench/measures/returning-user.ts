@@ -1,10 +1,10 @@
 // A returning user on a throttled phone: from navigation to the lock screen,
 // and on to the dashboard once the device's check has unlocked it.
-import { performance } from 'node:perf_hooks';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import { addAuthenticator } from '../../tests/e2e/authenticator';
 import { THROTTLED_ROUNDS, control, signIn, throttle } from '../harness';
+import { moments, onMoment, watchMoments } from '../moments';
 import { summarise } from '../stats';
 import { recordScripts, type RecordedScripts } from './first-screen';
 
@@ -38,27 +38,17 @@ export async function returningUser(browser: Browser, server: DevServer) {
     // page notes the first drawing of "Locked" itself, and says so.
     let recorded: Promise<RecordedScripts> | undefined;
     const recorder = recordScripts(page, origin);
-    page.on('console', (message) => {
-      if (message.text() === 'bench:locked') recorded ??= recorder.stop();
-    });
-    await page.addInitScript(() => {
-      const observer = new MutationObserver(() => {
-        if (!(document.body?.textContent ?? '').includes('Locked')) return;
-        observer.disconnect();
-        (window as unknown as { __lockedAt: number }).__lockedAt = performance.now();
-        console.log('bench:locked');
-      });
-      observer.observe(document, { subtree: true, childList: true, characterData: true });
-    });
-    const t0 = performance.now();
+    onMoment(page, 'locked', () => (recorded ??= recorder.stop()));
+    await watchMoments(page, { texts: { locked: 'Locked', dashboard: "Today's Schedule" } });
     await page.goto('/', { waitUntil: 'commit' });
     await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
-    const lockedAt = await page.evaluate(() => (window as unknown as { __lockedAt?: number }).__lockedAt);
-    if (lockedAt === undefined || !recorded) throw new Error('The lock screen never showed');
+    const at = await moments(page);
+    if (at['locked'] === undefined || !recorded) throw new Error('The lock screen never showed');
+    if (at['dashboard'] === undefined) throw new Error('The dashboard was never seen');
     // Since the navigation started, on the page's own clock.
-    toLocked.push(lockedAt);
+    toLocked.push(at['locked']);
+    toDashboard.push(at['dashboard']);
     scripts = await recorded;
-    toDashboard.push(performance.now() - t0);
     await context.close();
   }
   return {

@@ -1,10 +1,12 @@
 // Start-up on a throttled phone: from navigation to a usable sign-in screen
 // (the e-mail field takes typing) and from "Sign In" to the dashboard's
 // schedule, in a fresh profile each round (nothing cached), under THROTTLE.
-import { performance } from 'node:perf_hooks';
+// The moments are the page's own (moments.ts); the bench still types and
+// taps as a person would.
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, THROTTLE, THROTTLED_ROUNDS, control, throttle } from '../harness';
+import { moments, watchMoments } from '../moments';
 import { summarise } from '../stats';
 
 /** A person typing a password on a phone: a key every 80 ms. */
@@ -24,23 +26,25 @@ export async function throttledStart(browser: Browser, server: DevServer) {
     const page = await context.newPage();
     page.setDefaultTimeout(60_000);
     await throttle(context, page);
-    const t0 = performance.now();
+    await watchMoments(page, { fields: { usable: 'Email' }, texts: { dashboard: "Today's Schedule" } });
     await page.goto('/', { waitUntil: 'commit' });
     const email = page.getByRole('textbox', { name: 'Email' });
     await email.fill(DEMO_EMAIL);
-    if (!typed) toSignIn.push(performance.now() - t0);
     const password = page.getByRole('textbox', { name: 'Password' });
     if (typed) await password.pressSequentially(DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
     else await password.fill(DEMO_PASSWORD);
-    const t1 = performance.now();
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.getByText("Today's Schedule").waitFor({ state: 'visible' });
-    (typed ? typedToDashboard : toDashboard).push(performance.now() - t1);
+    const at = await moments(page);
+    if (at['usable'] === undefined || at['click'] === undefined || at['dashboard'] === undefined)
+      throw new Error(`A moment of the start was not seen: ${JSON.stringify(at)}`);
+    if (!typed) toSignIn.push(at['usable']);
+    (typed ? typedToDashboard : toDashboard).push(at['dashboard'] - at['click']);
     await context.close();
   }
   return {
     measures:
-      'navigation -> sign-in screen taking typing; "Sign In" tap -> "Today\'s Schedule" visible, the password filled at once or typed at one key per 80 ms; fresh profile',
+      'on the page\'s clock: navigation -> the e-mail field shown and taking typing; "Sign In" tap -> "Today\'s Schedule" visible, the password filled at once or typed at one key per 80 ms; fresh profile',
     throttle: THROTTLE,
     toSignInMs: summarise(toSignIn),
     signInToDashboardMs: summarise(toDashboard),

@@ -5,6 +5,16 @@ export interface Authenticator {
   setVerifies(value: boolean): Promise<void>;
 }
 
+/** The DevTools protocol's options for a platform authenticator that answers at once. */
+export const virtualAuthenticator = (verifies: boolean) => ({
+  protocol: 'ctap2' as const,
+  transport: 'internal' as const,
+  hasResidentKey: true,
+  hasUserVerification: true,
+  isUserVerified: verifies,
+  automaticPresenceSimulation: true,
+});
+
 /**
  * A platform authenticator (fingerprint, face or PIN) on `page`, answering at
  * once; `verifies` says whether the user passes its check. The device check
@@ -14,14 +24,7 @@ export async function addAuthenticator(context: BrowserContext, page: Page, veri
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: verifies,
-      automaticPresenceSimulation: true,
-    },
+    options: virtualAuthenticator(verifies),
   });
   return {
     async setVerifies(value: boolean) {

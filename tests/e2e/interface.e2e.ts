@@ -42,8 +42,13 @@ describe('start-up', () => {
     await page.getByRole('heading', { name: 'Quenlo' }).waitFor();
     await checkScreen(page, 'splash');
     const colours = await page.getByRole('heading', { name: 'Quenlo' }).evaluate((h) => {
-      const painted = h.closest('ion-content')?.shadowRoot?.querySelector('#background-content');
-      return { text: getComputedStyle(h).color, background: painted ? getComputedStyle(painted).backgroundColor : '' };
+      // The colour painted behind the heading: that of the nearest element that paints one.
+      let background = '';
+      for (let el: Element | null = h; el && !background; el = el.parentElement) {
+        const colour = getComputedStyle(el).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') background = colour;
+      }
+      return { text: getComputedStyle(h).color, background };
     });
     expect(colours).toEqual({ text: 'rgb(255, 255, 255)', background: 'rgb(25, 118, 210)' });
     await context.close();

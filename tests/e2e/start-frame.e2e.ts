@@ -27,6 +27,31 @@ describe('the start-up screens before the app code', () => {
     await context.close();
   });
 
+  it('the sign-in takes typing and its eye button while the router is held back', async () => {
+    const { page, context } = await openApp(browser);
+    const errors = pageErrors(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(ROUTER_CODE, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByText('Staff Portal').waitFor();
+    await checkScreen(page, 'sign-in before the router');
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    expect(await page.getByRole('textbox', { name: 'Email' }).inputValue()).toBe(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Show password' }).click();
+    expect(await page.getByRole('textbox', { name: 'Password' }).getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Hide password' }).waitFor();
+    release();
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText("Today's Schedule").waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a history move right after sign-in shows its page, not the dashboard over it', async () => {
     // The race is one of timing: a few sign-ins, each moved away from at once.
     for (let round = 0; round < 4; round += 1) {

@@ -154,8 +154,10 @@ export function isTonal(button: Locator): Promise<boolean> {
 export async function errorViewLook(page: Page): Promise<{ icon: string | null; tonalRetry: boolean }> {
   const retry = page.getByRole('button', { name: 'Retry' }).filter({ visible: true }).first();
   const icon = await retry.evaluate((button) => {
-    const host = (button.getRootNode() as ShadowRoot).host;
-    const glyph = host.parentElement?.querySelector('ion-icon');
+    // A toolkit button's native button sits in its shadow root; a plain one is its own host.
+    const root = button.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : button;
+    const glyph = host.parentElement?.querySelector('ion-icon, [aria-hidden="true"]');
     return glyph ? getComputedStyle(glyph).color : null;
   });
   return { icon, tonalRetry: await isTonal(retry) };

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSpinner } from '../../shared/ui/start-elements';
+import { Icon, ScreenContent, Spinner } from '../../shared/ui/start-elements';
 import { medkit } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useNavigation } from '../../core/config/navigation';
@@ -34,12 +34,12 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <IonContent className="brand-page" fullscreen>
+    <ScreenContent className="brand-page">
       <div className="brand-center">
-        <IonIcon icon={medkit} className="brand-icon" aria-hidden="true" />
+        <Icon icon={medkit} className="brand-icon" />
         <h1 className="brand-name">{tenant.businessName}</h1>
-        <IonSpinner name="crescent" className="brand-spinner" aria-label="Loading" />
+        <Spinner className="brand-spinner" label="Loading" />
       </div>
-    </IonContent>
+    </ScreenContent>
   );
 }

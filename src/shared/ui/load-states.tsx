@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from './start-elements';
+import { Button, Icon, Spinner } from './start-elements';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { errorText } from '../../core/api/error-text';
@@ -8,7 +8,7 @@ import './load-states.css';
 export function LoadingState({ children }: { children?: string }) {
   return (
     <div className="state-center">
-      <IonSpinner aria-label={children ?? 'Loading'} />
+      <Spinner label={children ?? 'Loading'} />
       {children !== undefined && (
         <p className="state-text" aria-hidden="true">
           {children}
@@ -22,11 +22,11 @@ export function LoadingState({ children }: { children?: string }) {
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <div className="state-center">
-      <IonIcon icon={alertCircleOutline} className="state-icon state-icon-error" aria-hidden="true" />
+      <Icon icon={alertCircleOutline} className="state-icon state-icon-error" />
       <p className="state-text">{errorText(error)}</p>
-      <IonButton className="tonal" onClick={onRetry}>
+      <Button look="tonal" onClick={onRetry}>
         Retry
-      </IonButton>
+      </Button>
     </div>
   );
 }
@@ -35,7 +35,7 @@ export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => 
 export function EmptyState({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="state-center">
-      <IonIcon icon={icon} className="state-icon" aria-hidden="true" />
+      <Icon icon={icon} className="state-icon" />
       <p className="state-text">{children}</p>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonContent } from './start-elements';
+import { ScreenContent } from './start-elements';
 import { Component, createContext, type ErrorInfo, type ReactNode } from 'react';
 import { ErrorState } from './load-states';
 
@@ -35,9 +35,9 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
   override render(): ReactNode {
     if (this.state.error !== undefined) {
       return (
-        <IonContent>
+        <ScreenContent>
           <ErrorState error={this.state.error} onRetry={this.retry} />
-        </IonContent>
+        </ScreenContent>
       );
     }
     return (

@@ -174,7 +174,7 @@ describe('InterviewResultsScreen', () => {
     await answer('results:vu1', new Error('Request failed with status code 502'));
     expect(await screen.findByText('Request failed with status code 502')).toBeInTheDocument();
     expect(screen.queryByText('Approve & Sign')).toBeNull();
-    fireEvent.click(await ionButton('Retry'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await answer('results:vu1', VoiceUpdateResults.fromJsonText('{"transcription": "Hello Jordan"}'));
     expect(await screen.findByText('Hello Jordan')).toBeInTheDocument();
     expect(screen.getByText('Interview complete')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '../../../shared/ui/start-elements';
+import { Button, Icon, ScreenContent, Spinner } from '../../../shared/ui/start-elements';
 import { fingerPrint, medkit } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { BiometricService } from '../../../core/auth/biometric-service';
@@ -64,9 +64,9 @@ export function BiometricLockScreen() {
   }, []);
 
   return (
-    <IonContent className="brand-page" fullscreen>
+    <ScreenContent className="brand-page">
       <div className="brand-center">
-        <IonIcon icon={medkit} className="brand-icon" aria-hidden="true" />
+        <Icon icon={medkit} className="brand-icon" />
         <h1 className="brand-name">{tenant.businessName}</h1>
         <p className="brand-caption">Locked</p>
         {available ? (
@@ -78,7 +78,7 @@ export function BiometricLockScreen() {
               aria-busy={authenticating}
               onClick={() => void unlock()}
             >
-              {authenticating ? <IonSpinner name="crescent" /> : <IonIcon icon={fingerPrint} aria-hidden="true" />}
+              {authenticating ? <Spinner /> : <Icon icon={fingerPrint} />}
             </button>
             <p className="brand-caption">{authenticating ? 'Verifying…' : 'Tap to use fingerprint / face unlock'}</p>
           </>
@@ -92,10 +92,10 @@ export function BiometricLockScreen() {
         )}
       </div>
       <div className="brand-bottom">
-        <IonButton fill="clear" className="on-brand" onClick={() => void switchToPassword()}>
+        <Button look="clear" className="on-brand" onClick={() => void switchToPassword()}>
           Use password instead
-        </IonButton>
+        </Button>
       </div>
-    </IonContent>
+    </ScreenContent>
   );
 }

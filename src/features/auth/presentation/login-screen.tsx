@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonText } from '../../../shared/ui/start-elements';
+import { Button, Icon, ScreenContent, Spinner, TextField } from '../../../shared/ui/start-elements';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState, type FormEvent } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
@@ -20,7 +20,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
-  const passwordInput = useRef<HTMLIonInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -34,7 +34,7 @@ export function LoginScreen() {
   };
 
   return (
-    <IonContent className="ion-padding login-page">
+    <ScreenContent className="ion-padding login-page">
       <form className="login-form" onSubmit={(e) => void submit(e)} noValidate>
         <h1 className="login-business" style={{ color: 'var(--app-primary-text)' }}>
           {tenant.businessName}
@@ -43,82 +43,69 @@ export function LoginScreen() {
 
         {auth.sessionExpired && (
           <div className="notice-amber" role="status">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <Icon icon={timeOutline} />
             <span>{SESSION_EXPIRED_NOTICE}</span>
           </div>
         )}
 
-        <IonInput
-          className={`app-input${errors.email ? ' ion-invalid ion-touched' : ''}`}
+        <TextField
           label="Email"
-          labelPlacement="floating"
-          fill="outline"
+          icon={mailOutline}
           type="email"
-          inputmode="email"
-          enterkeyhint="next"
-          autocorrect={false}
-          autocapitalize="off"
-          autocomplete="username"
+          inputMode="email"
+          enterKeyHint="next"
+          autoComplete="username"
           value={email}
-          errorText={errors.email}
-          onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+          error={errors.email}
+          onValue={setEmail}
           onKeyDown={(e) => {
             // The keyboard's "next" moves on to the password instead of submitting.
             if (e.key !== 'Enter') return;
             e.preventDefault();
-            void passwordInput.current?.setFocus().catch(() => undefined);
+            passwordInput.current?.focus();
           }}
-        >
-          <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-        </IonInput>
+        />
 
-        <IonInput
-          className={`app-input${errors.password ? ' ion-invalid ion-touched' : ''}`}
+        {/* "Done" (Enter) submits the form like the button: the browser's own implicit submission. */}
+        <TextField
           label="Password"
-          labelPlacement="floating"
-          fill="outline"
+          icon={lockClosedOutline}
           ref={passwordInput}
           type={hidden ? 'password' : 'text'}
-          // Ionic empties a password field when it is edited again; a clinician correcting one character keeps the rest.
-          clearOnEdit={false}
-          enterkeyhint="done"
-          autocorrect={false}
-          autocapitalize="off"
-          spellcheck={false}
-          autocomplete="current-password"
+          enterKeyHint="done"
+          spellCheck={false}
+          autoComplete="current-password"
           value={password}
-          errorText={errors.password}
-          // "Done" (Enter) submits the form like the button: the browser's own implicit submission.
-          onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-          <IonButton
-            slot="end"
-            fill="clear"
-            aria-label={hidden ? 'Show password' : 'Hide password'}
-            onClick={() => setHidden((h) => !h)}
-          >
-            <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-          </IonButton>
-        </IonInput>
+          error={errors.password}
+          onValue={setPassword}
+          end={
+            <Button
+              look="clear"
+              className="field-eye"
+              aria-label={hidden ? 'Show password' : 'Hide password'}
+              onClick={() => setHidden((h) => !h)}
+            >
+              <Icon icon={hidden ? eyeOutline : eyeOffOutline} />
+            </Button>
+          }
+        />
 
         {auth.errorMessage !== undefined && (
-          <IonText color="danger" className="login-error">
-            <p role="alert">{auth.errorMessage}</p>
-          </IonText>
+          <p role="alert" className="login-error">
+            {auth.errorMessage}
+          </p>
         )}
 
-        <IonButton
+        <Button
           type="submit"
-          expand="block"
           className="main-button"
           disabled={auth.isLoading}
           // While busy the button shows only a spinner; it keeps a name of its own.
           aria-label={auth.isLoading ? 'Signing in' : undefined}
         >
-          {auth.isLoading ? <IonSpinner name="crescent" aria-hidden="true" /> : 'Sign In'}
-        </IonButton>
+          {auth.isLoading ? <Spinner /> : 'Sign In'}
+        </Button>
       </form>
-    </IonContent>
+    </ScreenContent>
   );
 }

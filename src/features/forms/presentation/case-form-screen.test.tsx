@@ -109,7 +109,7 @@ describe('CaseFormScreen', () => {
     // The bottom bar belongs to the form body: nothing to save or submit under an unreadable form.
     expect(screen.queryByText('Save Draft')).toBeNull();
     expect(screen.queryByText('Submit Form')).toBeNull();
-    fireEvent.click((await ionButton('Retry')).host);
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(held.map((h) => h.call)).toEqual(['get:c/1']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     await answer('get', FORM);

@@ -137,7 +137,7 @@ describe('PatientProfileScreen', () => {
     expect(screen.queryByText('Demographics')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit contact' })).toBeNull();
     expect(screen.queryByTitle('Edit contact')).toBeNull();
-    fireEvent.click((await screen.findByText('Retry')).closest('ion-button') as HTMLElement);
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Demographics')).toBeInTheDocument();
     expect(fake.calls.filter((call) => call === 'detail:p1')).toHaveLength(2);
     expect(await screen.findByTitle('Edit contact')).toBeInTheDocument();
