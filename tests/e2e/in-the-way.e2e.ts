@@ -161,7 +161,7 @@ describe('snack bars', () => {
 
     const end = page.getByRole('button', { name: 'End', exact: true });
     const bar = page.locator('ion-footer').filter({ has: end });
-    const text = toast.getByText('Failed to save note: Request failed with status code 500');
+    const text = toast.getByText('Failed to save note: Injected failure');
     // Once it has slid in, it ends where the bar begins.
     await poll(async () => {
       const [message, barBox] = [await boxOf(text), await boxOf(bar)];
