@@ -5,30 +5,13 @@ import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenan
 import { platform } from './core/platform';
 import { authNotifierProvider, signOutQuestionProvider, type SignOutQuestion } from '@/features/auth';
 import { loadPendingVoiceNotes, loadPendingVoiceUploads } from '@/features/notes';
+import { waitingWorkProvider } from '@/features/offline';
 import { RegistryProvider, useHolder, useRegistry } from './core/state/react';
 import type { Registry } from './core/state/registry';
 
-// The offline feature's code loads after the start-up screens: what needs it
-// from them (the voice notes' count, the lock screen's sign-out question)
-// loads it when it is first asked.
+// The offline feature's code loads after the start-up screens: the lock
+// screen's sign-out question loads it when it is first asked.
 const offline = () => import('@/features/offline');
-
-function startCountingVoiceNotes(registry: Registry): () => void {
-  let stop: (() => void) | undefined;
-  let stopped = false;
-  // Waiting voice notes count in the sign-out questions (the lock screen's
-  // too, before any upload starts); their code loads when they are counted.
-  void offline().then(({ waitingWorkProvider }) => {
-    if (stopped) return;
-    stop = registry
-      .read(waitingWorkProvider)
-      .register(async (owner) => (await loadPendingVoiceNotes()).countPendingVoiceNotes(owner));
-  });
-  return () => {
-    stopped = true;
-    stop?.();
-  };
-}
 
 /** The lock screen's "Use password instead" asks what the dashboard's sign-out asks. */
 const askBeforeSignOut: SignOutQuestion = async (registry, leave, stillShown) => {
@@ -52,7 +35,11 @@ function QuenloAppDuties() {
     const duties = new AppDuties(registry);
     // Waiting voice notes count in the sign-out questions (the lock screen's
     // too, before any upload starts); their code loads when they are counted.
-    const stopCountingVoiceNotes = startCountingVoiceNotes(registry);
+    // Waiting voice notes count in the sign-out questions (the lock screen's
+    // too, before any upload starts); their code loads when they are counted.
+    const stopCountingVoiceNotes = registry
+      .read(waitingWorkProvider)
+      .register(async (owner) => (await loadPendingVoiceNotes()).countPendingVoiceNotes(owner));
     const stopAskingBeforeSignOut = registry.read(signOutQuestionProvider).use(askBeforeSignOut);
     const stopLifecycle = platform().lifecycle.onChange((state) => duties.didChangeAppLifecycleState(state));
     // Waiting voice notes are sent once a session is open; their code loads
