@@ -4,6 +4,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+// The toolkit's own dark colours (its greys and steps) when the phone is set to dark; the app's scheme is laid over them.
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { QuenloApp } from './app';

@@ -35,7 +35,9 @@ export function setupStartElements(): void {
   configured = true;
   // The custom-elements build has no hydration step to wait for.
   document.documentElement.classList.add('ion-ce');
-  initialize({ ...IONIC_CONFIG });
+  // A user who asked the phone for less motion gets no page slides, sheet swoops or ripples.
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  initialize({ ...IONIC_CONFIG, ...(reduced ? { animated: false, rippleEffect: false } : {}) });
 }
 
 export const IonApp = bindElement<typeof Ionic.IonApp>('ion-app', AppElement, defineApp);
