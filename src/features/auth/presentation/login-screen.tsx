@@ -50,7 +50,7 @@ export function LoginScreen() {
         <IonInput
           className={`app-input${errors.email ? ' ion-invalid ion-touched' : ''}`}
           label="Email"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           fill="outline"
           type="email"
           inputmode="email"
@@ -74,7 +74,7 @@ export function LoginScreen() {
         <IonInput
           className={`app-input${errors.password ? ' ion-invalid ion-touched' : ''}`}
           label="Password"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           fill="outline"
           ref={passwordInput}
           type={hidden ? 'password' : 'text'}

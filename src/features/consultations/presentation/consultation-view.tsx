@@ -9,7 +9,7 @@ import {
   stop,
   videocam,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { useHolderState, useKeyedHolder, useSlotValue } from '../../../core/state/react';
 import { presentAlert } from '../../../shared/ui/alert';
@@ -94,7 +94,7 @@ const TopBar = memo(function TopBar({
           </IonButton>
         </IonButtons>
         <div className="consult-title">
-          <span className="consult-patient">{patientName}</span>
+          <h1 className="consult-patient">{patientName}</h1>
           <ElapsedText startedAt={startedAt} />
         </div>
         <IonButtons slot="end">
@@ -313,7 +313,6 @@ const BottomBar = memo(function BottomBar({
           </IonButton>
           <IonButton
             className="consult-end-button"
-            style={{ '--background': '#d32f2f', '--color': '#fff' } as CSSProperties}
             disabled={isEnding}
             onClick={confirmEnd}
           >
