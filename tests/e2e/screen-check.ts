@@ -11,7 +11,8 @@ import { expect } from 'vitest';
  * - axe-core finds nothing serious or critical;
  * - at 320 x 640 no named element (a button, a heading, a tab, a field: so a
  *   patient's name on its card and every bottom-bar control) is cut or out of
- *   reach, and every control is at least 44 x 44 CSS px.
+ *   reach, every control is at least 44 x 44 CSS px with its label as
+ *   written (not in capitals), and a level-1 heading names the screen.
  * The page is kept: each look is switched on the same page, without a reload.
  */
 export async function checkScreen(page: Page, label: string): Promise<void> {
@@ -213,6 +214,10 @@ function findLayoutProblems(): string[] {
     return false;
   };
 
+  // The screen's title is a heading of level 1 (on a sheet or dialog, the page's title lies under it).
+  const titles = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'));
+  if (!titles.some((h) => h.getBoundingClientRect().height > 0)) problems.push('no level-1 heading names the screen');
+
   for (const el of Array.from(document.querySelectorAll(NAMED))) {
     // A native control inside an Ionic host is measured through its host.
     if (el.matches('button, input, textarea') && el.closest('ion-button, ion-segment-button')) continue;
@@ -226,6 +231,10 @@ function findLayoutProblems(): string[] {
         `${describe(el)} is cut or out of the viewport at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
       );
     else if (textCut(el)) problems.push(`${describe(el)} has its text cut`);
+    // One button style: labels as written, never turned into capitals by a style.
+    const label = el.shadowRoot?.querySelector('button, a') ?? el;
+    if (el.matches(CONTROL) && getComputedStyle(label).textTransform === 'uppercase')
+      problems.push(`${describe(el)} is drawn in capitals`);
     if (el.matches(CONTROL) && (r.width < MIN_TARGET - 0.5 || r.height < MIN_TARGET - 0.5)) {
       problems.push(
         `${describe(el)} is ${Math.round(r.width)}x${Math.round(r.height)}, under ${MIN_TARGET}x${MIN_TARGET}`,

@@ -63,19 +63,22 @@ describe('AppTheme', () => {
     else expect(t.onPrimary).not.toBe(WHITE);
   });
 
-  it.each(['#1976D2', '#0F766E', '#FFD54F', '#6A1B9A'])('every text of the tenant colour %s reads, light and dark', (colour) => {
-    const { light, dark } = theme(colour);
-    expect(contrastRatio(light.primaryText, WHITE)).toBeGreaterThanOrEqual(4.5);
-    for (const c of [light, dark]) {
-      expect(contrastRatio(c.onSurfaceVariant, c.surfaceContainer)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(c.onBar, c.bar)).toBeGreaterThanOrEqual(4.5);
-      // Light pages are white; dark ones the scheme's surface.
-      expect(contrastRatio(c.primaryText, c === light ? WHITE : c.surface)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(c.onPrimaryContainer, c.primaryContainer)).toBeGreaterThanOrEqual(4.5);
-      expect(contrastRatio(c.onSecondaryContainer, c.secondaryContainer)).toBeGreaterThanOrEqual(4.5);
-    }
-  });
+  it.each(['#1976D2', '#0F766E', '#FFD54F', '#6A1B9A'])(
+    'every text of the tenant colour %s reads, light and dark',
+    (colour) => {
+      const { light, dark } = theme(colour);
+      expect(contrastRatio(light.primaryText, WHITE)).toBeGreaterThanOrEqual(4.5);
+      for (const c of [light, dark]) {
+        expect(contrastRatio(c.onSurfaceVariant, c.surfaceContainer)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(c.onPrimary, c.primary)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(c.onBar, c.bar)).toBeGreaterThanOrEqual(4.5);
+        // Light pages are white; dark ones the scheme's surface.
+        expect(contrastRatio(c.primaryText, c === light ? WHITE : c.surface)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(c.onPrimaryContainer, c.primaryContainer)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(c.onSecondaryContainer, c.secondaryContainer)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('is dark in the dark look, not the light one inverted: dark surfaces and bars, light text, the same hue', () => {
     const { light, dark } = theme('#1976D2');
@@ -121,53 +124,81 @@ const argb = (css: string | undefined): number => {
   return (0xff000000 | parseInt(hex, 16)) >>> 0;
 };
 
-describe('the style sheet\'s own looks', () => {
+describe("the style sheet's own looks", () => {
   const looks = styleSheetLooks();
 
-  it.each(['light', 'dark'] as const)('carry the default tenant\'s %s scheme, as the colour utilities make it', (look) => {
-    const vars = looks[look];
-    const made = new Map(themeVariables(theme('#1976D2')[look]));
-    for (const name of ['--app-primary', '--app-on-primary', '--app-primary-text', '--app-bar', '--app-on-bar',
-      '--app-primary-container', '--app-on-primary-container', '--app-secondary-container',
-      '--app-on-secondary-container', '--app-surface', '--app-on-surface', '--app-surface-container',
-      '--app-on-surface-variant', '--ion-toolbar-background', '--ion-toolbar-color', '--ion-color-primary',
-      '--ion-color-primary-contrast']) {
-      const css = vars.get(name);
-      expect([name, made.get(name)]).toEqual([name, argbToRgb(argb(css))]);
-    }
-  });
+  it.each(['light', 'dark'] as const)(
+    "carry the default tenant's %s scheme, as the colour utilities make it",
+    (look) => {
+      const vars = looks[look];
+      const made = new Map(themeVariables(theme('#1976D2')[look]));
+      for (const name of [
+        '--app-primary',
+        '--app-on-primary',
+        '--app-primary-text',
+        '--app-bar',
+        '--app-on-bar',
+        '--app-primary-container',
+        '--app-on-primary-container',
+        '--app-secondary-container',
+        '--app-on-secondary-container',
+        '--app-surface',
+        '--app-on-surface',
+        '--app-surface-container',
+        '--app-on-surface-variant',
+        '--ion-toolbar-background',
+        '--ion-toolbar-color',
+        '--ion-color-primary',
+        '--ion-color-primary-contrast',
+      ]) {
+        const css = vars.get(name);
+        expect([name, made.get(name)]).toEqual([name, argbToRgb(argb(css))]);
+      }
+    },
+  );
 
   const TONES = ['green', 'blue', 'orange', 'red', 'purple', 'teal', 'grey'];
-  it.each(['light', 'dark'] as const)('%s: every status text reads (4.5:1) on its tint and on the page, every mark at 3:1', (look) => {
-    const vars = looks[look];
-    const page = argb(vars.get('--app-page'));
-    for (const tone of TONES) {
-      const [mark, tint, text] = ['', '-tint', '-text'].map((s) => argb(vars.get(`--tone-${tone}${s}`)));
-      expect([tone, contrastRatio(text!, tint!) >= 4.5, contrastRatio(text!, page) >= 4.5]).toEqual([tone, true, true]);
-      expect([tone, contrastRatio(mark!, page) >= 3, contrastRatio(mark!, tint!) >= 3]).toEqual([tone, true, true]);
-    }
-  });
+  it.each(['light', 'dark'] as const)(
+    '%s: every status text reads (4.5:1) on its tint and on the page, every mark at 3:1',
+    (look) => {
+      const vars = looks[look];
+      const page = argb(vars.get('--app-page'));
+      for (const tone of TONES) {
+        const [mark, tint, text] = [
+          argb(vars.get(`--tone-${tone}`)),
+          argb(vars.get(`--tone-${tone}-tint`)),
+          argb(vars.get(`--tone-${tone}-text`)),
+        ];
+        const reads = [contrastRatio(text, tint) >= 4.5, contrastRatio(text, page) >= 4.5];
+        const shows = [contrastRatio(mark, page) >= 3, contrastRatio(mark, tint) >= 3];
+        expect([tone, ...reads, ...shows]).toEqual([tone, true, true, true, true]);
+      }
+    },
+  );
 
-  it.each(['light', 'dark'] as const)('%s: greys, bars, buttons and the focus ring read where they are drawn', (look) => {
-    const v = (name: string) => argb(looks[look].get(name));
-    const pairs: Array<[string, string, number]> = [
-      ['--app-grey', '--app-page', 4.5],
-      ['--app-grey', '--app-muted', 4.5],
-      ['--app-grey', '--app-muted-low', 4.5],
-      ['--app-on-page', '--app-page', 4.5],
-      ['--app-on-page', '--app-muted', 4.5],
-      ['--app-primary-text', '--app-page', 4.5],
-      ['--app-on-bar', '--app-bar', 4.5],
-      ['--ion-color-primary-contrast', '--ion-color-primary', 4.5],
-      ['--app-on-danger-fill', '--app-danger-fill', 4.5],
-      ['--app-on-notice', '--app-notice', 4.5],
-      ['--app-focus', '--app-page', 3],
-      ['--app-field-line', '--app-page', 3],
-    ];
-    for (const [fg, bg, ratio] of pairs) {
-      expect([fg, bg, contrastRatio(v(fg), v(bg)) >= ratio]).toEqual([fg, bg, true]);
-    }
-  });
+  it.each(['light', 'dark'] as const)(
+    '%s: greys, bars, buttons and the focus ring read where they are drawn',
+    (look) => {
+      const v = (name: string) => argb(looks[look].get(name));
+      const pairs: Array<[string, string, number]> = [
+        ['--app-grey', '--app-page', 4.5],
+        ['--app-grey', '--app-muted', 4.5],
+        ['--app-grey', '--app-muted-low', 4.5],
+        ['--app-on-page', '--app-page', 4.5],
+        ['--app-on-page', '--app-muted', 4.5],
+        ['--app-primary-text', '--app-page', 4.5],
+        ['--app-on-bar', '--app-bar', 4.5],
+        ['--ion-color-primary-contrast', '--ion-color-primary', 4.5],
+        ['--app-on-danger-fill', '--app-danger-fill', 4.5],
+        ['--app-on-notice', '--app-notice', 4.5],
+        ['--app-focus', '--app-page', 3],
+        ['--app-field-line', '--app-page', 3],
+      ];
+      for (const [fg, bg, ratio] of pairs) {
+        expect([fg, bg, contrastRatio(v(fg), v(bg)) >= ratio]).toEqual([fg, bg, true]);
+      }
+    },
+  );
 });
 
 function argbToRgb(c: number): string {

@@ -37,7 +37,7 @@ describe('ScreenHeader', () => {
   it.each([
     ['a screen title', false],
     ['a name', true],
-  ])('the title, %s, is the screen\'s one level-1 heading, with the name under it', async (_what, wraps) => {
+  ])("the title, %s, is the screen's one level-1 heading, with the name under it", async (_what, wraps) => {
     render(<ScreenHeader title="Case Form" subtitle="Jane Doe" wraps={wraps} onBack={() => undefined} />);
     expect(await screen.findByText('Case Form')).toBeInTheDocument();
     expect(screen.getByText('Jane Doe')).toBeInTheDocument();

@@ -14,8 +14,7 @@ export function toneOf(argb: number): Tone {
   const min = Math.min(r, g, b);
   const chroma = max - min;
   if (chroma < 0.15) return 'grey';
-  const sector =
-    max === r ? ((g - b) / chroma + 6) % 6 : max === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
+  const sector = max === r ? ((g - b) / chroma + 6) % 6 : max === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
   const hue = sector * 60;
   if (hue < 15 || hue >= 340) return 'red';
   if (hue < 65) return 'orange';

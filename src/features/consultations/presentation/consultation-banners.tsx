@@ -52,20 +52,12 @@ export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; o
         : APPROVAL_LOOK.approved;
   const kind = look === APPROVAL_LOOK.rejected ? 'rejected' : look === APPROVAL_LOOK.signed ? 'signed' : 'approved';
   return (
-    <div
-      className={`consult-banner consult-banner-${kind} ${toneClass(look.colour)}`}
-      role="status"
-    >
+    <div className={`consult-banner consult-banner-${kind} ${toneClass(look.colour)}`} role="status">
       <IonIcon icon={look.icon} aria-hidden="true" />
       <span className="consult-approval-text">
         <LongText text={event.message} />
       </span>
-      <button
-        type="button"
-        className="consult-banner-close"
-        aria-label="Dismiss approval"
-        onClick={onClose}
-      >
+      <button type="button" className="consult-banner-close" aria-label="Dismiss approval" onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -79,9 +71,7 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
       <div className="consult-extraction-row">
         <IonIcon icon={sparkles} className="consult-extraction-icon" aria-hidden="true" />
         <span className="consult-extraction-title">Note extracted</span>
-        <span
-          className={`consult-chip consult-chip-${band.label.toLowerCase()} ${toneClass(band.colour)}`}
-        >
+        <span className={`consult-chip consult-chip-${band.label.toLowerCase()} ${toneClass(band.colour)}`}>
           {confidenceText(note.confidence)}
         </span>
         <button

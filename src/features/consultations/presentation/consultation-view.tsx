@@ -88,27 +88,30 @@ const TopBar = memo(function TopBar({
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <div className="consult-title">
-          <h1 className="consult-patient">{patientName}</h1>
-          <ElapsedText startedAt={startedAt} />
-        </div>
-        <IonButtons slot="end">
-          <StatusDot status={wsStatus} />
-          {hasVideo && (
-            <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>
-              <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+        {/* One row while the name has room beside the buttons; with large text the buttons take a second row. */}
+        <div className="consult-topbar">
+          <IonButtons>
+            <IonButton aria-label="Back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          )}
-          <IonButton aria-label="Case form" title="Case form" onClick={onCaseForm}>
-            <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
-          </IonButton>
-          <span className="consult-gap" />
-        </IonButtons>
+          </IonButtons>
+          <div className="consult-title">
+            <h1 className="consult-patient">{patientName}</h1>
+            <ElapsedText startedAt={startedAt} />
+          </div>
+          <IonButtons className="consult-topbar-end">
+            <StatusDot status={wsStatus} />
+            {hasVideo && (
+              <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>
+                <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton aria-label="Case form" title="Case form" onClick={onCaseForm}>
+              <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+            </IonButton>
+            <span className="consult-gap" />
+          </IonButtons>
+        </div>
       </IonToolbar>
     </IonHeader>
   );
@@ -311,11 +314,7 @@ const BottomBar = memo(function BottomBar({
             <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
             <span className="consult-bar-label">Session Note</span>
           </IonButton>
-          <IonButton
-            className="consult-end-button"
-            disabled={isEnding}
-            onClick={confirmEnd}
-          >
+          <IonButton className="consult-end-button" disabled={isEnding} onClick={confirmEnd}>
             {isEnding ? (
               <IonSpinner slot="start" name="crescent" className="consult-end-spinner" aria-hidden="true" />
             ) : (
