@@ -165,6 +165,8 @@ function findLayoutProblems(): string[] {
       if (at.classList.contains('ion-page-hidden') || at.classList.contains('overlay-hidden')) return true;
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return true;
+      // Read by screen readers, not drawn: nothing of it can be cut.
+      if (style.clipPath === 'inset(50%)') return true;
     }
     return false;
   };

@@ -43,7 +43,12 @@ export function RecoveryContextScreen() {
       <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go('/resume')} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
-          {(context) => <ContextBody context={context} />}
+          {(context) => (
+            // Text only, often longer than the screen: focusable, so the keyboard can scroll it.
+            <div role="region" aria-label="Recovery context" tabIndex={0}>
+              <ContextBody context={context} />
+            </div>
+          )}
         </AsyncView>
       </IonContent>
       {view.status === 'data' && (
