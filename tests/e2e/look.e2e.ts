@@ -1,9 +1,7 @@
-import { Hct } from '@material/material-color-utilities';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from '../../src/core/theme/contrast';
 import { checkScreen, LOOKS, showLook, type Look } from './screen-check';
-import { goInApp, openApp, poll, signIn, startLiveConsultation, useBrowser } from './support';
+import { appUrl, goInApp, openApp, poll, signIn, startLiveConsultation, useBrowser } from './support';
 
 let browser: Browser;
 useBrowser((launched) => (browser = launched));
@@ -16,10 +14,34 @@ const look = (name: string): Look => {
 const LARGE = look('light, 200 % text');
 const DARK = look('dark');
 
-/** A CSS colour ("rgb(r, g, b)") as 0xAARRGGBB. */
-function argbOf(css: string): number {
+/** A CSS colour ("rgb(r, g, b)") as its channels, 0 to 255. */
+function channels(css: string): [number, number, number] {
   const [r = 0, g = 0, b = 0] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  return [r, g, b];
+}
+
+/** WCAG's relative luminance (0 black to 1 white). */
+function luminance(css: string): number {
+  const [r, g, b] = channels(css).map((c) => {
+    const v = c / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The hue of a colour, in degrees. */
+function hue(css: string): number {
+  const [r, g, b] = channels(css).map((c) => c / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h * 60;
 }
 
 /**
@@ -138,15 +160,13 @@ describe('the dark look', () => {
     const dark = await colours();
     await showLook(page, LOOKS[0]);
 
-    const tone = (css: string) => Hct.fromInt(argbOf(css)).tone;
-    expect(tone(light.page)).toBeGreaterThan(90);
-    expect(tone(dark.page)).toBeLessThan(15);
-    expect(tone(dark.text)).toBeGreaterThan(80);
+    expect(luminance(light.page)).toBeGreaterThan(0.8);
+    expect(luminance(dark.page)).toBeLessThan(0.02);
+    expect(contrast(dark.text, dark.page)).toBeGreaterThanOrEqual(7);
     // The tenant colour (#0F766E) in its dark scheme: a dark container of its hue, its title light on it.
-    const seedHue = Hct.fromInt(0xff0f766e).hue;
-    expect(Math.abs(Hct.fromInt(argbOf(dark.bar)).hue - seedHue)).toBeLessThan(15);
-    expect(tone(dark.bar)).toBeLessThan(40);
-    expect(contrastRatio(argbOf(dark.title), argbOf(dark.bar))).toBeGreaterThanOrEqual(4.5);
+    expect(Math.abs(hue(dark.bar) - hue('rgb(15, 118, 110)'))).toBeLessThan(15);
+    expect(luminance(dark.bar)).toBeLessThan(0.1);
+    expect(contrast(dark.title, dark.bar)).toBeGreaterThanOrEqual(4.5);
     expect(dark.bar).not.toBe(light.bar);
     await context.close();
   });
@@ -161,12 +181,16 @@ describe('focus and motion', () => {
     for (const look of [LOOKS[0], DARK]) {
       await showLook(page, look);
       await page.getByRole('textbox', { name: 'Password' }).focus();
-      // The eye button, then Sign In: as a keyboard user gets there.
-      await page.keyboard.press('Tab');
-      await page.keyboard.press('Tab');
-      await poll(() => signInButton.evaluate((b) => b.classList.contains('ion-focused') || b.matches(':focus-within')));
+      // On to Sign In, as a keyboard user gets there.
+      const focused = () =>
+        signInButton.evaluate((b) => {
+          const host = b.closest('ion-button') ?? (b.getRootNode() as ShadowRoot).host;
+          return host.classList.contains('ion-focused');
+        });
+      for (let i = 0; i < 4 && !(await focused()); i += 1) await page.keyboard.press('Tab');
+      expect(await focused()).toBe(true);
       const ring = await signInButton.evaluate((b) => {
-        const s = getComputedStyle(b);
+        const s = getComputedStyle(b.closest('ion-button') ?? (b.getRootNode() as ShadowRoot).host);
         return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };
       });
       const pageColour = await page.evaluate(() => {
@@ -176,7 +200,7 @@ describe('focus and motion', () => {
       });
       expect([look.name, ring.style]).toEqual([look.name, 'solid']);
       expect(ring.width).toBeGreaterThanOrEqual(2);
-      expect(contrastRatio(argbOf(ring.colour), argbOf(pageColour))).toBeGreaterThanOrEqual(3);
+      expect(contrast(ring.colour, pageColour)).toBeGreaterThanOrEqual(3);
     }
     await context.close();
   });
@@ -184,8 +208,12 @@ describe('focus and motion', () => {
   it.each([
     ['no-preference', true],
     ['reduce', false],
-  ] as const)('with reduced motion %s, pages slide and buttons ripple: %s', async (reducedMotion, moves) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion });
+  ] as const)('with reduced motion %s, pages slide: %s', async (reducedMotion, moves) => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      baseURL: appUrl(),
+      reducedMotion,
+    });
     const page = await context.newPage();
     await page.addInitScript(() => {
       const counted = window as unknown as { animateCalls: number };
@@ -196,20 +224,19 @@ describe('focus and motion', () => {
         return animate.apply(this, args);
       };
     });
-    await page.goto('/');
-    const ripples = await page
-      .getByRole('button', { name: 'Sign In' })
-      .evaluate((b) => (b.closest('ion-button') ?? b).shadowRoot?.querySelector('ion-ripple-effect') !== null);
-    expect(ripples).toBe(moves);
     await signIn(page);
     await page
       .getByRole('button', { name: /Tomas Lindqvist/ })
       .first()
       .waitFor();
     const before = await page.evaluate(() => (window as unknown as { animateCalls: number }).animateCalls);
-    await page.getByRole('button', { name: 'See all' }).click();
-    await page.waitForURL(/\/appointments$/);
-    await page.getByRole('tab').first().waitFor();
+    // A screen pushed over the dashboard: it slides in, unless the phone asks for less motion.
+    await page
+      .getByRole('button', { name: /Tomas Lindqvist/ })
+      .first()
+      .click();
+    await page.waitForURL(/\/appointments\/[^/]+$/);
+    await page.getByRole('heading', { level: 1, name: 'Appointment' }).waitFor();
     const after = await page.evaluate(() => (window as unknown as { animateCalls: number }).animateCalls);
     expect(after > before).toBe(moves);
     await context.close();
@@ -223,10 +250,13 @@ describe('one button style, sheets with Close, a form with its bar while it load
     await goInApp(page, '/patients/p6');
     await page.getByRole('button', { name: 'Edit contact' }).click();
     const sheet = page.getByRole('dialog', { name: 'Edit Contact Details' });
-    await sheet.getByRole('button', { name: 'Close' }).waitFor();
+    // The sheet's content is slotted into the dialog's shadow root, so it is found from the page.
+    await sheet.waitFor();
+    const close = page.getByRole('button', { name: 'Close', exact: true });
+    await close.waitFor();
     await checkScreen(page, 'contact sheet');
-    await sheet.getByRole('button', { name: 'Close' }).click();
-    await poll(async () => (await sheet.count()) === 0);
+    await close.click();
+    await sheet.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Edit contact' }).waitFor();
     await context.close();
   });

@@ -42,17 +42,19 @@ export function ScreenHeader({ title, subtitle, wraps, onBack, backDisabled, end
   return (
     <IonHeader>
       <IonToolbar>
-        {onBack && (
-          <IonButtons slot="start">
-            <ToolbarButton label="Back" icon={arrowBackOutline} disabled={backDisabled ?? false} onClick={onBack} />
-          </IonButtons>
-        )}
-        {/* The screen's heading, whole at any text size: it wraps rather than being cut. */}
-        <div className={wraps ? 'screen-heading' : 'screen-heading screen-heading-main'}>
-          <h1 className="screen-heading-title">{title}</h1>
-          {subtitle !== undefined && <span className="screen-heading-subtitle">{subtitle}</span>}
+        <div className="screen-bar">
+          {onBack && (
+            <IonButtons>
+              <ToolbarButton label="Back" icon={arrowBackOutline} disabled={backDisabled ?? false} onClick={onBack} />
+            </IonButtons>
+          )}
+          {/* The screen's heading, whole at any text size: it wraps rather than being cut. */}
+          <div className={wraps ? 'screen-heading' : 'screen-heading screen-heading-main'}>
+            <h1 className="screen-heading-title">{title}</h1>
+            {subtitle !== undefined && <span className="screen-heading-subtitle">{subtitle}</span>}
+          </div>
+          {end !== undefined && <IonButtons className="screen-bar-end">{end}</IonButtons>}
         </div>
-        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {children}
     </IonHeader>

@@ -26,6 +26,7 @@ import { formatElapsed, STATUS_DOT } from './consultation-format';
 import { AddNoteSheet, FeedbackSheet, type NoteDraft } from './consultation-sheets';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
+import '../../../shared/ui/screen-header.css';
 import './consultation.css';
 
 export interface ConsultationScreenProps {
@@ -89,17 +90,17 @@ const TopBar = memo(function TopBar({
     <IonHeader>
       <IonToolbar>
         {/* One row while the name has room beside the buttons; with large text the buttons take a second row. */}
-        <div className="consult-topbar">
+        <div className="screen-bar">
           <IonButtons>
             <IonButton aria-label="Back" onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <div className="consult-title">
+          <div className="screen-heading">
             <h1 className="consult-patient">{patientName}</h1>
             <ElapsedText startedAt={startedAt} />
           </div>
-          <IonButtons className="consult-topbar-end">
+          <IonButtons className="screen-bar-end">
             <StatusDot status={wsStatus} />
             {hasVideo && (
               <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>

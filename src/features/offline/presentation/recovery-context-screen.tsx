@@ -45,6 +45,7 @@ export function RecoveryContextScreen() {
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
           {(context) => (
             // Text only, often longer than the screen: focusable, so the keyboard can scroll it.
+            // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must take focus to be scrolled by keyboard
             <div role="region" aria-label="Recovery context" tabIndex={0}>
               <ContextBody context={context} />
             </div>
