@@ -33,17 +33,13 @@ rmSync(jsonl, { force: true });
 const table = [
   '# axe-core per screen',
   '',
-  'Made by `npm run screens`. "serious" and "critical" count the nodes axe-core reports in the normal look;',
-  '"excused" are those of them in colours the screens are given (kept as given, listed in',
-  '`tests/e2e/screen-check.ts`) or in the toolkit\'s own markup; "more contrast" counts serious or critical nodes',
-  'with `prefers-contrast: more`; "failing" is what the screen check failed on.',
+  'Made by `npm run screens`. Each screen in each look (light and dark, text at 100 % and 200 %): "serious" and',
+  '"critical" count the nodes axe-core reports; "excused" are those of them in the toolkit\'s own markup (listed in',
+  '`tests/e2e/screen-check.ts`); "failing" is what the screen check failed on.',
   '',
-  '| screen | serious | critical | excused | more contrast | failing | excused as |',
-  '| --- | --- | --- | --- | --- | --- | --- |',
-  ...rows.map(
-    (r) =>
-      `| ${r.label} | ${r.serious} | ${r.critical} | ${r.excused} | ${r.moreContrastSeriousOrCritical} | ${r.unexcused} | ${r.excusedAs || ''} |`,
-  ),
+  '| screen | serious | critical | excused | failing |',
+  '| --- | --- | --- | --- | --- |',
+  ...rows.map((r) => `| ${r.label} | ${r.serious} | ${r.critical} | ${r.excused} | ${r.unexcused} |`),
   '',
 ];
 writeFileSync(resolve(dir, 'axe-counts.md'), table.join('\n'));

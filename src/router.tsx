@@ -19,8 +19,9 @@ import { SplashScreen } from '@/features/splash';
 import { useRegistry, useSlotValue } from './core/state/react';
 import { provideQueryClient, valueSlot } from './core/state/registry';
 import { guardRedirect } from './core/config/guard';
-import { setExtra } from './core/config/navigation';
+import { setExtra, useNavigation } from './core/config/navigation';
 import { routes, type RouteName } from './core/config/routes';
+import { ScreenHeader } from './shared/ui/screen-header';
 import { IonNavigationProvider, PageNavigation } from './core/config/ion-navigation';
 import { ScreenAttempt, ScreenErrorBoundary } from './shared/ui/screen-error-boundary';
 import { downloadCode } from './shared/utils/code-download';
@@ -85,11 +86,26 @@ export const routerProvider = valueSlot<AppRouter>('routerProvider', (registry) 
   redirect: guardRedirect,
 }));
 
-function loading() {
-  return (
+/**
+ * While a screen's code loads: a screen under another already has its top bar
+ * with Back (to the screen its path lies under), so a slow download never
+ * leaves the user on a bare spinner.
+ */
+function LoadingPage({ path }: { path: string }) {
+  const nav = useNavigation();
+  const { pathname } = useLocation();
+  const nested = path.split('/').filter(Boolean).length > 1;
+  const spinner = (
     <div className="page-center">
       <IonSpinner aria-label="Loading" />
     </div>
+  );
+  if (!nested) return spinner;
+  return (
+    <>
+      <ScreenHeader title="Loading…" onBack={() => nav.back(pathname.replace(/\/[^/]+$/, '') || '/')} />
+      {spinner}
+    </>
   );
 }
 
@@ -105,7 +121,7 @@ function page(path: string, Screen: ComponentType) {
         <StrictMode>
           <GuardedPage path={path}>
             <ScreenErrorBoundary>
-              <Suspense fallback={loading()}>
+              <Suspense fallback={<LoadingPage path={path} />}>
                 <Screen />
               </Suspense>
             </ScreenErrorBoundary>

@@ -161,6 +161,8 @@ export function StartFrame() {
           </ScreenErrorBoundary>
         ) : (
           <ScreenContent>
+            {/* The page's title for screen readers: the app's name, until a screen of its own is drawn. */}
+            <h1 className="visually-hidden">{document.title}</h1>
             {failure === undefined ? <LoadingState /> : <ErrorState error={failure} onRetry={retry} />}
           </ScreenContent>
         )}

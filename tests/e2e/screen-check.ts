@@ -5,50 +5,60 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /**
- * The check every screen a browser test opens goes through:
- * - axe-core finds nothing serious or critical (in the normal look, and with
- *   the user asking for more contrast);
+ * The check every screen a browser test opens goes through, in each look a
+ * user can ask for (light and dark, text at 100 % and at 200 %, the root font
+ * size doubled as a browser's text-size setting does):
+ * - axe-core finds nothing serious or critical;
  * - at 320 x 640 no named element (a button, a heading, a tab, a field: so a
  *   patient's name on its card and every bottom-bar control) is cut or out of
- *   reach, and every control is at least 44 x 44 CSS px.
+ *   reach, every control is at least 44 x 44 CSS px with its label as
+ *   written (not in capitals), and a level-1 heading names the screen.
+ * The page is kept: each look is switched on the same page, without a reload.
  */
 export async function checkScreen(page: Page, label: string): Promise<void> {
   // A phone has no hover: the pointer of the last click is moved off the controls.
   await page.mouse.move(0, 0);
-  await settled(page);
-  await saveShot(page, label);
-  const found = [...(await axeFindings(page, label)), ...(await layoutFindings(page))];
+  const before = page.viewportSize();
+  const found: string[] = [];
+  try {
+    for (const look of LOOKS) {
+      await showLook(page, look);
+      await saveShot(page, label, look);
+      await page.setViewportSize({ width: 320, height: 640 });
+      await settled(page);
+      const named = `${label} (${look.name})`;
+      const problems = [...(await axeFindings(page, named)), ...(await page.evaluate(findLayoutProblems))];
+      found.push(...problems.map((p) => `${look.name}: ${p}`));
+      if (before) await page.setViewportSize(before);
+    }
+  } finally {
+    await showLook(page, LOOKS[0]);
+  }
   expect(found, `screen check "${label}"`).toEqual([]);
 }
 
-/**
- * Text colours that the screens' own descriptions give with their background,
- * kept as given although they are under 4.5:1 (fg on bg, as axe-core reports
- * them). Under `prefers-contrast: more` each has a darker shade of its hue that
- * passes, and there nothing is excused.
- */
-export const GIVEN_COLOURS_UNDER_AA: ReadonlyArray<readonly [fg: string, bg: string]> = [
-  ['#bdbdbd', '#ffffff'], // transcript line time; "Transcript will appear here"
-  ['#9e9e9e', '#fafafa'], // notes line, nothing queued
-  ['#9e9e9e', '#ffffff'], // session-note sheets: patient name, type line, recording hints
-  ['#00897b', '#e0f2f1'], // session note's AI summary: its confidence
-  ['#ff9800', '#fff5e6'], // note badges on their own 10 % tint: "Pending"
-  ['#4caf50', '#edf7ee'], // "Approved"
-  ['#2196f3', '#e9f5fe'], // "Signed"
-  ['#f44336', '#feecea'], // "Rejected"
-  ['#9c27b0', '#f5e9f7'], // "Processing"
-  ['#9e9e9e', '#f5f5f5'], // "Draft"
-  ['#ef6c00', '#fff3e0'], // reconnect banner, queued notes line
-  ['#f57c00', '#fff3e0'], // "AI call done" chip
-  ['#388e3c', '#e8f5e9'], // "Completed" chip, approval banner
-  ['#388e3c', '#c8e6c9'], // patient's "ACTIVE" chip
-  ['#1976d2', '#e3f2fd'], // "Calling" chips, "signed" approval banner, recruitment card title
-  ['#d32f2f', '#ffebee'], // "Cancelled" chips, error banners, rejection banner
-  ['#388e3c', '#cce6db'], // "High confidence" chip (12 % of its colour on the banner)
-  ['#f57c00', '#e3e4d4'], // "Medium confidence" chip
-  ['#d32f2f', '#dedbda'], // "Low confidence" chip
-  ['#757575', '#f5f5f5'], // expiry chip of an interrupted session that is not urgent
+export interface Look {
+  readonly name: string;
+  readonly colorScheme: 'light' | 'dark';
+  /** The root font size, as a share of the browser's default. */
+  readonly text: 1 | 2;
+}
+
+export const LOOKS: readonly [Look, ...Look[]] = [
+  { name: 'light', colorScheme: 'light', text: 1 },
+  { name: 'light, 200 % text', colorScheme: 'light', text: 2 },
+  { name: 'dark', colorScheme: 'dark', text: 1 },
+  { name: 'dark, 200 % text', colorScheme: 'dark', text: 2 },
 ];
+
+/** Switches the page to `look` and waits until it is drawn. */
+export async function showLook(page: Page, look: Look): Promise<void> {
+  await page.emulateMedia({ colorScheme: look.colorScheme });
+  await page.evaluate((text) => {
+    document.documentElement.style.fontSize = text === 1 ? '' : `${text * 100}%`;
+  }, look.text);
+  await settled(page);
+}
 
 /**
  * Findings in the toolkit's own markup, which the app cannot change: the date
@@ -61,45 +71,26 @@ const TOOLKIT_FINDINGS: ReadonlyArray<{ rule: string; target: string }> = [
 const SERIOUS = new Set(['serious', 'critical']);
 
 async function axeFindings(page: Page, label: string): Promise<string[]> {
-  const normal = await new AxeBuilder({ page }).analyze();
-  await page.emulateMedia({ contrast: 'more' });
-  await settled(page);
-  const more = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  await page.emulateMedia({ contrast: null });
-  await settled(page);
-
-  const excused = (ruleId: string, node: { any: Array<{ data?: unknown }>; target: unknown[] }) => {
+  const result = await new AxeBuilder({ page }).analyze();
+  const excused = (ruleId: string, node: { target: unknown[] }) => {
     const first = node.target[0];
     const host = Array.isArray(first) ? first[0] : first;
-    if (TOOLKIT_FINDINGS.some((f) => f.rule === ruleId && f.target === host)) return true;
-    if (ruleId !== 'color-contrast') return false;
-    const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-    return GIVEN_COLOURS_UNDER_AA.some(([fg, bg]) => fg === data?.fgColor && bg === data?.bgColor);
+    return TOOLKIT_FINDINGS.some((f) => f.rule === ruleId && f.target === host);
   };
   const findings: string[] = [];
-  const excusedPairs = new Set<string>();
   let excusedCount = 0;
-  for (const v of normal.violations) {
+  for (const v of result.violations) {
     if (!SERIOUS.has(v.impact ?? '')) continue;
     for (const node of v.nodes) {
-      if (excused(v.id, node)) {
-        excusedCount += 1;
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        excusedPairs.add(v.id === 'color-contrast' ? `${data?.fgColor} on ${data?.bgColor}` : v.id);
-      } else findings.push(`${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim());
+      if (excused(v.id, node)) excusedCount += 1;
+      else findings.push(`${v.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim());
     }
   }
-  for (const v of more.violations) {
-    for (const node of v.nodes)
-      findings.push(`${v.id} (more contrast): ${node.target.join(' ')} ${node.failureSummary}`);
-  }
   recordCounts(label, {
-    serious: count(normal.violations, 'serious'),
-    critical: count(normal.violations, 'critical'),
+    serious: count(result.violations, 'serious'),
+    critical: count(result.violations, 'critical'),
     excused: excusedCount,
-    moreContrastSeriousOrCritical: more.violations.reduce((n, v) => n + v.nodes.length, 0),
     unexcused: findings.length,
-    excusedAs: [...excusedPairs].join(', '),
   });
   return findings;
 }
@@ -148,18 +139,6 @@ async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function layoutFindings(page: Page): Promise<string[]> {
-  const before = page.viewportSize();
-  await page.setViewportSize({ width: 320, height: 640 });
-  await settled(page);
-  try {
-    return await page.evaluate(findLayoutProblems);
-  } finally {
-    if (before) await page.setViewportSize(before);
-    await settled(page);
-  }
-}
-
 /**
  * Runs in the page. Walks the flat tree (slots and shadow hosts included),
  * so an element in a scrolling region counts as reachable along the axis that
@@ -186,6 +165,8 @@ function findLayoutProblems(): string[] {
       if (at.classList.contains('ion-page-hidden') || at.classList.contains('overlay-hidden')) return true;
       const style = getComputedStyle(at);
       if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0') return true;
+      // Read by screen readers, not drawn: nothing of it can be cut.
+      if (style.clipPath === 'inset(50%)') return true;
     }
     return false;
   };
@@ -235,6 +216,10 @@ function findLayoutProblems(): string[] {
     return false;
   };
 
+  // The screen's title is a heading of level 1 (on a sheet or dialog, the page's title lies under it).
+  const titles = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]'));
+  if (!titles.some((h) => h.getBoundingClientRect().height > 0)) problems.push('no level-1 heading names the screen');
+
   for (const el of Array.from(document.querySelectorAll(NAMED))) {
     // A native control inside an Ionic host is measured through its host.
     if (el.matches('button, input, textarea') && el.closest('ion-button, ion-segment-button')) continue;
@@ -248,6 +233,10 @@ function findLayoutProblems(): string[] {
         `${describe(el)} is cut or out of the viewport at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
       );
     else if (textCut(el)) problems.push(`${describe(el)} has its text cut`);
+    // One button style: labels as written, never turned into capitals by a style.
+    const label = el.shadowRoot?.querySelector('button, a') ?? el;
+    if (el.matches(CONTROL) && getComputedStyle(label).textTransform === 'uppercase')
+      problems.push(`${describe(el)} is drawn in capitals`);
     if (el.matches(CONTROL) && (r.width < MIN_TARGET - 0.5 || r.height < MIN_TARGET - 0.5)) {
       problems.push(
         `${describe(el)} is ${Math.round(r.width)}x${Math.round(r.height)}, under ${MIN_TARGET}x${MIN_TARGET}`,
@@ -259,13 +248,23 @@ function findLayoutProblems(): string[] {
 
 type Counts = Record<string, number | string>;
 
-/** With SCREENS_DIR set (npm run screens), the screens of the README are kept as they were at 390 x 844. */
-const SHOTS = new Set(['sign-in', 'dashboard', 'list', 'detail', 'consultation']);
+/**
+ * With SCREENS_DIR set (npm run screens), the screens of the README are kept
+ * as they were at 390 x 844: each in the looks listed for it.
+ */
+const SHOTS: Readonly<Record<string, readonly string[]>> = {
+  'sign-in': ['light', 'light, 200 % text'],
+  dashboard: ['light', 'dark'],
+  list: ['light'],
+  detail: ['light', 'dark, 200 % text'],
+  consultation: ['light', 'dark'],
+};
 
-async function saveShot(page: Page, label: string): Promise<void> {
+async function saveShot(page: Page, label: string, look: Look): Promise<void> {
   const dir = process.env['SCREENS_DIR'];
-  if (!dir || !SHOTS.has(label)) return;
-  const file = resolve(dir, `${label}.png`);
+  if (!dir || !SHOTS[label]?.includes(look.name)) return;
+  const suffix = look.name === 'light' ? '' : `-${look.name.replace(/[^a-z0-9]+/g, '-').replace(/-$/, '')}`;
+  const file = resolve(dir, `${label}${suffix}.png`);
   if (existsSync(file)) return;
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: file });

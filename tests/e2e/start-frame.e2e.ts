@@ -85,10 +85,10 @@ describe('the start-up screens before the app code', () => {
       await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await page.getByText(APP_CODE_FAILED).waitFor();
-      await checkScreen(page, `app code failed (${what})`);
       expect(refusing.count).toBeGreaterThanOrEqual(1);
       // A few tries, then the message: no endless loop of downloads behind it.
       expect(refusing.count).toBeLessThanOrEqual(2 * 4);
+      await checkScreen(page, `app code failed (${what})`);
 
       // Still failing: "Retry" tries again and says so again.
       const before = refusing.count;

@@ -3,14 +3,17 @@ import { primaryColorValue, type TenantConfig } from '../config/tenant-config';
 import { argbToCss, argbToRgbTriplet } from '../../shared/utils/color';
 import { nearestPassing, readableOn } from './contrast';
 
-/** The colours the screens use, derived from the tenant's primary colour. */
-export interface AppTheme {
-  /** The tenant's own colour: top bars, main buttons, the splash. */
+/** The colours the screens use in one look, derived from the tenant's primary colour. */
+export interface SchemeColours {
+  /** Main buttons and marks in the tenant colour: the colour itself in the light look. */
   readonly primary: number;
-  /** Text and icons on the tenant colour: white, unless white is not readable on it. */
+  /** Text and icons on `primary`. */
   readonly onPrimary: number;
-  /** Text in the tenant colour on the light surfaces (links, times, card titles). */
+  /** Text in the tenant colour on the page (links, times, card titles). */
   readonly primaryText: number;
+  /** Top bars, the splash and the lock screen. */
+  readonly bar: number;
+  readonly onBar: number;
   readonly primaryContainer: number;
   readonly onPrimaryContainer: number;
   readonly secondaryContainer: number;
@@ -22,63 +25,120 @@ export interface AppTheme {
   readonly onSurfaceVariant: number;
 }
 
+/** The light and the dark look of one tenant colour. */
+export interface AppTheme {
+  readonly light: SchemeColours;
+  readonly dark: SchemeColours;
+}
+
 const WHITE = 0xffffffff;
 
+function lightColours(seed: number): SchemeColours {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const opaqueSeed = (seed | 0xff000000) >>> 0;
+  // The scheme's on-colours: white (its on-primary) where it reads on the
+  // tenant's own colour, else its dark on-primary-container (a light tenant
+  // colour such as amber).
+  const onPrimary = readableOn(opaqueSeed, [WHITE, scheme.onPrimaryContainer]);
+  return {
+    ...roles(scheme),
+    primary: seed,
+    onPrimary,
+    // Pages and cards are white.
+    primaryText: nearestPassing(opaqueSeed, WHITE),
+    bar: seed,
+    onBar: onPrimary,
+  };
+}
+
+/** Material's dark scheme: light tones of the tenant colour on dark surfaces, its dark container for the bars. */
+function darkColours(seed: number): SchemeColours {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
+  return {
+    ...roles(scheme),
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    primaryText: scheme.primary,
+    bar: scheme.primaryContainer,
+    onBar: scheme.onPrimaryContainer,
+  };
+}
+
+function roles(scheme: SchemeTonalSpot) {
+  return {
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    error: scheme.error,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    surfaceContainer: scheme.surfaceContainerHigh,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+  };
+}
+
+/** Ionic's CSS variables and the app's own for one look. */
+export function themeVariables(c: SchemeColours): Array<readonly [name: string, value: string]> {
+  const shade = (argb: number, f: number) =>
+    (0xff << 24) |
+    (Math.round(((argb >>> 16) & 0xff) * f) << 16) |
+    (Math.round(((argb >>> 8) & 0xff) * f) << 8) |
+    Math.round((argb & 0xff) * f);
+  return [
+    ['--ion-color-primary', argbToCss(c.primary)],
+    ['--ion-color-primary-rgb', argbToRgbTriplet(c.primary)],
+    ['--ion-color-primary-contrast', argbToCss(c.onPrimary)],
+    ['--ion-color-primary-contrast-rgb', argbToRgbTriplet(c.onPrimary)],
+    ['--ion-color-primary-shade', argbToCss(shade(c.primary, 0.88))],
+    ['--ion-color-primary-tint', argbToCss(c.primary, 0.9)],
+    ['--ion-color-danger', argbToCss(c.error)],
+    ['--ion-color-danger-rgb', argbToRgbTriplet(c.error)],
+    ['--ion-toolbar-background', argbToCss(c.bar)],
+    ['--ion-toolbar-color', argbToCss(c.onBar)],
+    ['--app-primary', argbToCss(c.primary)],
+    ['--app-on-primary', argbToCss(c.onPrimary)],
+    ['--app-primary-text', argbToCss(c.primaryText)],
+    ['--app-bar', argbToCss(c.bar)],
+    ['--app-on-bar', argbToCss(c.onBar)],
+    ['--app-on-surface-variant', argbToCss(c.onSurfaceVariant)],
+    ['--app-primary-container', argbToCss(c.primaryContainer)],
+    ['--app-on-primary-container', argbToCss(c.onPrimaryContainer)],
+    ['--app-secondary-container', argbToCss(c.secondaryContainer)],
+    ['--app-on-secondary-container', argbToCss(c.onSecondaryContainer)],
+    ['--app-error', argbToCss(c.error)],
+    ['--app-surface', argbToCss(c.surface)],
+    ['--app-on-surface', argbToCss(c.onSurface)],
+    ['--app-surface-container', argbToCss(c.surfaceContainer)],
+  ];
+}
+
+const STYLE_ID = 'app-theme';
+
 export const AppTheme = {
-  /** A light scheme generated with the tenant colour as its seed. */
+  /** The light and dark schemes generated with the tenant colour as their seed. */
   build(config: TenantConfig): AppTheme {
     const seed = primaryColorValue(config);
-    const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-    const opaqueSeed = (seed | 0xff000000) >>> 0;
-    return {
-      primary: seed,
-      // The scheme's on-colours: white (its on-primary) where it reads on the
-      // tenant's own colour, else its dark on-primary-container (a light
-      // tenant colour such as amber).
-      onPrimary: readableOn(opaqueSeed, [WHITE, scheme.onPrimaryContainer]),
-      // Pages and cards are white.
-      primaryText: nearestPassing(opaqueSeed, WHITE),
-      primaryContainer: scheme.primaryContainer,
-      onPrimaryContainer: scheme.onPrimaryContainer,
-      secondaryContainer: scheme.secondaryContainer,
-      onSecondaryContainer: scheme.onSecondaryContainer,
-      error: scheme.error,
-      surface: scheme.surface,
-      onSurface: scheme.onSurface,
-      surfaceContainer: scheme.surfaceContainerHigh,
-      onSurfaceVariant: scheme.onSurfaceVariant,
-    };
+    return { light: lightColours(seed), dark: darkColours(seed) };
   },
 
-  /** Maps the theme onto Ionic's CSS variables and the app's own. */
-  apply(theme: AppTheme, root: HTMLElement = document.documentElement): void {
-    const set = (name: string, value: string) => root.style.setProperty(name, value);
-    const shade = (argb: number, f: number) =>
-      (0xff << 24) |
-      (Math.round(((argb >>> 16) & 0xff) * f) << 16) |
-      (Math.round(((argb >>> 8) & 0xff) * f) << 8) |
-      Math.round((argb & 0xff) * f);
-    set('--ion-color-primary', argbToCss(theme.primary));
-    set('--ion-color-primary-rgb', argbToRgbTriplet(theme.primary));
-    set('--ion-color-primary-contrast', argbToCss(theme.onPrimary));
-    set('--ion-color-primary-contrast-rgb', argbToRgbTriplet(theme.onPrimary));
-    set('--ion-color-primary-shade', argbToCss(shade(theme.primary, 0.88)));
-    set('--ion-color-primary-tint', argbToCss(theme.primary, 0.9));
-    set('--ion-color-danger', argbToCss(theme.error));
-    set('--ion-color-danger-rgb', argbToRgbTriplet(theme.error));
-    set('--ion-toolbar-background', argbToCss(theme.primary));
-    set('--ion-toolbar-color', argbToCss(theme.onPrimary));
-    set('--app-primary', argbToCss(theme.primary));
-    set('--app-on-primary', argbToCss(theme.onPrimary));
-    set('--app-primary-text', argbToCss(theme.primaryText));
-    set('--app-on-surface-variant', argbToCss(theme.onSurfaceVariant));
-    set('--app-primary-container', argbToCss(theme.primaryContainer));
-    set('--app-on-primary-container', argbToCss(theme.onPrimaryContainer));
-    set('--app-secondary-container', argbToCss(theme.secondaryContainer));
-    set('--app-on-secondary-container', argbToCss(theme.onSecondaryContainer));
-    set('--app-error', argbToCss(theme.error));
-    set('--app-surface', argbToCss(theme.surface));
-    set('--app-on-surface', argbToCss(theme.onSurface));
-    set('--app-surface-container', argbToCss(theme.surfaceContainer));
+  /**
+   * Lays the theme over the style sheet's default one: a style element of its
+   * own, so the dark look still follows the phone's setting as it changes.
+   */
+  apply(theme: AppTheme, doc: Document = document): void {
+    const block = (c: SchemeColours) =>
+      themeVariables(c)
+        .map(([name, value]) => `${name}: ${value};`)
+        .join(' ');
+    let style = doc.getElementById(STYLE_ID);
+    if (!style) {
+      style = doc.createElement('style');
+      style.id = STYLE_ID;
+      doc.head.append(style);
+    }
+    style.textContent =
+      `:root { ${block(theme.light)} }\n` +
+      `@media (prefers-color-scheme: dark) { :root, :root.md { ${block(theme.dark)} } }`;
   },
 };

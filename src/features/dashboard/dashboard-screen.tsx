@@ -25,7 +25,7 @@ import { BottomNav } from '../../shared/ui/bottom-nav';
 import { StaleNotice } from '../../shared/ui/stale-notice';
 import { ScreenHeader, ToolbarButton } from '../../shared/ui/screen-header';
 import { useMounted } from '../../shared/ui/use-mounted';
-import { argbToCss } from '../../shared/utils/color';
+import { toneClass } from '../../shared/ui/tone';
 import { ApptDateUtils } from '../../shared/utils/date-utils';
 import { errorText } from '../../core/api/error-text';
 import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider } from './dashboard-provider';
@@ -202,16 +202,12 @@ function SummarySection({ summary }: { summary: DashboardSummary }) {
       <p className="dashboard-date">{ApptDateUtils.formatDate(new Date())}</p>
       <div className="dashboard-stats">
         {STATS.map(({ caption, icon, color, value }) => {
-          // The theme's primary colour is a CSS variable (in its shade readable on white); the others are fixed.
-          const fg = color === 'primary' ? 'var(--app-primary-text)' : argbToCss(color);
-          const bg =
-            color === 'primary' ? 'color-mix(in srgb, var(--app-primary) 8%, transparent)' : argbToCss(color, 0.08);
+          // The theme's primary colour on its own tint; the others in their status hue's readable tone.
+          const tone = color === 'primary' ? 'dashboard-stat-primary' : toneClass(color);
           return (
-            <div key={caption} className="dashboard-stat" style={{ background: bg }}>
-              <IonIcon icon={icon} style={{ color: fg }} aria-hidden="true" />
-              <span className="dashboard-stat-value" style={{ color: fg }}>
-                {value(summary)}
-              </span>
+            <div key={caption} className={`dashboard-stat ${tone}`}>
+              <IonIcon icon={icon} aria-hidden="true" />
+              <span className="dashboard-stat-value">{value(summary)}</span>
               <span className="dashboard-stat-caption">{caption}</span>
             </div>
           );

@@ -35,13 +35,14 @@ describe('ScreenHeader', () => {
   });
 
   it.each([
-    ['in the toolbar title', false, []],
-    ['as a heading that wraps', true, ['Case Form']],
-  ])('puts the title and the name under it %s', async (_how, wraps, headings) => {
+    ['a screen title', false],
+    ['a name', true],
+  ])("the title, %s, is the screen's one level-1 heading, with the name under it", async (_what, wraps) => {
     render(<ScreenHeader title="Case Form" subtitle="Jane Doe" wraps={wraps} onBack={() => undefined} />);
     expect(await screen.findByText('Case Form')).toBeInTheDocument();
     expect(screen.getByText('Jane Doe')).toBeInTheDocument();
-    expect(screen.queryAllByRole('heading').map((h) => h.textContent)).toEqual(headings);
+    expect(screen.queryAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Case Form']);
+    expect(screen.queryAllByRole('heading').map((h) => h.textContent)).toEqual(['Case Form']);
   });
 
   it('its end buttons are icon buttons named by their tooltip', async () => {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './screen-header.css';
@@ -26,7 +26,7 @@ export interface ScreenHeaderProps {
   title: ReactNode;
   /** A second, smaller line under the title (whose record the screen shows). */
   subtitle?: string;
-  /** The title is the screen's heading and wraps instead of being cut: it holds a name, which can be long. */
+  /** The title holds a name, which can be long: it is drawn smaller, so more of it fits a line. */
   wraps?: boolean;
   /** What Back does (the screen's own back target); a screen without it has no Back. */
   onBack?: () => void;
@@ -42,29 +42,19 @@ export function ScreenHeader({ title, subtitle, wraps, onBack, backDisabled, end
   return (
     <IonHeader>
       <IonToolbar>
-        {onBack && (
-          <IonButtons slot="start">
-            <ToolbarButton label="Back" icon={arrowBackOutline} disabled={backDisabled ?? false} onClick={onBack} />
-          </IonButtons>
-        )}
-        {wraps ? (
-          <div className="screen-heading">
+        <div className="screen-bar">
+          {onBack && (
+            <IonButtons>
+              <ToolbarButton label="Back" icon={arrowBackOutline} disabled={backDisabled ?? false} onClick={onBack} />
+            </IonButtons>
+          )}
+          {/* The screen's heading, whole at any text size: it wraps rather than being cut. */}
+          <div className={wraps ? 'screen-heading' : 'screen-heading screen-heading-main'}>
             <h1 className="screen-heading-title">{title}</h1>
             {subtitle !== undefined && <span className="screen-heading-subtitle">{subtitle}</span>}
           </div>
-        ) : (
-          <IonTitle>
-            {subtitle === undefined ? (
-              title
-            ) : (
-              <>
-                <span className="screen-title-line">{title}</span>
-                <span className="screen-title-line screen-title-subtitle">{subtitle}</span>
-              </>
-            )}
-          </IonTitle>
-        )}
-        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+          {end !== undefined && <IonButtons className="screen-bar-end">{end}</IonButtons>}
+        </div>
       </IonToolbar>
       {children}
     </IonHeader>

@@ -1,12 +1,12 @@
 import { AppointmentStatus } from '../../core/services/appointment-status';
-import type { CSSProperties } from 'react';
-import { argbToCss } from '../utils/color';
+import { toneClass } from './tone';
 import './appointment-ui.css';
 
 /**
- * Text and background per status, as 0xAARRGGBB. `moreText` is drawn when the
- * user asks for more contrast: the nearest shade of the text's hue that reads
- * (WCAG AA) on the background, where the text colour itself does not.
+ * Text and background per status, as 0xAARRGGBB, as given. The chip is drawn
+ * in the text's hue family (theme.css): where the given text does not read
+ * (WCAG AA) on its background, the nearest shade of its hue that does
+ * (`moreText`), and the family's dark tones in the dark look.
  */
 export function statusChipColors(status: AppointmentStatus): { text: number; background: number; moreText: number } {
   switch (status) {
@@ -31,19 +31,7 @@ export function statusChipColors(status: AppointmentStatus): { text: number; bac
 
 /** The status as a small coloured pill; the label is read when drawn, so a later schema shows on the next redraw. */
 export function StatusChip({ status }: { status: AppointmentStatus }) {
-  const colors = statusChipColors(status);
   return (
-    <span
-      className="status-chip"
-      style={
-        {
-          '--chip-text': argbToCss(colors.text),
-          '--chip-text-more': argbToCss(colors.moreText),
-          background: argbToCss(colors.background),
-        } as CSSProperties
-      }
-    >
-      {AppointmentStatus.label(status)}
-    </span>
+    <span className={`status-chip ${toneClass(statusChipColors(status).text)}`}>{AppointmentStatus.label(status)}</span>
   );
 }

@@ -15,5 +15,7 @@ export function setupToolkit(): void {
   configured = true;
   // The custom-elements build has no hydration step to wait for.
   document.documentElement.classList.add('ion-ce');
-  initialize({ ...IONIC_CONFIG });
+  // A user who asked the phone for less motion gets no page slides, sheet swoops or ripples.
+  const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  initialize({ ...IONIC_CONFIG, ...(reduced ? { animated: false, rippleEffect: false } : {}) });
 }

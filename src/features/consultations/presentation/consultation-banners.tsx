@@ -8,7 +8,7 @@ import {
   sparkles,
   warning,
 } from 'ionicons/icons';
-import { argbToCss } from '../../../shared/utils/color';
+import { toneClass } from '../../../shared/ui/tone';
 import type { NoteApprovalEvent, NoteExtracted } from '../model/consultation';
 import { confidenceBand, confidenceText, notesLineParts } from './consultation-format';
 import { LongText } from './long-text';
@@ -50,25 +50,14 @@ export function ApprovalBanner({ event, onClose }: { event: NoteApprovalEvent; o
       : event.action === 'signed'
         ? APPROVAL_LOOK.signed
         : APPROVAL_LOOK.approved;
-  const colour = argbToCss(look.colour);
   const kind = look === APPROVAL_LOOK.rejected ? 'rejected' : look === APPROVAL_LOOK.signed ? 'signed' : 'approved';
   return (
-    <div
-      className={`consult-banner consult-banner-${kind}`}
-      role="status"
-      style={{ background: argbToCss(look.background), color: colour }}
-    >
+    <div className={`consult-banner consult-banner-${kind} ${toneClass(look.colour)}`} role="status">
       <IonIcon icon={look.icon} aria-hidden="true" />
       <span className="consult-approval-text">
         <LongText text={event.message} />
       </span>
-      <button
-        type="button"
-        className="consult-banner-close"
-        aria-label="Dismiss approval"
-        onClick={onClose}
-        style={{ color: colour }}
-      >
+      <button type="button" className="consult-banner-close" aria-label="Dismiss approval" onClick={onClose}>
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>
@@ -82,10 +71,7 @@ export function ExtractionBanner({ note, onClose }: { note: NoteExtracted; onClo
       <div className="consult-extraction-row">
         <IonIcon icon={sparkles} className="consult-extraction-icon" aria-hidden="true" />
         <span className="consult-extraction-title">Note extracted</span>
-        <span
-          className={`consult-chip consult-chip-${band.label.toLowerCase()}`}
-          style={{ color: argbToCss(band.colour), background: argbToCss(band.colour, 0.12) }}
-        >
+        <span className={`consult-chip consult-chip-${band.label.toLowerCase()} ${toneClass(band.colour)}`}>
           {confidenceText(note.confidence)}
         </span>
         <button

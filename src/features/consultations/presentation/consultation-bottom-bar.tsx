@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, createOutline, documentTextOutline, mic, stop } from 'ionicons/icons';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import { useNavigation } from '../../../core/config/navigation';
 import { routes } from '../../../core/config/routes';
 import { useHolderSelector } from '../../../core/state/react';
@@ -63,12 +63,7 @@ export const ConsultationBottomBar = memo(function ConsultationBottomBar({
           <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
           <span className="consult-bar-label">Session Note</span>
         </IonButton>
-        <IonButton
-          className="consult-end-button"
-          style={{ '--background': '#d32f2f', '--color': '#fff' } as CSSProperties}
-          disabled={isEnding}
-          onClick={confirmEnd}
-        >
+        <IonButton className="consult-end-button" disabled={isEnding} onClick={confirmEnd}>
           {isEnding ? (
             <IonSpinner slot="start" name="crescent" className="consult-end-spinner" aria-hidden="true" />
           ) : (

@@ -14,6 +14,7 @@ import { formatElapsed, STATUS_DOT } from './consultation-format';
 import { ConsultationSheetHost, useSheetOpener } from './consultation-sheet-host';
 import { TranscriptList } from './transcript-list';
 import { VideoRoom } from './video-room';
+import '../../../shared/ui/screen-header.css';
 import './consultation.css';
 
 export interface ConsultationScreenProps {
@@ -78,27 +79,30 @@ const TopBar = memo(function TopBar({
   return (
     <IonHeader>
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <div className="consult-title">
-          <span className="consult-patient">{patientName}</span>
-          <ElapsedText startedAt={startedAt} />
-        </div>
-        <IonButtons slot="end">
-          <StatusDot status={wsStatus} />
-          {hasVideo && (
-            <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>
-              <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+        {/* One row while the name has room beside the buttons; with large text the buttons take a second row. */}
+        <div className="screen-bar">
+          <IonButtons>
+            <IonButton aria-label="Back" onClick={onBack}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
-          )}
-          <IonButton aria-label="Case form" title="Case form" onClick={onCaseForm}>
-            <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
-          </IonButton>
-          <span className="consult-gap" />
-        </IonButtons>
+          </IonButtons>
+          <div className="screen-heading">
+            <h1 className="consult-patient">{patientName}</h1>
+            <ElapsedText startedAt={startedAt} />
+          </div>
+          <IonButtons className="screen-bar-end">
+            <StatusDot status={wsStatus} />
+            {hasVideo && (
+              <IonButton aria-label="Join video room" title="Join video room" onClick={onVideo}>
+                <IonIcon slot="icon-only" icon={videocam} aria-hidden="true" />
+              </IonButton>
+            )}
+            <IonButton aria-label="Case form" title="Case form" onClick={onCaseForm}>
+              <IonIcon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+            </IonButton>
+            <span className="consult-gap" />
+          </IonButtons>
+        </div>
       </IonToolbar>
     </IonHeader>
   );

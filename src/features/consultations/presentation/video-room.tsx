@@ -1,17 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSpinner, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { roomAddressProblem } from './consultation-format';
+import '../../../shared/ui/screen-header.css';
 
 /**
  * What the room's page may do: run its scripts against its own origin, send
@@ -44,7 +35,9 @@ export function VideoRoom({
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{patientName}</IonTitle>
+          <div className="screen-heading">
+            <h1 className="screen-heading-title">{patientName}</h1>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>{isOpen && <RoomFrame meetingUrl={meetingUrl} />}</IonContent>

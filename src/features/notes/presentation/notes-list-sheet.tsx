@@ -12,13 +12,13 @@ import {
   sparkles,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSlotValue } from '../../../core/state/react';
 import { ActionButton } from '../../../shared/ui/action-in-flight';
 import { AsyncView, type AsyncOutcome } from '../../../shared/ui/async-view';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
-import { argbToCss } from '../../../shared/utils/color';
+import { toneClass } from '../../../shared/ui/tone';
 import { errorText } from '../../../core/api/error-text';
 import type { SessionNote } from '../model/session-note';
 import { notesRepositoryFactoryProvider } from '../notes-provider';
@@ -41,19 +41,6 @@ const BADGE_ICONS: Readonly<Record<BadgeIcon, string>> = {
   cancel: closeCircle,
   hourglass: hourglassOutline,
   pencil,
-};
-
-/**
- * Badge label colours for users who ask for more contrast: the badge colours
- * themselves are too light to read at 11 px on their own tint.
- */
-const BADGE_TEXT_MORE_CONTRAST: Readonly<Record<string, string>> = {
-  Pending: '#8a4b00',
-  Approved: '#2e7d32',
-  Signed: '#1565c0',
-  Rejected: '#c62828',
-  Processing: '#7b1fa2',
-  Draft: '#616161',
 };
 
 export interface NotesListSheetProps {
@@ -243,17 +230,8 @@ function NoteCard({ note, submitting, onSubmit }: { note: SessionNote; submittin
     <li className="notes-card">
       <div className="notes-card-top">
         <h3 className="notes-card-title">{note.title ?? 'Untitled note'}</h3>
-        <span
-          className="notes-badge"
-          style={
-            {
-              '--notes-badge-colour': argbToCss(badge.colour),
-              '--notes-badge-more-contrast': BADGE_TEXT_MORE_CONTRAST[badge.label],
-              background: argbToCss(badge.colour, 0.1),
-            } as CSSProperties
-          }
-        >
-          <IonIcon icon={BADGE_ICONS[badge.icon]} aria-hidden="true" style={{ color: argbToCss(badge.colour) }} />
+        <span className={`notes-badge ${toneClass(badge.colour)}`}>
+          <IonIcon icon={BADGE_ICONS[badge.icon]} aria-hidden="true" />
           {badge.label}
         </span>
       </div>
@@ -265,7 +243,7 @@ function NoteCard({ note, submitting, onSubmit }: { note: SessionNote; submittin
       {hasSummary(note) && (
         <div className="notes-summary">
           <div className="notes-summary-head">
-            <IonIcon icon={sparkles} aria-hidden="true" style={{ color: '#00897b' }} />
+            <IonIcon icon={sparkles} aria-hidden="true" />
             <span>AI Summary</span>
             {confidence !== undefined && <span className="notes-summary-confidence">{confidence}</span>}
           </div>

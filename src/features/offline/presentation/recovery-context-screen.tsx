@@ -41,7 +41,13 @@ export function RecoveryContextScreen() {
       <ScreenHeader title="Session Recovery" subtitle={patientName} onBack={() => nav.go(routes.resume.path())} />
       <IonContent className="ion-padding">
         <AsyncView view={view} onRetry={() => void registry.invalidate(slot)}>
-          {(context) => <ContextBody context={context} />}
+          {(context) => (
+            // Text only, often longer than the screen: focusable, so the keyboard can scroll it.
+            // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region must take focus to be scrolled by keyboard
+            <div role="region" aria-label="Recovery context" tabIndex={0}>
+              <ContextBody context={context} />
+            </div>
+          )}
         </AsyncView>
       </IonContent>
       {view.status === 'data' && (

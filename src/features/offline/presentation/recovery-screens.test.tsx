@@ -90,6 +90,7 @@ describe('RecoveryContextScreen', () => {
     expect(screen.getByText('2025-03-04T14:01:00Z')).toBeTruthy();
     const titles = screen.getAllByRole('heading').map((h) => h.textContent);
     expect(titles).toEqual([
+      'Session Recovery',
       'Recovery Message',
       'Last Question Asked',
       'Transcript Summary',

@@ -1,4 +1,5 @@
-import { IonContent, IonInput, IonModal, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, useIonViewWillLeave } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
@@ -67,7 +68,13 @@ export function EditContactSheet({
     >
       <IonContent scrollY>
         <div className="contact-sheet-body">
-          <h2 className="contact-sheet-title">{EDIT_CONTACT_TITLE}</h2>
+          {/* The sheet covers the screen: Close is as plain as Back. */}
+          <div className="contact-sheet-header">
+            <h2 className="contact-sheet-title">{EDIT_CONTACT_TITLE}</h2>
+            <IonButton fill="clear" aria-label="Close" title="Close" disabled={saving.busy} onClick={close}>
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+            </IonButton>
+          </div>
           <IonInput
             label="Phone"
             labelPlacement="floating"
