@@ -1,7 +1,9 @@
 // The live transcript on one consultation's screen: one line appended to a
 // 2,000-line transcript (the renderer's main-thread time, and socket frame to
 // painted bubble), then bursts of 200 lines against a bare page that paints
-// every line with nothing but socket.io-client.
+// every line with nothing but socket.io-client. Taken in turns, each on a
+// fresh page, this build's and the earlier one's alternating, so a change in
+// the machine's load falls on both; every figure is the median of its rounds.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import {
   DEMO_EMAIL,
+  control,
   DEMO_PASSWORD,
   STEP_TIMEOUT_MS,
   benchDir,
@@ -20,15 +23,20 @@ import {
   startConsultation,
 } from '../harness';
 import { socketLine } from '../lines';
-import { round, summarise } from '../stats';
+import { overRounds, round, summarise } from '../stats';
 import { printProfile, printTrace } from './transcript-profile';
 
 const TRANSCRIPT_LINES = 2_000;
 const APPEND_WARMUP = 20;
 const APPEND_SAMPLES = 200;
+/** Appends per round: a turn's samples make four rounds. */
+const APPEND_ROUND = 50;
 const IDLE_SAMPLES = 30;
 const BURST_LINES = 200;
+/** Burst rounds per turn; three turns make fifteen rounds, a median that holds against a frame's jitter. */
 const BURST_ROUNDS = 5;
+/** Turns per build (BENCH_TURNS): fresh pages, this build's and the earlier one's alternating. */
+export const LIVE_TURNS = Number(process.env['BENCH_TURNS'] ?? 3);
 
 async function taskMetrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -115,20 +123,36 @@ async function appendLines(browser: Browser, server: DevServer, page: Page, cdp:
     printProfile(profile);
   }
   const domAfterAppend = await page.evaluate(() => window.__bench.counts());
+  return { missing, toFrame, toDom, toAfterFrame, sync, task, script, layout, idleTask, dom: domAfterAppend };
+}
+
+type AppendTurn = Awaited<ReturnType<typeof appendLines>>;
+
+/** The appends of every turn as one figure: pooled samples, rounds of 50 for the spread. */
+function appendFigures(turns: readonly AppendTurn[]) {
+  const all = (pick: (turn: AppendTurn) => number[]) => turns.flatMap(pick);
+  const taskRounds: number[] = [];
+  for (const turn of turns) {
+    for (let at = 0; at + APPEND_ROUND <= turn.task.length; at += APPEND_ROUND)
+      taskRounds.push(summarise(turn.task.slice(at, at + APPEND_ROUND)).median ?? 0);
+  }
   return {
     transcriptLinesBefore: TRANSCRIPT_LINES,
     transcriptLinesAfter: TRANSCRIPT_LINES + APPEND_WARMUP + APPEND_SAMPLES,
     warmup: APPEND_WARMUP,
-    missing,
-    arrivalToFrameMs: summarise(toFrame),
-    arrivalToDomMs: summarise(toDom),
-    arrivalToTaskAfterFrameMs: summarise(toAfterFrame),
-    syncHandlerMs: summarise(sync),
-    cdpTaskMs: summarise(task),
-    cdpScriptMs: summarise(script),
-    cdpStyleLayoutMs: summarise(layout),
-    cdpTaskIdleBaselineMs: summarise(idleTask),
-    dom: domAfterAppend,
+    turns: turns.length,
+    missing: turns.reduce((sum, turn) => sum + turn.missing, 0),
+    arrivalToFrameMs: summarise(all((t) => t.toFrame)),
+    arrivalToDomMs: summarise(all((t) => t.toDom)),
+    arrivalToTaskAfterFrameMs: summarise(all((t) => t.toAfterFrame)),
+    syncHandlerMs: summarise(all((t) => t.sync)),
+    cdpTaskMs: summarise(all((t) => t.task)),
+    /** The medians of rounds of 50 appends: how far the figure moves within the run. */
+    cdpTaskRounds: overRounds(taskRounds),
+    cdpScriptMs: summarise(all((t) => t.script)),
+    cdpStyleLayoutMs: summarise(all((t) => t.layout)),
+    cdpTaskIdleBaselineMs: summarise(all((t) => t.idleTask)),
+    dom: turns.at(-1)?.dom ?? null,
   };
 }
 
@@ -164,7 +188,7 @@ async function openBareClient(browser: Browser, server: DevServer, consultationI
 }
 
 /** Bursts of 200 lines straight from the service to both pages, to the painted last line of each. */
-async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string, appVisibility: string) {
+async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string) {
   const { bareContext, bare } = await openBareClient(browser, server, consultationId);
   const rounds = [];
   for (let r = 0; r < BURST_ROUNDS; r += 1) {
@@ -202,32 +226,67 @@ async function bursts(browser: Browser, server: DevServer, page: Page, consultat
     });
     await page.waitForTimeout(300);
   }
-  const ratios = rounds.map((r) => r.ratio ?? 0);
-  const burst = {
-    lines: BURST_LINES,
-    rounds,
-    ratio: summarise(ratios),
-    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
-    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
-    visibility: { app: appVisibility, bare: await bare.evaluate(() => document.visibilityState) },
-  };
   await bareContext.close();
-  return burst;
+  return rounds;
 }
 
-export async function appendAndBurst(browser: Browser, server: DevServer) {
+type BurstRound = Awaited<ReturnType<typeof bursts>>[number];
+
+function burstFigures(rounds: readonly BurstRound[]) {
+  return {
+    lines: BURST_LINES,
+    rounds,
+    ratio: summarise(rounds.map((r) => r.ratio ?? 0)),
+    /** Each round's ratio, ours / bare: the figure is their median. */
+    ratioRounds: overRounds(rounds.map((r) => r.ratio ?? 0)),
+    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
+    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
+  };
+}
+
+/** One turn: a fresh page, its appends onto 2,000 lines, then its bursts. */
+async function liveTurn(browser: Browser, server: DevServer) {
+  await control(server, 'reset');
   const { context, page } = await newContext(browser, server);
   await signIn(page);
   const consultationId = await startConsultation(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const append = await appendLines(browser, server, page, cdp, consultationId);
-  const burst = await bursts(browser, server, page, consultationId, append.dom.visibility);
+  const burst = await bursts(browser, server, page, consultationId);
   await context.close();
-  return { consultationId, append, burst };
+  return { append, burst };
 }
 
-export type TranscriptFigures = Awaited<ReturnType<typeof appendAndBurst>>;
+/**
+ * The transcript figures of this build and, when given, the earlier one:
+ * `turns` turns each, alternating, every figure over all of a build's turns.
+ */
+export async function liveFigures(
+  browser: Browser,
+  ours: DevServer,
+  earlier: DevServer | undefined,
+  turns = LIVE_TURNS,
+) {
+  const taken = new Map<DevServer, Array<Awaited<ReturnType<typeof liveTurn>>>>();
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (const server of earlier ? [ours, earlier] : [ours]) {
+      const done = taken.get(server) ?? [];
+      done.push(await liveTurn(browser, server));
+      taken.set(server, done);
+    }
+  }
+  const figures = (server: DevServer) => {
+    const done = taken.get(server) ?? [];
+    return {
+      append: appendFigures(done.map((t) => t.append)),
+      burst: burstFigures(done.flatMap((t) => t.burst)),
+    };
+  };
+  return { ours: figures(ours), earlier: earlier ? figures(earlier) : null };
+}
+
+export type TranscriptFigures = NonNullable<Awaited<ReturnType<typeof liveFigures>>['ours']>;
 
 // What bare-client.js gives the bench on the bare page.
 declare global {
