@@ -123,15 +123,23 @@ export const TranscriptList = memo(function TranscriptList({
   // Every change of the number of lines brings the list to its end; it stays
   // there (a row measured taller, say) until the reader scrolls away.
   const following = useRef(true);
+  // Whether the last scroll left the list at its very end. There the anchor
+  // below the rows keeps it at the end as lines come (the browser's scroll
+  // anchoring, in its own layout); a scroll written here would lay the page
+  // out in the middle of the commit, once for every line.
+  const atEnd = useRef(false);
   const drawnCount = useRef(0);
   const instance = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
   const onScroll = useCallback(() => {
     const list = scrollRef.current;
-    if (list) following.current = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK_PX;
+    if (!list) return;
+    const below = list.scrollHeight - list.clientHeight - list.scrollTop;
+    following.current = below <= FOLLOW_SLACK_PX;
+    atEnd.current = below <= 1;
   }, []);
   const toEnd = useCallback(() => {
     const list = scrollRef.current;
-    if (list && following.current) list.scrollTop = list.scrollHeight;
+    if (list && following.current && !atEnd.current) list.scrollTop = list.scrollHeight;
   }, []);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const lines = useRef(transcript);
@@ -217,6 +225,7 @@ export const TranscriptList = memo(function TranscriptList({
           );
         })}
       </div>
+      <div className="consult-end-anchor" />
     </div>
   );
 });
