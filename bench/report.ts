@@ -438,7 +438,7 @@ export function report(figures: Figures, baseline: BaselineFigures | null, brows
   console.log('\nBurst rounds (ours / bare, events per second from the moment the service sent):');
   for (const r of figures.live.burst.rounds) {
     console.log(
-      `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToPaintedMs} ms to painted; delivered ${r.appDelivered}/${r.bareDelivered})`,
+      `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (${r.bursts} bursts, sent -> painted: ours ${r.appSentToPaintedMs.join(', ')} ms, bare ${r.bareSentToPaintedMs.join(', ')} ms; delivered ${r.appDelivered}/${r.bareDelivered})`,
     );
   }
 

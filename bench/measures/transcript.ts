@@ -33,8 +33,9 @@ const APPEND_SAMPLES = 200;
 const APPEND_ROUND = 50;
 const IDLE_SAMPLES = 30;
 const BURST_LINES = 200;
-/** Burst rounds per turn; three turns make fifteen rounds, a median that holds against a frame's jitter. */
+/** Burst rounds per turn; three turns make fifteen rounds. */
 const BURST_ROUNDS = 5;
+const BURSTS_PER_ROUND = 3;
 /** Turns per build (BENCH_TURNS): fresh pages, this build's and the earlier one's alternating. */
 export const LIVE_TURNS = Number(process.env['BENCH_TURNS'] ?? 3);
 
@@ -187,44 +188,62 @@ async function openBareClient(browser: Browser, server: DevServer, consultationI
   return { bareContext, bare };
 }
 
-/** Bursts of 200 lines straight from the service to both pages, to the painted last line of each. */
+/** One burst of 200 lines straight from the service to both pages, each timed to its painted last line. */
+async function burst(server: DevServer, page: Page, bare: Page, consultationId: string, prefix: string) {
+  const lastId = `${prefix}${BURST_LINES - 1}`;
+  await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
+  await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
+  const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
+  // Straight into the service's room, in one go: a true burst, not paced by HTTP.
+  const sentEpoch = performance.timeOrigin + performance.now();
+  for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
+  const ours = await page.evaluate(() => window.__bench.burstResult());
+  // The bare page paints every line; wait for the frame of the last one.
+  let theirs = await bare.evaluate(() => window.__bareResult());
+  for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
+    await bare.waitForTimeout(10);
+    theirs = await bare.evaluate(() => window.__bareResult());
+  }
+  // Let both pages settle before the next one.
+  await page.waitForTimeout(100);
+  return {
+    appDelivered: ours.count,
+    bareDelivered: theirs?.count ?? 0,
+    appSentToPaintedMs: ours.paintedEpoch - sentEpoch,
+    bareSentToPaintedMs: (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch,
+    appSyncHandlerMs: ours.syncMs,
+  };
+}
+
+/**
+ * Rounds of bursts against the bare page. A round is three bursts, its rate
+ * their lines over their times: one burst lasts about a frame, so whether its
+ * last line makes a frame or waits for the next moves it by half; three
+ * bursts together move far less.
+ */
 async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string) {
   const { bareContext, bare } = await openBareClient(browser, server, consultationId);
   const rounds = [];
   for (let r = 0; r < BURST_ROUNDS; r += 1) {
-    const prefix = `burst${r}-`;
-    const lastId = `${prefix}${BURST_LINES - 1}`;
-    await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
-    await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
-    const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
-    // Straight into the service's room, in one go: a true burst, not paced by HTTP.
-    const sentEpoch = performance.timeOrigin + performance.now();
-    for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
-    const ours = await page.evaluate(() => window.__bench.burstResult());
-    // The bare page paints every line; wait for the frame of the last one.
-    let theirs = await bare.evaluate(() => window.__bareResult());
-    for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
-      await bare.waitForTimeout(10);
-      theirs = await bare.evaluate(() => window.__bareResult());
-    }
-    const oursMs = ours.paintedEpoch - sentEpoch;
-    const theirsMs = (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch;
-    const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
-    const theirsFirstMs = (theirs?.paintedEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    const taken: Array<Awaited<ReturnType<typeof burst>>> = [];
+    for (let b = 0; b < BURSTS_PER_ROUND; b += 1)
+      taken.push(await burst(server, page, bare, consultationId, `burst${r}x${b}-`));
+    const sum = (pick: (one: (typeof taken)[number]) => number) => taken.reduce((total, one) => total + pick(one), 0);
+    const [appLines, bareLines] = [sum((t) => t.appDelivered), sum((t) => t.bareDelivered)];
+    const [appMs, bareMs] = [sum((t) => t.appSentToPaintedMs), sum((t) => t.bareSentToPaintedMs)];
+    const appRate = (appLines / appMs) * 1000;
+    const bareRate = (bareLines / bareMs) * 1000;
     rounds.push({
-      appDelivered: ours.count,
-      bareDelivered: theirs?.count ?? 0,
-      appSentToPaintedMs: round(oursMs),
-      bareSentToPaintedMs: round(theirsMs),
-      appFirstToPaintedMs: round(oursFirstMs),
-      bareFirstToPaintedMs: round(theirsFirstMs),
-      appSyncHandlerTotalMs: round(ours.syncMs),
-      appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
-      bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
-      ratio: round((ours.count / oursMs) * (theirsMs / (theirs?.count ?? 1)), 3),
-      ratioFirstArrival: round((ours.count / oursFirstMs) * (theirsFirstMs / (theirs?.count ?? 1)), 3),
+      bursts: taken.length,
+      appDelivered: appLines,
+      bareDelivered: bareLines,
+      appSentToPaintedMs: taken.map((t) => round(t.appSentToPaintedMs)),
+      bareSentToPaintedMs: taken.map((t) => round(t.bareSentToPaintedMs)),
+      appSyncHandlerTotalMs: round(sum((t) => t.appSyncHandlerMs)),
+      appEventsPerSecond: round(appRate, 0),
+      bareEventsPerSecond: round(bareRate, 0),
+      ratio: round(appRate / bareRate, 3),
     });
-    await page.waitForTimeout(300);
   }
   await bareContext.close();
   return rounds;

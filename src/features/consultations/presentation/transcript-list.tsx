@@ -82,11 +82,11 @@ const LIST_PADDING_PX = 8;
 /** Within this distance of the end, a row measured taller keeps the list at its end. */
 const FOLLOW_SLACK_PX = 24;
 /**
- * While following, the list draws its last lines, more than fill the view:
- * the same rows before and after the scroll that brings a new line in, so
- * that scroll changes nothing on the page.
+ * Rows drawn beyond those in view, above and below: enough for a fling to
+ * find its rows drawn, few enough that the page holds no more bubbles than
+ * two screens of the list show.
  */
-const TAIL_ROWS = 24;
+const OVERSCAN_ROWS = 4;
 
 const getItemKey = (index: number) => index;
 
@@ -152,7 +152,10 @@ export const TranscriptList = memo(function TranscriptList({
     drawnCount.current = range.count;
     const indexes = defaultRangeExtractor(range);
     if (!following.current || range.count === 0) return indexes;
-    const tail = Math.max(0, range.count - TAIL_ROWS);
+    // While following, the last lines: as many as the view holds, the new
+    // one and the overscan, so the rows are the same before and after the
+    // scroll that brings a line in, and that scroll changes nothing on the page.
+    const tail = Math.max(0, range.count - (range.endIndex - range.startIndex + 2 + OVERSCAN_ROWS));
     const before = indexes.filter((index) => index < tail);
     return [...before, ...Array.from({ length: range.count - tail }, (_, i) => tail + i)];
   }, []);
@@ -172,7 +175,7 @@ export const TranscriptList = memo(function TranscriptList({
     getScrollElement,
     estimateSize,
     measureElement: measureRow,
-    overscan: 6,
+    overscan: OVERSCAN_ROWS,
     getItemKey,
     rangeExtractor,
     useFlushSync: false,
