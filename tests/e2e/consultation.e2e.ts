@@ -201,8 +201,26 @@ describe('live consultation', () => {
     await context.close();
   });
 
-  it('a new line brings the transcript to its end, also when the reader had scrolled back', async () => {
+  it('follows new lines at its end with no scroll written, and a new line brings it back from the start', async () => {
     const { page, context } = await openApp(browser);
+    // Counts the page's writes to the transcript's scroll position.
+    await context.addInitScript(() => {
+      const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+      const counted = window as unknown as { transcriptScrollWrites: number };
+      counted.transcriptScrollWrites = 0;
+      Object.defineProperty(Element.prototype, 'scrollTop', {
+        configurable: true,
+        get(this: Element) {
+          return scrollTop?.get?.call(this) as number;
+        },
+        set(this: Element, value: number) {
+          if (this.getAttribute('role') === 'log') counted.transcriptScrollWrites += 1;
+          scrollTop?.set?.call(this, value);
+        },
+      });
+    });
+    const scrollWrites = () =>
+      page.evaluate(() => (window as unknown as { transcriptScrollWrites: number }).transcriptScrollWrites);
     await signIn(page);
     await startConsultation(page);
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
@@ -213,6 +231,15 @@ describe('live consultation', () => {
     const belowView = () => log.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
     // Followed to its end while the lines came.
     await poll(async () => (await belowView()) <= 1);
+
+    // At its end, the list keeps following line after line, and the page writes no scroll for it.
+    const writes = await scrollWrites();
+    for (let step = 0; step < 5; step += 1) {
+      total = await speak(page, 3);
+      await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+      await poll(async () => (await belowView()) <= 1);
+    }
+    expect(await scrollWrites()).toBe(writes);
 
     await scrollTranscript(page, 'start');
     await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());
