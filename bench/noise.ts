@@ -28,8 +28,8 @@ export const loadReadings = (): readonly LoadReading[] => readings;
 export const busyReadings = (): LoadReading[] => readings.filter((r) => r.loadAverage > r.cores);
 
 /** Why `figure` cannot be judged in this run, or null when it can. */
-export function tooNoisy(figure: Pick<RoundsFigure, 'spread'>): string | null {
-  const busy = busyReadings();
+export function tooNoisy(figure: Pick<RoundsFigure, 'spread'>, load: readonly LoadReading[] = readings): string | null {
+  const busy = load.filter((r) => r.loadAverage > r.cores);
   if (busy.length > 0) {
     const worst = Math.max(...busy.map((r) => r.loadAverage));
     return `load average ${worst} over the machine's ${busy[0]?.cores} cores`;
@@ -38,6 +38,27 @@ export function tooNoisy(figure: Pick<RoundsFigure, 'spread'>): string | null {
     return `rounds ${Math.round(figure.spread * 100)} % apart (over ${NOISY_SPREAD * 100} %)`;
   return null;
 }
+
+/** A budget that is a ratio to a baseline measured in the same run: enforced, unless the run was too noisy to judge it. */
+export interface RatioCheck {
+  what: string;
+  ratio: number | null;
+  /** The ratio may be at most (`max`) or at least (`min`) the budget. */
+  bound: 'max' | 'min';
+  budget: number;
+  /** Why the run cannot judge it, or null (see `tooNoisy`). */
+  noisy: string | null;
+}
+
+export const passes = (check: RatioCheck): boolean =>
+  check.ratio !== null && (check.bound === 'max' ? check.ratio <= check.budget : check.ratio >= check.budget);
+
+/**
+ * "yes" within the budget, "NO" over it, and "not judged" over it in a run
+ * too noisy to tell: only a "NO" fails the run.
+ */
+export const verdict = (check: RatioCheck): 'yes' | 'NO' | 'not judged (noisy)' =>
+  passes(check) ? 'yes' : check.noisy ? 'not judged (noisy)' : 'NO';
 
 /** "spread 12 %" for a figure's spread, "" without rounds to compare. */
 export const spreadText = (figure: Pick<RoundsFigure, 'spread'>): string =>

@@ -22,7 +22,7 @@ import {
 import type { ReturningUserFigures } from './measures/returning-user';
 import type { ThrottledStartFigures } from './measures/throttled-start';
 import type { TranscriptFigures } from './measures/transcript';
-import { busyReadings, loadReadings, tooNoisy, spreadText } from './noise';
+import { busyReadings, loadReadings, passes, spreadText, tooNoisy, verdict, type RatioCheck } from './noise';
 import { round, type RoundsFigure } from './stats';
 
 export const BUDGET = {
@@ -200,7 +200,7 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       `${f(a.cdpTaskMs.median, 'ms')}${ratio(a.cdpTaskMs.median, base?.live.append.cdpTaskMs.median)}; ${roundsNote(a.cdpTaskRounds)}`,
       `${was(base?.live.append.cdpTaskMs.median, 'ms')}; no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')}`,
       `<= ${BUDGET.appendMedianMs} ms (reported); <= x${BUDGET.appendVsEarlier} of earlier build (enforced)`,
-      `${within(a.cdpTaskMs.median, BUDGET.appendMedianMs)}; ${base ? judged(appendVsEarlier(figures, base)) : 'n/a'}`,
+      `${within(a.cdpTaskMs.median, BUDGET.appendMedianMs)}; ${base ? verdict(appendVsEarlier(figures, base)) : 'n/a'}`,
     ],
     [
       '   same, p95',
@@ -230,7 +230,7 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       `${b.appEventsPerSecond.median} /s = ${f(b.ratioRounds.median, 'x', 3)} of bare; ${roundsNote(b.ratioRounds)}`,
       `bare: ${b.bareEventsPerSecond.median} /s; ${base ? `earlier build: ${f(base.live.burst.ratioRounds.median, 'x', 3)} of bare` : 'earlier build: not run'}`,
       `>= ${BUDGET.burstRatio} x (enforced)`,
-      judged(burstVsBare(figures)),
+      verdict(burstVsBare(figures)),
     ],
     [
       '3. JS heap after streaming 3,600 lines (after GC), growth',
@@ -316,7 +316,7 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       `${f(patients.longMs.median, 'ms')} / ${f(patients.shortMs.median, 'ms')} = ${f(patients.ratioRounds.median, 'x', 2)}; ${roundsNote(patients.ratioRounds)}`,
       `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.median, 'ms')} (the same run's baseline)`,
       `<= ${BUDGET.patientKeyRatio} x (enforced)`,
-      judged(patientsLongVsShort(figures)),
+      verdict(patientsLongVsShort(figures)),
     ],
     [
       '   same, p95',
@@ -326,17 +326,6 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       '-',
     ],
   ];
-}
-
-/** A budget that is a ratio to a baseline measured in the same run: enforced, unless the run was too noisy to judge it. */
-interface RatioCheck {
-  what: string;
-  ratio: number | null;
-  /** The ratio may be at most (`max`) or at least (`min`) the budget. */
-  bound: 'max' | 'min';
-  budget: number;
-  /** Why the run cannot judge it, or null. */
-  noisy: string | null;
 }
 
 const worstSpread = (...figures: RoundsFigure[]): RoundsFigure => ({
@@ -370,12 +359,6 @@ const patientsLongVsShort = ({ patients }: Figures): RatioCheck => ({
   budget: BUDGET.patientKeyRatio,
   noisy: tooNoisy(patients.ratioRounds),
 });
-
-const passes = (check: RatioCheck) =>
-  check.ratio !== null && (check.bound === 'max' ? check.ratio <= check.budget : check.ratio >= check.budget);
-
-/** "yes", "NO", or "not judged" when it missed in a run too noisy to tell. */
-const judged = (check: RatioCheck) => (passes(check) ? 'yes' : check.noisy ? 'not judged (noisy)' : 'NO');
 
 /** Over an enforced budget, the run fails: said on stderr, after everything was printed and written. */
 function checkBudgets(figures: Figures, base: BaselineFigures | null): void {
