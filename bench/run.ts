@@ -7,6 +7,7 @@
 // BENCH_ONLY picks one group of figures, printed and not written: "live"
 // (the transcript, this build and the earlier one in turns, BENCH_TURNS
 // times), "start" (first screen and start-up), "patients" or "memory".
+// BENCH_DUMP=FILE with "live" also writes its figures to FILE as JSON.
 // The machine's load is read between measures: a run on a machine busier
 // than its cores says its figures cannot be judged.
 import type { Browser } from 'playwright-core';
