@@ -106,6 +106,41 @@ const measureRow: NonNullable<VirtualizerOptions<HTMLDivElement, HTMLDivElement>
 };
 
 /**
+ * How far the view is above the list's end. The list is laid out from its
+ * end: its scroll offset is 0 there and negative above it.
+ */
+function distanceToEnd(list: HTMLElement): number {
+  return -list.scrollTop;
+}
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/**
+ * The offset the virtualiser places rows by, from the list's start: the
+ * list's length above the view. Read on every scroll; at the end no scroll
+ * comes as lines are added, and the offset is moved on before the render
+ * that draws them (see below).
+ */
+const observeOffsetFromStart = (instance: ListVirtualizer, onOffset: (offset: number, isScrolling: boolean) => void) => {
+  const list = instance.scrollElement;
+  if (!list) return undefined;
+  const handler = () => onOffset(list.scrollHeight - list.clientHeight + list.scrollTop, false);
+  handler();
+  list.addEventListener('scroll', handler, { passive: true });
+  return () => list.removeEventListener('scroll', handler);
+};
+
+/** A scroll the virtualiser asks for, by offset from the start, as this list's offset from its end. */
+const scrollFromStart: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['scrollToFn'] = (
+  offset,
+  { adjustments = 0, behavior },
+  instance,
+) => {
+  const list = instance.scrollElement;
+  list?.scrollTo({ top: offset + adjustments - (list.scrollHeight - list.clientHeight), behavior });
+};
+
+/**
  * The transcript, virtualised: an hour-long consultation has thousands of
  * lines, and only those near the viewport are in the page.
  */
@@ -123,23 +158,23 @@ export const TranscriptList = memo(function TranscriptList({
   // Every change of the number of lines brings the list to its end; it stays
   // there (a row measured taller, say) until the reader scrolls away.
   const following = useRef(true);
-  // Whether the last scroll left the list at its very end. There the anchor
-  // below the rows keeps it at the end as lines come (the browser's scroll
-  // anchoring, in its own layout); a scroll written here would lay the page
-  // out in the middle of the commit, once for every line.
-  const atEnd = useRef(false);
+  // Whether the last scroll left the list at its very end. The list is laid
+  // out from its end (see the stylesheet): there a new line grows it upwards,
+  // the view keeps its place at the end and nothing scrolls, so no scroll is
+  // written, and none is fired, for a line.
+  const atEnd = useRef(true);
   const drawnCount = useRef(0);
   const instance = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
   const onScroll = useCallback(() => {
     const list = scrollRef.current;
     if (!list) return;
-    const below = list.scrollHeight - list.clientHeight - list.scrollTop;
+    const below = distanceToEnd(list);
     following.current = below <= FOLLOW_SLACK_PX;
     atEnd.current = below <= 1;
   }, []);
   const toEnd = useCallback(() => {
     const list = scrollRef.current;
-    if (list && following.current && !atEnd.current) list.scrollTop = list.scrollHeight;
+    if (list && following.current && !atEnd.current) list.scrollTop = 0;
   }, []);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const lines = useRef(transcript);
@@ -178,6 +213,8 @@ export const TranscriptList = memo(function TranscriptList({
     overscan: OVERSCAN_ROWS,
     getItemKey,
     rangeExtractor,
+    observeElementOffset: observeOffsetFromStart,
+    scrollToFn: scrollFromStart,
     useFlushSync: false,
     // Sizes and positions measured later are written straight to the rows,
     // without a render; the list then still ends at its newest line.
@@ -228,7 +265,6 @@ export const TranscriptList = memo(function TranscriptList({
           );
         })}
       </div>
-      <div className="consult-end-anchor" />
     </div>
   );
 });
