@@ -245,7 +245,9 @@ describe('live consultation', () => {
     // (in the page's order, as a screen reader goes) oldest first.
     const newestBox = await page.getByText(followUp(total), { exact: true }).boundingBox();
     const listBox = await log.boundingBox();
-    expect((listBox?.y ?? 0) + (listBox?.height ?? 0) - ((newestBox?.y ?? 0) + (newestBox?.height ?? 0))).toBeLessThan(40);
+    expect((listBox?.y ?? 0) + (listBox?.height ?? 0) - ((newestBox?.y ?? 0) + (newestBox?.height ?? 0))).toBeLessThan(
+      40,
+    );
     const numbers = (await log.getByText(/^Follow-up (question|answer) \d+\.$/).allTextContents()).map((text) =>
       Number(/\d+/.exec(text)?.[0]),
     );

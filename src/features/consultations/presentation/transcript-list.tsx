@@ -121,7 +121,10 @@ type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
  * comes as lines are added, and the offset is moved on before the render
  * that draws them (see below).
  */
-const observeOffsetFromStart = (instance: ListVirtualizer, onOffset: (offset: number, isScrolling: boolean) => void) => {
+const observeOffsetFromStart = (
+  instance: ListVirtualizer,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+) => {
   const list = instance.scrollElement;
   if (!list) return undefined;
   const handler = () => onOffset(list.scrollHeight - list.clientHeight + list.scrollTop, false);
