@@ -184,22 +184,23 @@ export const TranscriptList = memo(function TranscriptList({
   lines.current = transcript;
   const estimateSize = useCallback((index: number) => estimateRow(lines.current[index]), []);
   // The new line is drawn in the same frame as it arrives, before the
-  // virtualiser has seen the scroll that brings it into view.
+  // virtualiser has seen any scroll that brings it into view.
   const rangeExtractor = useCallback((range: Range) => {
     if (range.count !== drawnCount.current) following.current = true;
     drawnCount.current = range.count;
     const indexes = defaultRangeExtractor(range);
     if (!following.current || range.count === 0) return indexes;
     // While following, the last lines: as many as the view holds, the new
-    // one and the overscan, so the rows are the same before and after the
-    // scroll that brings a line in, and that scroll changes nothing on the page.
+    // one and the overscan, so the rows are the same before and after a
+    // scroll back to the end, and that scroll changes nothing on the page.
     const tail = Math.max(0, range.count - (range.endIndex - range.startIndex + 2 + OVERSCAN_ROWS));
     const before = indexes.filter((index) => index < tail);
     return [...before, ...Array.from({ length: range.count - tail }, (_, i) => tail + i)];
   }, []);
-  // While following, new lines are drawn in the range of the list at its end:
-  // the scroll that brings them in then changes nothing the virtualiser draws,
-  // and the list is not drawn a second time for it.
+  // While following, new lines are drawn in the range of the list at its end.
+  // The virtualiser counts its offset from the start, which grows with every
+  // line while the view stays at the end; no scroll event tells it so there,
+  // so its offset is moved to the new end before the render that draws them.
   const previous = instance.current;
   if (previous?.scrollRect && transcript.length > drawnCount.current) {
     let total = previous.getTotalSize();
