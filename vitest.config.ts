@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'dev-server/tests/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'dev-server/tests/**/*.test.ts', 'bench/**/*.test.ts'],
           setupFiles: ['src/test-support/query-setup.ts'],
         },
       },

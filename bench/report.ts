@@ -1,7 +1,10 @@
 // The report: the table of figures with their same-run baselines and
 // budgets, the JSON in bench-results/, and the budgets that fail the run
-// (the first screen's scripts, the offline queue and the patient search),
-// checked after everything is printed and written.
+// (the first screen's scripts, the offline queue, and the ratios to the
+// same run's baselines: the append against the earlier build, the burst
+// against the bare page, the patient search's long list against its short
+// one), checked after everything is printed and written. A ratio taken in a
+// run too noisy to judge is reported, not enforced.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
@@ -20,14 +23,20 @@ import {
 import type { ReturningUserFigures } from './measures/returning-user';
 import type { ThrottledStartFigures } from './measures/throttled-start';
 import type { TranscriptFigures } from './measures/transcript';
-import { round } from './stats';
+import { busyReadings, loadReadings, passes, spreadText, tooNoisy, verdict, type RatioCheck } from './noise';
+import { round, type RoundsFigure } from './stats';
 
 export const BUDGET = {
-  // Renderer main-thread time for one appended line.
-  appendP95Ms: 10,
+  // Renderer main-thread time for one appended line (reported), and against
+  // the earlier build in the same run (enforced: "no slower", within the
+  // bench's 10 % resolution).
+  appendP95Ms: 8,
   appendMedianMs: 4,
+  appendVsEarlier: 1.1,
   // Lines per second to the painted last one, against the bare painting page.
-  burstRatio: 0.9,
+  burstRatio: 0.95,
+  // The JS heap after 3,600 streamed lines, against before (reported).
+  heapGrowthMb: 2,
   offlineAddP95Ms: 5,
   firstScreenGzipKb: 100,
   throttledSignInMs: 4500,
@@ -92,15 +101,32 @@ const within = (value: number | null | undefined, budget: number) =>
 const vs = (ours: number | null | undefined, theirs: number | null | undefined) =>
   ours === null || ours === undefined || !theirs ? null : round(ours / theirs, 3);
 
-/** BENCH_ONLY=live: one build's transcript figures on a line. */
-export function printLiveTurn(name: string, { append, burst }: TranscriptFigures): void {
-  const t = append.cdpTaskMs;
-  console.log(
-    `${name}: task ${f(t.median, 'ms')} / ${f(t.p95, 'ms')}, script ${f(append.cdpScriptMs.median, 'ms')},` +
-      ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, no line ${f(append.cdpTaskIdleBaselineMs.median, 'ms')},` +
-      ` burst ${f(burst.ratio.median, 'x', 3)} of bare (rounds ${burst.rounds.map((r) => r.ratio).join(', ')};` +
-      ` ours ${burst.appEventsPerSecond.median} /s, bare ${burst.bareEventsPerSecond.median} /s)`,
-  );
+/** A figure's rounds: their spread, and why the run cannot judge it if so. */
+const roundsNote = (figure: RoundsFigure) => {
+  const noisy = tooNoisy(figure);
+  return `${spreadText(figure)} over ${figure.rounds.length} rounds${noisy ? `; too noisy to judge: ${noisy}` : ''}`;
+};
+
+/** BENCH_ONLY=live: each build's transcript figures, the append against the earlier build, the machine's load. */
+export function printLiveFigures(ours: TranscriptFigures, earlier: TranscriptFigures | null): void {
+  const print = (name: string, { append, burst }: TranscriptFigures) => {
+    const t = append.cdpTaskMs;
+    console.log(
+      `${name}: task ${f(t.median, 'ms')} / p95 ${f(t.p95, 'ms')} (${roundsNote(append.cdpTaskRounds)}), script ${f(append.cdpScriptMs.median, 'ms')},` +
+        ` style+layout ${f(append.cdpStyleLayoutMs.median, 'ms')}, no line ${f(append.cdpTaskIdleBaselineMs.median, 'ms')};` +
+        ` burst ${f(burst.ratioRounds.median, 'x', 3)} of bare (${roundsNote(burst.ratioRounds)}: ${burst.ratioRounds.rounds.join(', ')};` +
+        ` ours ${burst.appEventsPerSecond.median} /s, bare ${burst.bareEventsPerSecond.median} /s)`,
+    );
+  };
+  print('this build', ours);
+  if (earlier) {
+    print('earlier build', earlier);
+    console.log(
+      `append, this build / earlier: median x${vs(ours.append.cdpTaskMs.median, earlier.append.cdpTaskMs.median)},` +
+        ` p95 x${vs(ours.append.cdpTaskMs.p95, earlier.append.cdpTaskMs.p95)}`,
+    );
+  }
+  printLoad();
 }
 
 /** BENCH_ONLY=start: one build's start-up figures on a line, then its first-screen scripts. */
@@ -176,16 +202,16 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
   return [
     [
       '1. Append line to 2,000: renderer main-thread time per line (CDP), median',
-      `${f(a.cdpTaskMs.median, 'ms')}${ratio(a.cdpTaskMs.median, base?.live.append.cdpTaskMs.median)}`,
+      `${f(a.cdpTaskMs.median, 'ms')}${ratio(a.cdpTaskMs.median, base?.live.append.cdpTaskMs.median)}; ${roundsNote(a.cdpTaskRounds)}`,
       `${was(base?.live.append.cdpTaskMs.median, 'ms')}; no line: ${f(a.cdpTaskIdleBaselineMs.median, 'ms')}`,
-      `<= ${BUDGET.appendMedianMs} ms`,
-      within(a.cdpTaskMs.median, BUDGET.appendMedianMs),
+      `<= ${BUDGET.appendMedianMs} ms (reported); <= x${BUDGET.appendVsEarlier} of earlier build (enforced)`,
+      `${within(a.cdpTaskMs.median, BUDGET.appendMedianMs)}; ${base ? verdict(appendVsEarlier(figures, base)) : 'n/a'}`,
     ],
     [
       '   same, p95',
       `${f(a.cdpTaskMs.p95, 'ms')}${ratio(a.cdpTaskMs.p95, base?.live.append.cdpTaskMs.p95)}`,
       `${was(base?.live.append.cdpTaskMs.p95, 'ms')}; no line: ${f(a.cdpTaskIdleBaselineMs.p95, 'ms')}`,
-      `<= ${BUDGET.appendP95Ms} ms`,
+      `<= ${BUDGET.appendP95Ms} ms (reported)`,
       within(a.cdpTaskMs.p95, BUDGET.appendP95Ms),
     ],
     [
@@ -205,20 +231,26 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       '-',
     ],
     [
-      '2. Burst of 200 lines to the painted last one, events/s ours / bare painting page',
-      `${b.appEventsPerSecond.median} /s = ${f(b.ratio.median, 'x', 3)} of bare`,
-      `bare: ${b.bareEventsPerSecond.median} /s; ${base ? `earlier build: ${f(base.live.burst.ratio.median, 'x', 3)} of bare` : 'earlier build: not run'}`,
-      `>= ${BUDGET.burstRatio} x`,
-      within(-(b.ratio.median ?? 0), -BUDGET.burstRatio),
+      '2. Burst of 200 lines, service sent -> last one painted, events/s ours / bare painting page, median of rounds',
+      `${b.appEventsPerSecond.median} /s = ${f(b.ratioRounds.median, 'x', 3)} of bare; ${roundsNote(b.ratioRounds)}`,
+      `bare: ${b.bareEventsPerSecond.median} /s; ${base ? `earlier build: ${f(base.live.burst.ratioRounds.median, 'x', 3)} of bare` : 'earlier build: not run'}`,
+      `>= ${BUDGET.burstRatio} x (enforced)`,
+      verdict(burstVsBare(figures)),
     ],
     [
-      '3. JS heap after streaming 3,600 lines (after GC)',
-      mb(mem.heapUsedAfterBytes),
+      '3. JS heap after streaming 3,600 lines (after GC), growth',
+      `${mb(mem.heapUsedAfterBytes - mem.heapUsedBeforeBytes)} (${mb(mem.heapUsedAfterBytes)} after)`,
       `before streaming: ${mb(mem.heapUsedBeforeBytes)}`,
-      'none given',
-      '-',
+      `<= ${BUDGET.heapGrowthMb} MB (reported)`,
+      within((mem.heapUsedAfterBytes - mem.heapUsedBeforeBytes) / 1024 / 1024, BUDGET.heapGrowthMb),
     ],
-    ['   bubble elements in the DOM after it', String(mem.bubbles), '-', 'stays small', '-'],
+    [
+      '   bubbles in the DOM after it / bubbles two screens of the list hold',
+      `${mem.bubbles} / ${mem.twoScreensOfBubbles}`,
+      '-',
+      'no more than two screens hold (reported)',
+      within(mem.bubbles, mem.twoScreensOfBubbles),
+    ],
     [
       '4. OfflineQueue.add, 1,000 queued, shipped web store (IndexedDB), median',
       `${f(queue.ms.median, 'ms', 3)}${ratio(queue.ms.median, queue.bareTransactionMs.median)}`,
@@ -285,15 +317,15 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       '-',
     ],
     [
-      `8. Patient search at ${SEARCH_CPU_RATE}x CPU: one key with ${PATIENT_ROWS_LONG.toLocaleString('en-US')} rows listed, median`,
-      `${f(patients.longMs.median, 'ms')} = ${f(patients.ratio, 'x', 2)} of ${PATIENT_ROWS_SHORT} rows`,
-      `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.median, 'ms')}`,
-      `<= ${BUDGET.patientKeyRatio} x`,
-      within(patients.ratio, BUDGET.patientKeyRatio),
+      `8. Patient search at ${SEARCH_CPU_RATE}x CPU: one key, main-thread time, ${PATIENT_ROWS_LONG.toLocaleString('en-US')} rows listed / ${PATIENT_ROWS_SHORT} rows, median`,
+      `${f(patients.longMs.median, 'ms')} / ${f(patients.shortMs.median, 'ms')} = ${f(patients.ratioRounds.median, 'x', 2)}; ${roundsNote(patients.ratioRounds)}`,
+      `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.median, 'ms')} (the same run's baseline)`,
+      `<= ${BUDGET.patientKeyRatio} x (enforced)`,
+      verdict(patientsLongVsShort(figures)),
     ],
     [
       '   same, p95',
-      f(patients.longMs.p95, 'ms'),
+      `${f(patients.longMs.p95, 'ms')} / ${f(patients.shortMs.p95, 'ms')}`,
       `${PATIENT_ROWS_SHORT} rows: ${f(patients.shortMs.p95, 'ms')}`,
       '-',
       '-',
@@ -345,8 +377,41 @@ export function printLighthouse(name: string, figures: LighthouseFigures): void 
   }
 }
 
+const worstSpread = (...figures: RoundsFigure[]): RoundsFigure => ({
+  median: null,
+  rounds: [],
+  spread: Math.max(...figures.map((x) => x.spread ?? 0)),
+});
+
+function appendVsEarlier({ live }: Figures, base: BaselineFigures): RatioCheck {
+  return {
+    what: 'Appending a line (median main-thread time) against the earlier build',
+    ratio: vs(live.append.cdpTaskMs.median, base.live.append.cdpTaskMs.median),
+    bound: 'max',
+    budget: BUDGET.appendVsEarlier,
+    noisy: tooNoisy(worstSpread(live.append.cdpTaskRounds, base.live.append.cdpTaskRounds)),
+  };
+}
+
+const burstVsBare = ({ live }: Figures): RatioCheck => ({
+  what: 'A burst of 200 lines (events per second, median of rounds) against the bare painting page',
+  ratio: live.burst.ratioRounds.median,
+  bound: 'min',
+  budget: BUDGET.burstRatio,
+  noisy: tooNoisy(live.burst.ratioRounds),
+});
+
+const patientsLongVsShort = ({ patients }: Figures): RatioCheck => ({
+  what: `A key in the patient search with ${PATIENT_ROWS_LONG} rows against ${PATIENT_ROWS_SHORT} (median ${f(patients.longMs.median, 'ms')} against ${f(patients.shortMs.median, 'ms')})`,
+  ratio: patients.ratio,
+  bound: 'max',
+  budget: BUDGET.patientKeyRatio,
+  noisy: tooNoisy(patients.ratioRounds),
+});
+
 /** Over an enforced budget, the run fails: said on stderr, after everything was printed and written. */
-function checkBudgets({ queue, first, patients }: Figures): void {
+function checkBudgets(figures: Figures, base: BaselineFigures | null): void {
+  const { queue, first } = figures;
   if (first.gzipKb === null || first.gzipKb > BUDGET.firstScreenGzipKb) {
     console.error(
       `\n✖ First-screen scripts ${f(first.gzipKb, 'KB', 1)} gzip are over the budget of ${BUDGET.firstScreenGzipKb} KB`,
@@ -360,14 +425,34 @@ function checkBudgets({ queue, first, patients }: Figures): void {
     );
     process.exitCode = 1;
   }
-  if (patients.ratio === null || patients.ratio > BUDGET.patientKeyRatio) {
-    console.error(
-      `\n✖ A key in the patient search with ${PATIENT_ROWS_LONG} rows took ${f(patients.ratio, 'x', 2)} the time it takes` +
-        ` with ${PATIENT_ROWS_SHORT} (median ${f(patients.longMs.median, 'ms')} against ${f(patients.shortMs.median, 'ms')});` +
-        ` the budget is ${BUDGET.patientKeyRatio} x`,
-    );
-    process.exitCode = 1;
+  const ratios = [
+    burstVsBare(figures),
+    patientsLongVsShort(figures),
+    ...(base ? [appendVsEarlier(figures, base)] : []),
+  ];
+  for (const check of ratios.filter((c) => !passes(c))) {
+    const said = `${check.what}: x${f(check.ratio, '', 3).trim()}, the budget is ${check.bound === 'max' ? 'at most' : 'at least'} x${check.budget}`;
+    if (check.noisy) {
+      console.error(
+        `\n⚠ ${said}; not judged, the run was too noisy (${check.noisy}): run it again on a quieter machine`,
+      );
+    } else {
+      console.error(`\n✖ ${said}`);
+      process.exitCode = 1;
+    }
   }
+}
+
+/** The machine's load through the run, and whether it was too busy to judge anything. */
+function printLoad(): void {
+  const readings = loadReadings();
+  if (readings.length === 0) return;
+  const busy = busyReadings();
+  console.log(
+    `\nMachine load (1-minute average, ${readings[0]?.cores} cores): ` +
+      readings.map((r) => `${r.at} ${r.loadAverage}`).join(', ') +
+      (busy.length > 0 ? ' — busier than its cores: the timed figures of this run are too noisy to judge' : ''),
+  );
 }
 
 /** The table and details on stdout, the JSON in bench-results/, then the enforced budgets. */
@@ -375,6 +460,7 @@ export function report(figures: Figures, baseline: BaselineFigures | null, brows
   const all = results(figures, baseline, browserVersion);
   console.log(`\nBench, ${all.environment.at} (Chromium ${all.environment.chromium}, ${all.environment.cpus} CPUs)\n`);
   console.log(table(rows(figures, baseline)));
+  printLoad();
   console.log('\nFirst-screen scripts (gzip, zlib default level):');
   for (const file of figures.first.files) {
     console.log(
@@ -384,7 +470,7 @@ export function report(figures: Figures, baseline: BaselineFigures | null, brows
   console.log('\nBurst rounds (ours / bare, events per second from the moment the service sent):');
   for (const r of figures.live.burst.rounds) {
     console.log(
-      `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (ours ${r.appSentToPaintedMs} ms to painted, bare ${r.bareSentToPaintedMs} ms to painted; delivered ${r.appDelivered}/${r.bareDelivered})`,
+      `  ${r.appEventsPerSecond} / ${r.bareEventsPerSecond}  ratio ${r.ratio}  (${r.bursts} bursts, sent -> painted: ours ${r.appSentToPaintedMs.join(', ')} ms, bare ${r.bareSentToPaintedMs.join(', ')} ms; delivered ${r.appDelivered}/${r.bareDelivered})`,
     );
   }
 
@@ -393,5 +479,5 @@ export function report(figures: Figures, baseline: BaselineFigures | null, brows
   writeFileSync(file, JSON.stringify(all, null, 2) + '\n');
   writeFileSync(resolve(resultsDir, 'latest.json'), JSON.stringify(all, null, 2) + '\n');
   console.log(`\nWrote ${file}`);
-  checkBudgets(figures);
+  checkBudgets(figures, baseline);
 }

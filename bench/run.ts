@@ -8,6 +8,9 @@
 // (the transcript, this build and the earlier one in turns, BENCH_TURNS
 // times), "start" (first screen and start-up), "lighthouse", "patients" or
 // "memory".
+// BENCH_DUMP=FILE with "live" also writes its figures to FILE as JSON.
+// The machine's load is read between measures: a run on a machine busier
+// than its cores says its figures cannot be judged.
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../dev-server/src/server';
 import { control, log, startBench } from './harness';
@@ -18,15 +21,18 @@ import { offlineQueueAdd } from './measures/offline-queue';
 import { PATIENT_ROWS_LONG, PATIENT_ROWS_SHORT, patientSearch } from './measures/patient-search';
 import { returningUser } from './measures/returning-user';
 import { throttledStart } from './measures/throttled-start';
-import { appendAndBurst } from './measures/transcript';
-import { printLighthouse, printLiveTurn, printStartFigures, report, type BaselineFigures } from './report';
+import { liveFigures, type TranscriptFigures } from './measures/transcript';
+import { readLoad } from './noise';
+import { printLighthouse, printLiveFigures, printStartFigures, report, type BaselineFigures } from './report';
 
 /** The earlier build's figures, on a service of its own, in the same run. */
-async function measureBaseline(browser: Browser, baselineServer: DevServer): Promise<BaselineFigures> {
-  log('earlier build: first screen, transcript, throttled start…');
+async function measureBaseline(
+  browser: Browser,
+  baselineServer: DevServer,
+  live: TranscriptFigures,
+): Promise<BaselineFigures> {
+  log('earlier build: first screen, throttled start…');
   const first = await firstScreen(browser, baselineServer);
-  await control(baselineServer, 'reset');
-  const live = await appendAndBurst(browser, baselineServer);
   await control(baselineServer, 'reset');
   const start = await throttledStart(browser, baselineServer);
   const returning = await returningUser(browser, baselineServer);
@@ -37,6 +43,7 @@ async function measureBaseline(browser: Browser, baselineServer: DevServer): Pro
 
 async function main(): Promise<void> {
   const { browser, server, baselineServer, close } = await startBench();
+  readLoad('start');
   const builds = [
     ['this build', server],
     ['earlier build', baselineServer],
@@ -45,14 +52,11 @@ async function main(): Promise<void> {
     if (process.env['BENCH_ONLY'] === 'live') {
       // The transcript figures alone, this build and the earlier one taken in
       // turns, so a change in the machine's load falls on both; writes nothing.
-      const turns = Number(process.env['BENCH_TURNS'] ?? 2);
-      for (let turn = 0; turn < turns; turn += 1) {
-        for (const [name, target] of builds) {
-          if (!target) continue;
-          await control(target, 'reset');
-          printLiveTurn(name, await appendAndBurst(browser, target));
-        }
-      }
+      const live = await liveFigures(browser, server, baselineServer);
+      readLoad('end');
+      printLiveFigures(live.ours, live.earlier);
+      if (process.env['BENCH_DUMP'])
+        (await import('node:fs')).writeFileSync(process.env['BENCH_DUMP'], JSON.stringify(live, null, 2));
       return;
     }
     if (process.env['BENCH_ONLY'] === 'start') {
@@ -89,8 +93,9 @@ async function main(): Promise<void> {
     log('first screen scripts…');
     const first = await firstScreen(browser, server);
     await control(server, 'reset');
-    log('append to a 2,000-line transcript, then bursts against a bare client…');
-    const live = await appendAndBurst(browser, server);
+    log('append to a 2,000-line transcript, then bursts against a bare client (both builds in turns)…');
+    const { ours: live, earlier: earlierLive } = await liveFigures(browser, server, baselineServer);
+    readLoad('after the transcript');
     await control(server, 'reset');
     log('memory after 3,600 streamed lines…');
     const mem = await memory(browser, server);
@@ -104,7 +109,8 @@ async function main(): Promise<void> {
     log('Lighthouse (mobile): the sign-in page and the dashboard…');
     await control(server, 'reset');
     const lighthouse = await lighthouseFigures(server);
-    const baseline = baselineServer ? await measureBaseline(browser, baselineServer) : null;
+    const baseline = baselineServer && earlierLive ? await measureBaseline(browser, baselineServer, earlierLive) : null;
+    readLoad('end');
     report({ queue, first, live, mem, start, returning, patients, lighthouse }, baseline, browser.version());
   } finally {
     await close();

@@ -1,5 +1,6 @@
 // Memory after a long consultation: the JS heap (after garbage collection)
-// and the bubbles in the DOM once 3,600 lines have streamed in.
+// and the bubbles in the DOM once 3,600 lines have streamed in, against the
+// bubbles two screens of the list hold.
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
@@ -49,6 +50,11 @@ export async function memory(browser: Browser, server: DevServer) {
   await page.waitForTimeout(1000);
   const after = await heap(cdp);
   const counts = await page.evaluate(() => window.__bench.counts());
+  // As many bubbles as two heights of the list hold, at the height of the smallest one drawn.
+  const twoScreensOfBubbles = await page.getByRole('log', { name: 'Transcript' }).evaluate((list) => {
+    const heights = [...list.querySelectorAll('.consult-row')].map((row) => row.getBoundingClientRect().height);
+    return heights.length === 0 ? 0 : Math.ceil((2 * list.clientHeight) / Math.min(...heights));
+  });
   const perfMemory = await page.evaluate(() => {
     const m = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
     return m ? m.usedJSHeapSize : null;
@@ -65,6 +71,7 @@ export async function memory(browser: Browser, server: DevServer) {
     domCountersBefore: before.dom,
     domCountersAfter: after.dom,
     bubbles: counts.bubbles,
+    twoScreensOfBubbles,
     rows: counts.rows,
     elements: counts.elements,
   };

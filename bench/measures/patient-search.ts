@@ -3,13 +3,14 @@
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import { control, newContext, signIn } from '../harness';
-import { round, summarise } from '../stats';
+import { overRounds, round, summarise } from '../stats';
 
 export const PATIENT_ROWS_SHORT = 30;
 export const PATIENT_ROWS_LONG = 3_000;
 export const SEARCH_CPU_RATE = 4;
 const SEARCH_KEYS = 'rodriguez-smith';
-const SEARCH_ROUNDS = 3;
+// Five rounds, each list a fresh page: a round's ratio moves with the machine's load.
+const SEARCH_ROUNDS = 5;
 
 /**
  * One key typed into the patient search with `rows` patients listed, at 4x
@@ -62,11 +63,16 @@ async function patientKeyMs(browser: Browser, server: DevServer, rows: number): 
 export async function patientSearch(browser: Browser, server: DevServer) {
   const short: number[] = [];
   const long: number[] = [];
+  const ratios: number[] = [];
   for (let round = 0; round < SEARCH_ROUNDS; round += 1) {
     await control(server, 'reset');
-    short.push(...(await patientKeyMs(browser, server, PATIENT_ROWS_SHORT)));
+    const shortKeys = await patientKeyMs(browser, server, PATIENT_ROWS_SHORT);
     await control(server, 'reset');
-    long.push(...(await patientKeyMs(browser, server, PATIENT_ROWS_LONG)));
+    const longKeys = await patientKeyMs(browser, server, PATIENT_ROWS_LONG);
+    short.push(...shortKeys);
+    long.push(...longKeys);
+    const [s, l] = [summarise(shortKeys).median, summarise(longKeys).median];
+    if (s && l !== null) ratios.push(l / s);
   }
   const shortMs = summarise(short);
   const longMs = summarise(long);
@@ -79,6 +85,8 @@ export async function patientSearch(browser: Browser, server: DevServer) {
     shortMs,
     longMs,
     ratio: shortMs.median && longMs.median !== null ? round(longMs.median / shortMs.median, 3) : null,
+    /** Each round's ratio of the two medians: how far the figure moves within the run. */
+    ratioRounds: overRounds(ratios),
   };
 }
 

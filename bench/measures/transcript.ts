@@ -1,7 +1,9 @@
 // The live transcript on one consultation's screen: one line appended to a
 // 2,000-line transcript (the renderer's main-thread time, and socket frame to
 // painted bubble), then bursts of 200 lines against a bare page that paints
-// every line with nothing but socket.io-client.
+// every line with nothing but socket.io-client. Taken in turns, each on a
+// fresh page, this build's and the earlier one's alternating, so a change in
+// the machine's load falls on both; every figure is the median of its rounds.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +11,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import {
   DEMO_EMAIL,
+  control,
   DEMO_PASSWORD,
   STEP_TIMEOUT_MS,
   benchDir,
@@ -20,15 +23,21 @@ import {
   startConsultation,
 } from '../harness';
 import { socketLine } from '../lines';
-import { round, summarise } from '../stats';
+import { overRounds, round, summarise } from '../stats';
 import { printProfile, printTrace } from './transcript-profile';
 
 const TRANSCRIPT_LINES = 2_000;
 const APPEND_WARMUP = 20;
 const APPEND_SAMPLES = 200;
+/** Appends per round: a turn's samples make four rounds. */
+const APPEND_ROUND = 50;
 const IDLE_SAMPLES = 30;
 const BURST_LINES = 200;
+/** Burst rounds per turn; three turns make fifteen rounds. */
 const BURST_ROUNDS = 5;
+const BURSTS_PER_ROUND = 3;
+/** Turns per build (BENCH_TURNS): fresh pages, this build's and the earlier one's alternating. */
+export const LIVE_TURNS = Number(process.env['BENCH_TURNS'] ?? 3);
 
 async function taskMetrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -115,20 +124,36 @@ async function appendLines(browser: Browser, server: DevServer, page: Page, cdp:
     printProfile(profile);
   }
   const domAfterAppend = await page.evaluate(() => window.__bench.counts());
+  return { missing, toFrame, toDom, toAfterFrame, sync, task, script, layout, idleTask, dom: domAfterAppend };
+}
+
+type AppendTurn = Awaited<ReturnType<typeof appendLines>>;
+
+/** The appends of every turn as one figure: pooled samples, rounds of 50 for the spread. */
+function appendFigures(turns: readonly AppendTurn[]) {
+  const all = (pick: (turn: AppendTurn) => number[]) => turns.flatMap(pick);
+  const taskRounds: number[] = [];
+  for (const turn of turns) {
+    for (let at = 0; at + APPEND_ROUND <= turn.task.length; at += APPEND_ROUND)
+      taskRounds.push(summarise(turn.task.slice(at, at + APPEND_ROUND)).median ?? 0);
+  }
   return {
     transcriptLinesBefore: TRANSCRIPT_LINES,
     transcriptLinesAfter: TRANSCRIPT_LINES + APPEND_WARMUP + APPEND_SAMPLES,
     warmup: APPEND_WARMUP,
-    missing,
-    arrivalToFrameMs: summarise(toFrame),
-    arrivalToDomMs: summarise(toDom),
-    arrivalToTaskAfterFrameMs: summarise(toAfterFrame),
-    syncHandlerMs: summarise(sync),
-    cdpTaskMs: summarise(task),
-    cdpScriptMs: summarise(script),
-    cdpStyleLayoutMs: summarise(layout),
-    cdpTaskIdleBaselineMs: summarise(idleTask),
-    dom: domAfterAppend,
+    turns: turns.length,
+    missing: turns.reduce((sum, turn) => sum + turn.missing, 0),
+    arrivalToFrameMs: summarise(all((t) => t.toFrame)),
+    arrivalToDomMs: summarise(all((t) => t.toDom)),
+    arrivalToTaskAfterFrameMs: summarise(all((t) => t.toAfterFrame)),
+    syncHandlerMs: summarise(all((t) => t.sync)),
+    cdpTaskMs: summarise(all((t) => t.task)),
+    /** The medians of rounds of 50 appends: how far the figure moves within the run. */
+    cdpTaskRounds: overRounds(taskRounds),
+    cdpScriptMs: summarise(all((t) => t.script)),
+    cdpStyleLayoutMs: summarise(all((t) => t.layout)),
+    cdpTaskIdleBaselineMs: summarise(all((t) => t.idleTask)),
+    dom: turns.at(-1)?.dom ?? null,
   };
 }
 
@@ -163,71 +188,124 @@ async function openBareClient(browser: Browser, server: DevServer, consultationI
   return { bareContext, bare };
 }
 
-/** Bursts of 200 lines straight from the service to both pages, to the painted last line of each. */
-async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string, appVisibility: string) {
+/** One burst of 200 lines straight from the service to both pages, each timed to its painted last line. */
+async function burst(server: DevServer, page: Page, bare: Page, consultationId: string, prefix: string) {
+  const lastId = `${prefix}${BURST_LINES - 1}`;
+  await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
+  await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
+  const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
+  // Straight into the service's room, in one go: a true burst, not paced by HTTP.
+  const sentEpoch = performance.timeOrigin + performance.now();
+  for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
+  const ours = await page.evaluate(() => window.__bench.burstResult());
+  // The bare page paints every line; wait for the frame of the last one.
+  let theirs = await bare.evaluate(() => window.__bareResult());
+  for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
+    await bare.waitForTimeout(10);
+    theirs = await bare.evaluate(() => window.__bareResult());
+  }
+  // Let both pages settle before the next one.
+  await page.waitForTimeout(100);
+  return {
+    appDelivered: ours.count,
+    bareDelivered: theirs?.count ?? 0,
+    appSentToPaintedMs: ours.paintedEpoch - sentEpoch,
+    bareSentToPaintedMs: (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch,
+    appSyncHandlerMs: ours.syncMs,
+  };
+}
+
+/**
+ * Rounds of bursts against the bare page. A round is three bursts, its rate
+ * their lines over their times: one burst lasts about a frame, so whether its
+ * last line makes a frame or waits for the next moves it by half; three
+ * bursts together move far less.
+ */
+async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string) {
   const { bareContext, bare } = await openBareClient(browser, server, consultationId);
   const rounds = [];
   for (let r = 0; r < BURST_ROUNDS; r += 1) {
-    const prefix = `burst${r}-`;
-    const lastId = `${prefix}${BURST_LINES - 1}`;
-    await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
-    await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
-    const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
-    // Straight into the service's room, in one go: a true burst, not paced by HTTP.
-    const sentEpoch = performance.timeOrigin + performance.now();
-    for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
-    const ours = await page.evaluate(() => window.__bench.burstResult());
-    // The bare page paints every line; wait for the frame of the last one.
-    let theirs = await bare.evaluate(() => window.__bareResult());
-    for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
-      await bare.waitForTimeout(10);
-      theirs = await bare.evaluate(() => window.__bareResult());
-    }
-    const oursMs = ours.paintedEpoch - sentEpoch;
-    const theirsMs = (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch;
-    const oursFirstMs = ours.paintedEpoch - (ours.firstArrivalEpoch ?? Number.NaN);
-    const theirsFirstMs = (theirs?.paintedEpoch ?? Number.NaN) - (theirs?.firstArrivalEpoch ?? Number.NaN);
+    const taken: Array<Awaited<ReturnType<typeof burst>>> = [];
+    for (let b = 0; b < BURSTS_PER_ROUND; b += 1)
+      taken.push(await burst(server, page, bare, consultationId, `burst${r}x${b}-`));
+    const sum = (pick: (one: (typeof taken)[number]) => number) => taken.reduce((total, one) => total + pick(one), 0);
+    const [appLines, bareLines] = [sum((t) => t.appDelivered), sum((t) => t.bareDelivered)];
+    const [appMs, bareMs] = [sum((t) => t.appSentToPaintedMs), sum((t) => t.bareSentToPaintedMs)];
+    const appRate = (appLines / appMs) * 1000;
+    const bareRate = (bareLines / bareMs) * 1000;
     rounds.push({
-      appDelivered: ours.count,
-      bareDelivered: theirs?.count ?? 0,
-      appSentToPaintedMs: round(oursMs),
-      bareSentToPaintedMs: round(theirsMs),
-      appFirstToPaintedMs: round(oursFirstMs),
-      bareFirstToPaintedMs: round(theirsFirstMs),
-      appSyncHandlerTotalMs: round(ours.syncMs),
-      appEventsPerSecond: round((ours.count / oursMs) * 1000, 0),
-      bareEventsPerSecond: round(((theirs?.count ?? 0) / theirsMs) * 1000, 0),
-      ratio: round((ours.count / oursMs) * (theirsMs / (theirs?.count ?? 1)), 3),
-      ratioFirstArrival: round((ours.count / oursFirstMs) * (theirsFirstMs / (theirs?.count ?? 1)), 3),
+      bursts: taken.length,
+      appDelivered: appLines,
+      bareDelivered: bareLines,
+      appSentToPaintedMs: taken.map((t) => round(t.appSentToPaintedMs)),
+      bareSentToPaintedMs: taken.map((t) => round(t.bareSentToPaintedMs)),
+      appSyncHandlerTotalMs: round(sum((t) => t.appSyncHandlerMs)),
+      appEventsPerSecond: round(appRate, 0),
+      bareEventsPerSecond: round(bareRate, 0),
+      ratio: round(appRate / bareRate, 3),
     });
-    await page.waitForTimeout(300);
   }
-  const ratios = rounds.map((r) => r.ratio ?? 0);
-  const burst = {
-    lines: BURST_LINES,
-    rounds,
-    ratio: summarise(ratios),
-    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
-    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
-    visibility: { app: appVisibility, bare: await bare.evaluate(() => document.visibilityState) },
-  };
   await bareContext.close();
-  return burst;
+  return rounds;
 }
 
-export async function appendAndBurst(browser: Browser, server: DevServer) {
+type BurstRound = Awaited<ReturnType<typeof bursts>>[number];
+
+function burstFigures(rounds: readonly BurstRound[]) {
+  return {
+    lines: BURST_LINES,
+    rounds,
+    ratio: summarise(rounds.map((r) => r.ratio ?? 0)),
+    /** Each round's ratio, ours / bare: the figure is their median. */
+    ratioRounds: overRounds(rounds.map((r) => r.ratio ?? 0)),
+    appEventsPerSecond: summarise(rounds.map((r) => r.appEventsPerSecond ?? 0)),
+    bareEventsPerSecond: summarise(rounds.map((r) => r.bareEventsPerSecond ?? 0)),
+  };
+}
+
+/** One turn: a fresh page, its appends onto 2,000 lines, then its bursts. */
+async function liveTurn(browser: Browser, server: DevServer) {
+  await control(server, 'reset');
   const { context, page } = await newContext(browser, server);
   await signIn(page);
   const consultationId = await startConsultation(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const append = await appendLines(browser, server, page, cdp, consultationId);
-  const burst = await bursts(browser, server, page, consultationId, append.dom.visibility);
+  const burst = await bursts(browser, server, page, consultationId);
   await context.close();
-  return { consultationId, append, burst };
+  return { append, burst };
 }
 
-export type TranscriptFigures = Awaited<ReturnType<typeof appendAndBurst>>;
+/**
+ * The transcript figures of this build and, when given, the earlier one:
+ * `turns` turns each, alternating, every figure over all of a build's turns.
+ */
+export async function liveFigures(
+  browser: Browser,
+  ours: DevServer,
+  earlier: DevServer | undefined,
+  turns = LIVE_TURNS,
+) {
+  const taken = new Map<DevServer, Array<Awaited<ReturnType<typeof liveTurn>>>>();
+  for (let turn = 0; turn < turns; turn += 1) {
+    for (const server of earlier ? [ours, earlier] : [ours]) {
+      const done = taken.get(server) ?? [];
+      done.push(await liveTurn(browser, server));
+      taken.set(server, done);
+    }
+  }
+  const figures = (server: DevServer) => {
+    const done = taken.get(server) ?? [];
+    return {
+      append: appendFigures(done.map((t) => t.append)),
+      burst: burstFigures(done.flatMap((t) => t.burst)),
+    };
+  };
+  return { ours: figures(ours), earlier: earlier ? figures(earlier) : null };
+}
+
+export type TranscriptFigures = NonNullable<Awaited<ReturnType<typeof liveFigures>>['ours']>;
 
 // What bare-client.js gives the bench on the bare page.
 declare global {

@@ -31,7 +31,8 @@ const followUp = (n: number) => (n % 2 === 1 ? `Follow-up question ${n}.` : `Fol
 async function scrollTranscript(page: Page, to: 'start' | 'end'): Promise<void> {
   await page
     .getByRole('log', { name: 'Transcript' })
-    .evaluate((list, end) => list.scrollTo({ top: end ? list.scrollHeight : 0 }), to === 'end');
+    // The list is laid out from its end: offset 0 there, negative above it.
+    .evaluate((list, end) => list.scrollTo({ top: end ? 0 : -list.scrollHeight }), to === 'end');
 }
 
 /**
@@ -201,8 +202,26 @@ describe('live consultation', () => {
     await context.close();
   });
 
-  it('a new line brings the transcript to its end, also when the reader had scrolled back', async () => {
+  it('follows new lines at its end with no scroll written, and a new line brings it back from the start', async () => {
     const { page, context } = await openApp(browser);
+    // Counts the page's writes to the transcript's scroll position.
+    await context.addInitScript(() => {
+      const scrollTop = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+      const counted = window as unknown as { transcriptScrollWrites: number };
+      counted.transcriptScrollWrites = 0;
+      Object.defineProperty(Element.prototype, 'scrollTop', {
+        configurable: true,
+        get(this: Element) {
+          return scrollTop?.get?.call(this) as number;
+        },
+        set(this: Element, value: number) {
+          if (this.getAttribute('role') === 'log') counted.transcriptScrollWrites += 1;
+          scrollTop?.set?.call(this, value);
+        },
+      });
+    });
+    const scrollWrites = () =>
+      page.evaluate(() => (window as unknown as { transcriptScrollWrites: number }).transcriptScrollWrites);
     await signIn(page);
     await startConsultation(page);
     await poll(() => page.getByRole('img', { name: 'Live' }).isVisible());
@@ -210,9 +229,31 @@ describe('live consultation', () => {
     await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
     const log = page.getByRole('log', { name: 'Transcript' });
     /** The part of the list's height below the view. */
-    const belowView = () => log.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+    const belowView = () => log.evaluate((list) => -list.scrollTop);
     // Followed to its end while the lines came.
     await poll(async () => (await belowView()) <= 1);
+
+    // At its end, the list keeps following line after line, and the page writes no scroll for it.
+    const writes = await scrollWrites();
+    for (let step = 0; step < 5; step += 1) {
+      total = await speak(page, 3);
+      await poll(() => page.getByText(followUp(total), { exact: true }).isVisible());
+      await poll(async () => (await belowView()) <= 1);
+    }
+    expect(await scrollWrites()).toBe(writes);
+    // The newest line is drawn at the bottom of the list, and the lines are read
+    // (in the page's order, as a screen reader goes) oldest first.
+    const newestBox = await page.getByText(followUp(total), { exact: true }).boundingBox();
+    const listBox = await log.boundingBox();
+    expect((listBox?.y ?? 0) + (listBox?.height ?? 0) - ((newestBox?.y ?? 0) + (newestBox?.height ?? 0))).toBeLessThan(
+      40,
+    );
+    const numbers = (await log.getByText(/^Follow-up (question|answer) \d+\.$/).allTextContents()).map((text) =>
+      Number(/\d+/.exec(text)?.[0]),
+    );
+    expect(numbers.length).toBeGreaterThan(3);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(numbers.at(-1)).toBe(total);
 
     await scrollTranscript(page, 'start');
     await poll(() => page.getByText('Hello, this is the clinic intake assistant', { exact: false }).isVisible());

@@ -82,11 +82,11 @@ const LIST_PADDING_PX = 8;
 /** Within this distance of the end, a row measured taller keeps the list at its end. */
 const FOLLOW_SLACK_PX = 24;
 /**
- * While following, the list draws its last lines, more than fill the view:
- * the same rows before and after the scroll that brings a new line in, so
- * that scroll changes nothing on the page.
+ * Rows drawn beyond those in view, above and below: enough for a fling to
+ * find its rows drawn, few enough that the page holds no more bubbles than
+ * two screens of the list show.
  */
-const TAIL_ROWS = 24;
+const OVERSCAN_ROWS = 4;
 
 const getItemKey = (index: number) => index;
 
@@ -103,6 +103,44 @@ const measureRow: NonNullable<VirtualizerOptions<HTMLDivElement, HTMLDivElement>
   if (entry) return measureElement(element, entry, instance);
   const index = instance.indexFromElement(element);
   return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
+
+/**
+ * How far the view is above the list's end. The list is laid out from its
+ * end: its scroll offset is 0 there and negative above it.
+ */
+function distanceToEnd(list: HTMLElement): number {
+  return -list.scrollTop;
+}
+
+type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+
+/**
+ * The offset the virtualiser places rows by, from the list's start: the
+ * list's length above the view. Read on every scroll; at the end no scroll
+ * comes as lines are added, and the offset is moved on before the render
+ * that draws them (see below).
+ */
+const observeOffsetFromStart = (
+  instance: ListVirtualizer,
+  onOffset: (offset: number, isScrolling: boolean) => void,
+) => {
+  const list = instance.scrollElement;
+  if (!list) return undefined;
+  const handler = () => onOffset(list.scrollHeight - list.clientHeight + list.scrollTop, false);
+  handler();
+  list.addEventListener('scroll', handler, { passive: true });
+  return () => list.removeEventListener('scroll', handler);
+};
+
+/** A scroll the virtualiser asks for, by offset from the start, as this list's offset from its end. */
+const scrollFromStart: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['scrollToFn'] = (
+  offset,
+  { adjustments = 0, behavior },
+  instance,
+) => {
+  const list = instance.scrollElement;
+  list?.scrollTo({ top: offset + adjustments - (list.scrollHeight - list.clientHeight), behavior });
 };
 
 /**
@@ -123,34 +161,46 @@ export const TranscriptList = memo(function TranscriptList({
   // Every change of the number of lines brings the list to its end; it stays
   // there (a row measured taller, say) until the reader scrolls away.
   const following = useRef(true);
+  // Whether the last scroll left the list at its very end. The list is laid
+  // out from its end (see the stylesheet): there a new line grows it upwards,
+  // the view keeps its place at the end and nothing scrolls, so no scroll is
+  // written, and none is fired, for a line.
+  const atEnd = useRef(true);
   const drawnCount = useRef(0);
   const instance = useRef<Virtualizer<HTMLDivElement, HTMLDivElement> | null>(null);
   const onScroll = useCallback(() => {
     const list = scrollRef.current;
-    if (list) following.current = list.scrollTop + list.clientHeight >= list.scrollHeight - FOLLOW_SLACK_PX;
+    if (!list) return;
+    const below = distanceToEnd(list);
+    following.current = below <= FOLLOW_SLACK_PX;
+    atEnd.current = below <= 1;
   }, []);
   const toEnd = useCallback(() => {
     const list = scrollRef.current;
-    if (list && following.current) list.scrollTop = list.scrollHeight;
+    if (list && following.current && !atEnd.current) list.scrollTop = 0;
   }, []);
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const lines = useRef(transcript);
   lines.current = transcript;
   const estimateSize = useCallback((index: number) => estimateRow(lines.current[index]), []);
   // The new line is drawn in the same frame as it arrives, before the
-  // virtualiser has seen the scroll that brings it into view.
+  // virtualiser has seen any scroll that brings it into view.
   const rangeExtractor = useCallback((range: Range) => {
     if (range.count !== drawnCount.current) following.current = true;
     drawnCount.current = range.count;
     const indexes = defaultRangeExtractor(range);
     if (!following.current || range.count === 0) return indexes;
-    const tail = Math.max(0, range.count - TAIL_ROWS);
+    // While following, the last lines: as many as the view holds, the new
+    // one and the overscan, so the rows are the same before and after a
+    // scroll back to the end, and that scroll changes nothing on the page.
+    const tail = Math.max(0, range.count - (range.endIndex - range.startIndex + 2 + OVERSCAN_ROWS));
     const before = indexes.filter((index) => index < tail);
     return [...before, ...Array.from({ length: range.count - tail }, (_, i) => tail + i)];
   }, []);
-  // While following, new lines are drawn in the range of the list at its end:
-  // the scroll that brings them in then changes nothing the virtualiser draws,
-  // and the list is not drawn a second time for it.
+  // While following, new lines are drawn in the range of the list at its end.
+  // The virtualiser counts its offset from the start, which grows with every
+  // line while the view stays at the end; no scroll event tells it so there,
+  // so its offset is moved to the new end before the render that draws them.
   const previous = instance.current;
   if (previous?.scrollRect && transcript.length > drawnCount.current) {
     let total = previous.getTotalSize();
@@ -164,9 +214,11 @@ export const TranscriptList = memo(function TranscriptList({
     getScrollElement,
     estimateSize,
     measureElement: measureRow,
-    overscan: 6,
+    overscan: OVERSCAN_ROWS,
     getItemKey,
     rangeExtractor,
+    observeElementOffset: observeOffsetFromStart,
+    scrollToFn: scrollFromStart,
     useFlushSync: false,
     // Sizes and positions measured later are written straight to the rows,
     // without a render; the list then still ends at its newest line.
