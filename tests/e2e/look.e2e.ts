@@ -182,21 +182,34 @@ describe('focus and motion', () => {
       await showLook(page, look);
       await page.getByRole('textbox', { name: 'Password' }).focus();
       // On to Sign In, as a keyboard user gets there.
+      // The start-up screens draw a plain button; the app's screens the toolkit's, which marks its focus itself.
       const focused = () =>
         signInButton.evaluate((b) => {
-          const host = b.closest('ion-button') ?? (b.getRootNode() as ShadowRoot).host;
-          return host.classList.contains('ion-focused');
+          const host = b.closest('ion-button') ?? ((b.getRootNode() as ShadowRoot).host as Element | undefined);
+          return host ? host.classList.contains('ion-focused') : b.matches(':focus-visible');
         });
       for (let i = 0; i < 4 && !(await focused()); i += 1) await page.keyboard.press('Tab');
       expect(await focused()).toBe(true);
-      const ring = await signInButton.evaluate((b) => {
-        const s = getComputedStyle(b.closest('ion-button') ?? (b.getRootNode() as ShadowRoot).host);
-        return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor };
-      });
-      const pageColour = await page.evaluate(() => {
+      const { ring, pageColour } = await signInButton.evaluate((b) => {
+        const ringed = b.closest('ion-button') ?? ((b.getRootNode() as ShadowRoot).host as Element | undefined) ?? b;
+        const s = getComputedStyle(ringed);
+        // The page behind the ring: the first painted background around the button.
+        let paint = 'rgb(255, 255, 255)';
         const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
-        const painted = content?.shadowRoot?.querySelector('#background-content') ?? document.body;
-        return getComputedStyle(painted).backgroundColor;
+        const toolkitPage = content?.shadowRoot?.querySelector('#background-content');
+        if (toolkitPage) paint = getComputedStyle(toolkitPage).backgroundColor;
+        else
+          for (let el = ringed.parentElement; el; el = el.parentElement) {
+            const bg = getComputedStyle(el).backgroundColor;
+            if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') {
+              paint = bg;
+              break;
+            }
+          }
+        return {
+          ring: { style: s.outlineStyle, width: parseFloat(s.outlineWidth), colour: s.outlineColor },
+          pageColour: paint,
+        };
       });
       expect([look.name, ring.style]).toEqual([look.name, 'solid']);
       expect(ring.width).toBeGreaterThanOrEqual(2);
