@@ -209,6 +209,10 @@ export default defineConfig({
       // elements when imported, so unused ones can be left out of the bundle.
       treeshake: {
         moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/(?!index)/.test(id),
+        // The toolkit's React wrappers are made by these factories; a few of
+        // them lack the pure mark, and with it the elements they wrap (its own
+        // page stack) travelled with the dashboard though no screen draws them.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -1,7 +1,8 @@
-import { IonContent, IonInput, IonModal, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonModal, useIonViewWillLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { IonInput } from '../../../shared/ui/split/input';
 import { IonTextarea } from '../../../shared/ui/split/textarea';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
