@@ -96,7 +96,9 @@ export function DashboardScreen() {
 
 function SummarySlot() {
   return (
-    <SectionView view={useAsyncSlot(dashboardSummaryProvider)}>
+    // Drawn at its full size before its figures come, so their arrival does
+    // not push down what is below it.
+    <SectionView view={useAsyncSlot(dashboardSummaryProvider)} loading={<SummarySection summary={null} />}>
       {(summary) => <SummarySection summary={summary} />}
     </SectionView>
   );
@@ -109,7 +111,12 @@ function NextAppointmentSlot() {
 }
 
 function TodaySchedule() {
-  const view = useAsyncSlot(todayAppointmentsProvider);
+  const today = useAsyncSlot(todayAppointmentsProvider);
+  // The summary's answer may add the next appointment's card above the
+  // schedule: the cards wait for it (or its failure), so that card does not
+  // push them down once drawn.
+  const summary = useAsyncSlot(dashboardSummaryProvider);
+  const view: AsyncOutcome<Appointment[]> = summary.status === 'loading' ? { status: 'loading' } : today;
   const nav = useNavigation();
   // A record the server sent without an id has no detail to open.
   const open = useCallback(
@@ -139,14 +146,25 @@ function TodaySchedule() {
 }
 
 /** A dashboard section: its own small spinner, and a failure line in place of the section (its Retry is the refresh). */
-function SectionView<T>({ view, children }: { view: AsyncOutcome<T>; children: (value: T) => ReactNode }) {
+function SectionView<T>({
+  view,
+  loading,
+  children,
+}: {
+  view: AsyncOutcome<T>;
+  /** In place of the spinner while the value loads. */
+  loading?: ReactNode;
+  children: (value: T) => ReactNode;
+}) {
   return (
     <AsyncView
       view={view}
       loading={
-        <div className="dashboard-spinner">
-          <IonSpinner aria-label="Loading" />
-        </div>
+        loading ?? (
+          <div className="dashboard-spinner">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        )
       }
       error={(error) => (
         <div className="dashboard-error" role="alert">
@@ -172,9 +190,11 @@ const STATS: ReadonlyArray<{
   { caption: 'This week', icon: barChartOutline, color: 0xff9c27b0, value: (s) => s.weekTotal },
 ];
 
-function SummarySection({ summary }: { summary: DashboardSummary }) {
+/** The counters; without `summary` (still loading) the same tiles, their figures left blank. */
+function SummarySection({ summary }: { summary: DashboardSummary | null }) {
   return (
-    <section aria-label="Summary">
+    <section aria-label="Summary" aria-busy={summary === null}>
+      {summary === null && <span className="visually-hidden">Loading</span>}
       <p className="dashboard-date">{ApptDateUtils.formatDate(new Date())}</p>
       <div className="dashboard-stats">
         {STATS.map(({ caption, icon, color, value }) => {
@@ -186,7 +206,7 @@ function SummarySection({ summary }: { summary: DashboardSummary }) {
             <div key={caption} className="dashboard-stat" style={{ background: bg }}>
               <IonIcon icon={icon} style={{ color: fg }} aria-hidden="true" />
               <span className="dashboard-stat-value" style={{ color: fg }}>
-                {value(summary)}
+                {summary === null ? '\u00a0' : value(summary)}
               </span>
               <span className="dashboard-stat-caption">{caption}</span>
             </div>
