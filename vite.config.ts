@@ -151,6 +151,36 @@ function preloadWebPlatform(): Plugin {
   };
 }
 
+/**
+ * The first screen's style sheet, written into the page instead of linked: a
+ * linked sheet holds the first paint until it has arrived, one more request
+ * on a slow link, while its few kilobytes ride along with the page itself.
+ * The file stays in the build (the offline shell keeps it too).
+ */
+function inlineEntryStyles(): Plugin {
+  const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
+  let base = '/';
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(LINK, (link, href: string) => {
+          const file = bundle?.[href.slice(base.length)];
+          if (file?.type !== 'asset') return link;
+          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+          if (css.includes('</style')) return link;
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Paths the service answers itself: never the app's page, never cached. */
@@ -196,7 +226,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), preloadWebPlatform(), offlineShell],
+  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), preloadWebPlatform(), inlineEntryStyles(), offlineShell],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: {
