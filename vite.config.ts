@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformResult, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy, type PolicyPeers } from './deploy/headers.ts';
 
@@ -110,6 +110,25 @@ function iconModules(): Plugin {
   };
 }
 
+/** A build step on the built page, once its files are named: `edit` gets the page, the files and the base path. */
+function builtPage(
+  name: string,
+  edit: (html: string, bundle: Rollup.OutputBundle, base: string) => IndexHtmlTransformResult,
+): Plugin {
+  let base = '/';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => edit(html, bundle ?? {}, base),
+    },
+  };
+}
+
 /**
  * The web platform's adapters, preloaded beside the entry: the entry chooses
  * them (or the phone shell's) at run time, so they are a dynamic import the
@@ -119,36 +138,25 @@ function iconModules(): Plugin {
  */
 function preloadWebPlatform(): Plugin {
   const MODULE = '/src/core/platform/web/web-platform.ts';
-  let base = '/';
-  return {
-    name: 'preload-web-platform',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-        const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
-        if (!platform) throw new Error(`No chunk for ${MODULE}`);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
-        };
-        add(platform.fileName);
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return builtPage('preload-web-platform', (_html, bundle, base) => {
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
+    if (!platform) throw new Error(`No chunk for ${MODULE}`);
+    const files = new Set<string>();
+    const add = (fileName: string) => {
+      if (files.has(fileName)) return;
+      files.add(fileName);
+      for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+    };
+    add(platform.fileName);
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
+    return [...files].map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+      injectTo: 'head' as const,
+    }));
+  });
 }
 
 /**
@@ -159,26 +167,15 @@ function preloadWebPlatform(): Plugin {
  */
 function inlineEntryStyles(): Plugin {
   const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
-  let base = '/';
-  return {
-    name: 'inline-entry-styles',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        return html.replace(LINK, (link, href: string) => {
-          const file = bundle?.[href.slice(base.length)];
-          if (file?.type !== 'asset') return link;
-          const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-          if (css.includes('</style')) return link;
-          return `<style>${css}</style>`;
-        });
-      },
-    },
-  };
+  return builtPage('inline-entry-styles', (html, bundle, base) =>
+    html.replace(LINK, (link, href: string) => {
+      const file = bundle[href.slice(base.length)];
+      if (file?.type !== 'asset') return link;
+      const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+      if (css.includes('</style')) return link;
+      return `<style>${css}</style>`;
+    }),
+  );
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -226,7 +223,15 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), preloadWebPlatform(), inlineEntryStyles(), offlineShell],
+  plugins: [
+    react(),
+    iconModules(),
+    contentSecurityPolicy(),
+    shellConfigAsset(),
+    preloadWebPlatform(),
+    inlineEntryStyles(),
+    offlineShell,
+  ],
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
   build: {
