@@ -79,13 +79,16 @@ describe('dashboard', () => {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.getByRole('button', { name: /Tomas Lindqvist/ }).count()).toBe(0);
     await checkScreen(page, 'dashboard, counters on their way');
-    const before = await summary.boundingBox();
+    const heading = page.getByRole('heading', { name: "Today's Schedule" });
+    const [summaryBefore, headingBefore] = [await summary.boundingBox(), await heading.boundingBox()];
 
     release();
     await visible('Next appointment').waitFor();
     await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
     expect(await summary.getAttribute('aria-busy')).toBe('false');
-    expect((await summary.boundingBox())?.height).toBeCloseTo(before?.height ?? -1, 0);
+    expect((await summary.boundingBox())?.height).toBeCloseTo(summaryBefore?.height ?? -1, 0);
+    // The next appointment's card came into the place kept for it.
+    expect((await heading.boundingBox())?.y).toBeCloseTo(headingBefore?.y ?? -1, 0);
   });
 
   it('an empty day says so', async () => {

@@ -106,6 +106,9 @@ function SummarySlot() {
 
 function NextAppointmentSlot() {
   const view = useAsyncSlot(dashboardSummaryProvider);
+  // Its place is kept while the summary loads: a working day mostly has a
+  // next appointment, whose card would otherwise push the schedule down.
+  if (view.status === 'loading') return <NextAppointmentCard appointment={null} />;
   const next = view.status === 'data' ? view.value.nextAppointment : undefined;
   return next ? <NextAppointmentCard appointment={next} /> : null;
 }
@@ -217,7 +220,20 @@ function SummarySection({ summary }: { summary: DashboardSummary | null }) {
   );
 }
 
-function NextAppointmentCard({ appointment }: { appointment: Appointment }) {
+/** The next appointment; without one (the summary still loading) an empty card of the same size, not read out. */
+function NextAppointmentCard({ appointment }: { appointment: Appointment | null }) {
+  if (appointment === null) {
+    return (
+      <div className="dashboard-next dashboard-next-waiting" aria-hidden="true">
+        <span className="dashboard-next-icon" />
+        <div className="dashboard-next-body">
+          <span className="dashboard-next-caption">{'\u00a0'}</span>
+          <span className="dashboard-next-name">{'\u00a0'}</span>
+          <span className="dashboard-next-time">{'\u00a0'}</span>
+        </div>
+      </div>
+    );
+  }
   return (
     <section className="dashboard-next" aria-label="Next appointment">
       <IonIcon icon={timeOutline} aria-hidden="true" className="dashboard-next-icon" />
