@@ -192,6 +192,40 @@ const startUpRules = {
   },
 };
 
+// The heavier widgets have bindings of their own (shared/ui/split/), which
+// travel with the screens that draw them; taken from the toolkit's one
+// binding module instead, their elements came with the dashboard's code.
+const SPLIT_BINDINGS = [
+  'IonCheckbox',
+  'IonDatetime',
+  'IonInput',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonSegment',
+  'IonSegmentButton',
+  'IonSelect',
+  'IonSelectOption',
+  'IonTextarea',
+];
+const splitBindingRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: '@ionic/react',
+            importNames: SPLIT_BINDINGS,
+            allowTypeImports: true,
+            message: 'Import its binding from shared/ui/split/, so its element travels with the screens that draw it.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'bench-results/', 'coverage/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -213,6 +247,8 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // Before the start-up rules, which forbid the whole binding module there.
+  splitBindingRules,
   startUpRules,
   {
     files: ['**/*.{js,mjs}'],

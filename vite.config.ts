@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformResult, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy, type PolicyPeers } from './deploy/headers.ts';
 
@@ -111,6 +111,25 @@ function iconModules(): Plugin {
   };
 }
 
+/** A build step on the built page, once its files are named: `edit` gets the page, the files and the base path. */
+function builtPage(
+  name: string,
+  edit: (html: string, bundle: Rollup.OutputBundle, base: string) => IndexHtmlTransformResult,
+): Plugin {
+  let base = '/';
+  return {
+    name,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => edit(html, bundle ?? {}, base),
+    },
+  };
+}
+
 /**
  * The web platform's adapters, preloaded beside the entry: the entry chooses
  * them (or the phone shell's) at run time, so they are a dynamic import the
@@ -120,36 +139,44 @@ function iconModules(): Plugin {
  */
 function preloadWebPlatform(): Plugin {
   const MODULE = '/src/core/platform/web/web-platform.ts';
-  let base = '/';
-  return {
-    name: 'preload-web-platform',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((file) => file.type === 'chunk');
-        const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
-        if (!platform) throw new Error(`No chunk for ${MODULE}`);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
-        };
-        add(platform.fileName);
-        const entry = chunks.find((chunk) => chunk.isEntry);
-        for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
+  return builtPage('preload-web-platform', (_html, bundle, base) => {
+    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+    const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
+    if (!platform) throw new Error(`No chunk for ${MODULE}`);
+    const files = new Set<string>();
+    const add = (fileName: string) => {
+      if (files.has(fileName)) return;
+      files.add(fileName);
+      for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+    };
+    add(platform.fileName);
+    const entry = chunks.find((chunk) => chunk.isEntry);
+    for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
+    return [...files].map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+      injectTo: 'head' as const,
+    }));
+  });
+}
+
+/**
+ * The first screen's style sheet, written into the page instead of linked: a
+ * linked sheet holds the first paint until it has arrived, one more request
+ * on a slow link, while its few kilobytes ride along with the page itself.
+ * The file stays in the build (the offline shell keeps it too).
+ */
+function inlineEntryStyles(): Plugin {
+  const LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g;
+  return builtPage('inline-entry-styles', (html, bundle, base) =>
+    html.replace(LINK, (link, href: string) => {
+      const file = bundle[href.slice(base.length)];
+      if (file?.type !== 'asset') return link;
+      const css = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+      if (css.includes('</style')) return link;
+      return `<style>${css}</style>`;
+    }),
+  );
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -207,7 +234,15 @@ function isAppModule(id: string): boolean {
 export const APP_ALIAS = [{ find: /^@\//, replacement: SOURCE_ROOT }];
 
 export default defineConfig({
-  plugins: [react(), iconModules(), contentSecurityPolicy(), shellConfigAsset(), preloadWebPlatform(), offlineShell],
+  plugins: [
+    react(),
+    iconModules(),
+    contentSecurityPolicy(),
+    shellConfigAsset(),
+    preloadWebPlatform(),
+    inlineEntryStyles(),
+    offlineShell,
+  ],
   resolve: { alias: APP_ALIAS },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
@@ -225,6 +260,10 @@ export default defineConfig({
       // start-up screens'.
       treeshake: {
         moduleSideEffects: (id) => !/node_modules\/@ionic\/core\/components\/(?!index)/.test(id) && !isAppModule(id),
+        // The toolkit's React wrappers are made by these factories; a few of
+        // them lack the pure mark, and with it the elements they wrap (its own
+        // page stack) travelled with the dashboard though no screen draws them.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

@@ -62,6 +62,35 @@ describe('dashboard', () => {
     await page.getByText('Injected failure').waitFor({ state: 'detached' });
   });
 
+  it('counters that come late hold their place, and the schedule waits for them: nothing drawn moves when they come', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/mobile/v1/dashboard/summary', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const todayAnswered = page.waitForResponse((response) => response.url().endsWith('/mobile/v1/appointments/today'));
+    await signIn(page);
+    await todayAnswered;
+    const summary = page.getByRole('region', { name: 'Summary' });
+    await summary.getByText('This week').waitFor();
+    expect(await summary.getAttribute('aria-busy')).toBe('true');
+    // A frame or two for the schedule's answer to be drawn, were it drawn.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.getByRole('button', { name: /Tomas Lindqvist/ }).count()).toBe(0);
+    await checkScreen(page, 'dashboard, counters on their way');
+    const heading = page.getByRole('heading', { name: "Today's Schedule" });
+    const [summaryBefore, headingBefore] = [await summary.boundingBox(), await heading.boundingBox()];
+
+    release();
+    await visible('Next appointment').waitFor();
+    await page.getByRole('button', { name: /Tomas Lindqvist/ }).waitFor();
+    expect(await summary.getAttribute('aria-busy')).toBe('false');
+    expect((await summary.boundingBox())?.height).toBeCloseTo(summaryBefore?.height ?? -1, 0);
+    // The next appointment's card came into the place kept for it.
+    expect((await heading.boundingBox())?.y).toBeCloseTo(headingBefore?.y ?? -1, 0);
+  });
+
   it('an empty day says so', async () => {
     await control('today-empty', { on: true });
     await signIn(page);

@@ -27,6 +27,22 @@ describe('the start-up screens before the app code', () => {
     await context.close();
   });
 
+  it('the sign-in is drawn in its own look before any style sheet arrives: its rules come in the page', async () => {
+    const { page, context } = await openApp(browser);
+    const sheets: string[] = [];
+    await page.route('**/*.css', async (route) => {
+      sheets.push(new URL(route.request().url()).pathname);
+      await route.abort();
+    });
+    await page.goto('/');
+    const signInButton = page.getByRole('button', { name: 'Sign In' });
+    await signInButton.waitFor();
+    expect(sheets).toEqual([]);
+    expect(await signInButton.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(25, 118, 210)');
+    await checkScreen(page, 'sign-in, no style sheet file');
+    await context.close();
+  });
+
   it('the sign-in takes typing and its eye button while the router is held back', async () => {
     const { page, context } = await openApp(browser);
     const errors = pageErrors(page);

@@ -97,7 +97,9 @@ export function DashboardScreen() {
 
 function SummarySlot() {
   return (
-    <SectionView view={useAsyncSlot(dashboardSummaryProvider)}>
+    // Drawn at its full size before its figures come, so their arrival does
+    // not push down what is below it.
+    <SectionView view={useAsyncSlot(dashboardSummaryProvider)} loading={<SummarySection summary={null} />}>
       {(summary) => <SummarySection summary={summary} />}
     </SectionView>
   );
@@ -105,12 +107,20 @@ function SummarySlot() {
 
 function NextAppointmentSlot() {
   const view = useAsyncSlot(dashboardSummaryProvider);
+  // Its place is kept while the summary loads: a working day mostly has a
+  // next appointment, whose card would otherwise push the schedule down.
+  if (view.status === 'loading') return <NextAppointmentCard appointment={null} />;
   const next = view.status === 'data' ? view.value.nextAppointment : undefined;
   return next ? <NextAppointmentCard appointment={next} /> : null;
 }
 
 function TodaySchedule() {
-  const view = useAsyncSlot(todayAppointmentsProvider);
+  const today = useAsyncSlot(todayAppointmentsProvider);
+  // The summary's answer may add the next appointment's card above the
+  // schedule: the cards wait for it (or its failure), so that card does not
+  // push them down once drawn.
+  const summary = useAsyncSlot(dashboardSummaryProvider);
+  const view: AsyncOutcome<Appointment[]> = summary.status === 'loading' ? { status: 'loading' } : today;
   const nav = useNavigation();
   // A record the server sent without an id has no detail to open.
   const open = useCallback(
@@ -159,18 +169,29 @@ function oldestFailure(views: ReadonlyArray<SlotView<unknown>>): StaleFailure | 
 }
 
 /**
- * A dashboard section: its own small spinner, and a failure line in place of
- * the section when it has nothing to show; a failed refresh is told once, above
- * both sections (`DashboardStaleNotice`).
+ * A dashboard section: its own small spinner (or what holds its place), and a
+ * failure line in place of the section when it has nothing to show; a failed
+ * refresh is told once, above both sections (`DashboardStaleNotice`).
  */
-function SectionView<T>({ view, children }: { view: AsyncOutcome<T>; children: (value: T) => ReactNode }) {
+function SectionView<T>({
+  view,
+  loading,
+  children,
+}: {
+  view: AsyncOutcome<T>;
+  /** In place of the spinner while the value loads. */
+  loading?: ReactNode;
+  children: (value: T) => ReactNode;
+}) {
   return (
     <AsyncView
       view={view.status === 'data' ? { status: 'data', value: view.value } : view}
       loading={
-        <div className="dashboard-spinner">
-          <IonSpinner aria-label="Loading" />
-        </div>
+        loading ?? (
+          <div className="dashboard-spinner">
+            <IonSpinner aria-label="Loading" />
+          </div>
+        )
       }
       error={(error) => (
         <div className="dashboard-error" role="alert">
@@ -196,9 +217,11 @@ const STATS: ReadonlyArray<{
   { caption: 'This week', icon: barChartOutline, color: 0xff9c27b0, value: (s) => s.weekTotal },
 ];
 
-function SummarySection({ summary }: { summary: DashboardSummary }) {
+/** The counters; without `summary` (still loading) the same tiles, their figures left blank. */
+function SummarySection({ summary }: { summary: DashboardSummary | null }) {
   return (
-    <section aria-label="Summary">
+    <section aria-label="Summary" aria-busy={summary === null}>
+      {summary === null && <span className="visually-hidden">Loading</span>}
       <p className="dashboard-date">{ApptDateUtils.formatDate(new Date())}</p>
       <div className="dashboard-stats">
         {STATS.map(({ caption, icon, color, value }) => {
@@ -207,7 +230,7 @@ function SummarySection({ summary }: { summary: DashboardSummary }) {
           return (
             <div key={caption} className={`dashboard-stat ${tone}`}>
               <IonIcon icon={icon} aria-hidden="true" />
-              <span className="dashboard-stat-value">{value(summary)}</span>
+              <span className="dashboard-stat-value">{summary === null ? '\u00a0' : value(summary)}</span>
               <span className="dashboard-stat-caption">{caption}</span>
             </div>
           );
@@ -217,7 +240,20 @@ function SummarySection({ summary }: { summary: DashboardSummary }) {
   );
 }
 
-function NextAppointmentCard({ appointment }: { appointment: Appointment }) {
+/** The next appointment; without one (the summary still loading) an empty card of the same size, not read out. */
+function NextAppointmentCard({ appointment }: { appointment: Appointment | null }) {
+  if (appointment === null) {
+    return (
+      <div className="dashboard-next dashboard-next-waiting" aria-hidden="true">
+        <span className="dashboard-next-icon" />
+        <div className="dashboard-next-body">
+          <span className="dashboard-next-caption">{'\u00a0'}</span>
+          <span className="dashboard-next-name">{'\u00a0'}</span>
+          <span className="dashboard-next-time">{'\u00a0'}</span>
+        </div>
+      </div>
+    );
+  }
   return (
     <section className="dashboard-next" aria-label="Next appointment">
       <IonIcon icon={timeOutline} aria-hidden="true" className="dashboard-next-icon" />

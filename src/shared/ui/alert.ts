@@ -1,7 +1,7 @@
 import { alertController, type AlertOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useIonViewWillLeave } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
+import { sharedDownload } from '../utils/code-download';
 import { useMounted } from './use-mounted';
 
 /**
@@ -9,9 +9,22 @@ import { useMounted } from './use-mounted';
  * so the dialog widget loads with the screens that open one.
  */
 export async function presentAlert(options: AlertOptions): Promise<void> {
-  defineAlert();
-  const alert = await alertController.create(options);
+  const alert = await createAlert(options);
   await alert.present();
+}
+
+/**
+ * The dialog element's code, which is not needed to draw any screen: it
+ * loads with the first dialog, or ahead of it once a screen that opens
+ * dialogs is shown (`useScreenAlert`).
+ */
+const alertElement = sharedDownload(
+  async () => (await import('@ionic/core/components/ion-alert.js')).defineCustomElement,
+);
+
+async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  (await alertElement())();
+  return alertController.create(options);
 }
 
 /** What the screen-owned overlays need of a toolkit overlay (an alert, a progress dialog). */
@@ -60,10 +73,13 @@ export function useScreenOverlays(): <T extends Overlay>(create: () => Promise<T
  */
 export function useScreenAlert(): (options: AlertOptions) => Promise<{ closed: Promise<unknown> }> {
   const own = useScreenOverlays();
+  useEffect(() => {
+    // Fetched ahead; a failure is left to the first dialog, which tries again.
+    alertElement().catch(() => undefined);
+  }, []);
   return useCallback(
     async (options: AlertOptions) => {
-      defineAlert();
-      const alert = await own(() => alertController.create(options));
+      const alert = await own(() => createAlert(options));
       await alert?.present();
       return { closed: alert ? alert.onDidDismiss() : Promise.resolve() };
     },

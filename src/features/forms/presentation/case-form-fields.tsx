@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonInput } from '../../../shared/ui/split/input';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { IonCheckbox } from '../../../shared/ui/split/checkbox';

@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, useIonViewWillLeave } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useRegistry } from '../../../core/state/react';
 import { ActionButton, useActionInFlight } from '../../../shared/ui/action-in-flight';
+import { IonInput } from '../../../shared/ui/split/input';
 import { IonTextarea } from '../../../shared/ui/split/textarea';
 import { useToasts } from '../../../shared/ui/toast';
 import { useMounted } from '../../../shared/ui/use-mounted';
