@@ -32,21 +32,21 @@ const featureDoors = {
     const file = context.filename;
     const own = featureOf(file);
     const check = (node) => {
-      const spec = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : undefined;
-      if (spec === undefined) return;
+      const source = node?.type === 'Literal' && typeof node.value === 'string' ? node.value : undefined;
+      if (source === undefined) return;
       let target;
-      if (spec.startsWith('@/')) target = resolve(SOURCE_ROOT, spec.slice(2));
-      else if (spec.startsWith('.')) target = resolve(dirname(file), spec);
+      if (source.startsWith('@/')) target = resolve(SOURCE_ROOT, source.slice(2));
+      else if (source.startsWith('.')) target = resolve(dirname(file), source);
       else return;
       const feature = featureOf(target);
       if (feature === undefined) return;
       if (feature === own) {
-        if (spec.startsWith('@/'))
+        if (source.startsWith('@/'))
           context.report({
             node,
             message: `Inside features/${own}, import its own files relatively, not through its door.`,
           });
-      } else if (spec !== `@/features/${feature}`) {
+      } else if (source !== `@/features/${feature}`) {
         context.report({ node, message: `Import another feature only through its door: '@/features/${feature}'.` });
       }
     };
@@ -66,9 +66,9 @@ const noEffectImports = {
   create(context) {
     return {
       ImportDeclaration(node) {
-        const spec = String(node.source.value);
-        const ours = spec.startsWith('.') || spec.startsWith('@/');
-        if (ours && node.specifiers.length === 0 && !/\.css$/.test(spec))
+        const source = String(node.source.value);
+        const ours = source.startsWith('.') || source.startsWith('@/');
+        if (ours && node.specifiers.length === 0 && !/\.css$/.test(source))
           context.report({
             node,
             message: 'Import an app module for what it exports, not for an effect of importing it.',
