@@ -102,6 +102,18 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Two consultations' notes queued offline; back online, the first one's request is out and held until `held` settles. */
+async function syncHeldOnFirst() {
+  const { notifier } = holder('none');
+  await flush();
+  await queueNotes(['A', 'a1'], ['B', 'b1']);
+  const held = deferred<JsonObject>();
+  repo.answer = () => held.promise;
+  fake.setConnectivity(['wifi']);
+  await flush();
+  return { notifier, held };
+}
+
 describe('AutoSyncState', () => {
   it('copyWith replaces what is given, keeps the rest, and can clear the error', () => {
     const state = new AutoSyncState(false, true, 3, 'boom');
@@ -212,13 +224,7 @@ describe('AutoSyncNotifier', () => {
   });
 
   it('overlapping triggers send each entry once', async () => {
-    const { notifier } = holder('none');
-    await flush();
-    await queueNotes(['A', 'a1'], ['B', 'b1']);
-    const held = deferred<JsonObject>();
-    repo.answer = () => held.promise;
-    fake.setConnectivity(['wifi']);
-    await flush();
+    const { notifier, held } = await syncHeldOnFirst();
     // While A's request is out: another offline→online, a manual sync of A and one of B.
     fake.setConnectivity(['none']);
     fake.setConnectivity(['wifi']);
@@ -298,13 +304,7 @@ describe('AutoSyncNotifier', () => {
   ])(
     '%s during a sync: the next consultation is not sent, nothing is shown to the next session',
     async (_name, end) => {
-      const { notifier } = holder('none');
-      await flush();
-      await queueNotes(['A', 'a1'], ['B', 'b1']);
-      const held = deferred<JsonObject>();
-      repo.answer = () => held.promise;
-      fake.setConnectivity(['wifi']);
-      await flush();
+      const { notifier, held } = await syncHeldOnFirst();
       end();
       held.resolve({ synced_count: 1 });
       await flush();
