@@ -375,6 +375,7 @@ describe('appointments list', () => {
     await signIn(page);
     await openList();
     await page
+      .getByRole('region', { name: 'All' })
       .getByRole('button', { name: /Tomas Lindqvist/ })
       .first()
       .waitFor();

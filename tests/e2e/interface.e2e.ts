@@ -71,7 +71,9 @@ describe('a light tenant colour', () => {
     await checkScreen(page, 'dashboard, light tenant colour');
     await page.getByRole('button', { name: 'See all' }).click();
     await page.waitForURL(/\/appointments$/);
+    // The list's own row: the dashboard's card stays drawn until the list's code has loaded.
     await page
+      .getByRole('region', { name: 'All' })
       .getByRole('button', { name: /Tomas Lindqvist/ })
       .first()
       .waitFor();
