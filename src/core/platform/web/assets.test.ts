@@ -41,4 +41,26 @@ describe('asset loader', () => {
     serve(body, status);
     await expect(createShellAssetLoader().loadText('.env')).rejects.toThrow(message);
   });
+
+  it.each([
+    ['once: the second answer is read', 1, 'BASE_URL=https://api.clinic.test\n'],
+    ['twice: the failure stands', 2, null],
+  ])('a request that fails %s', async (_what, failures, read) => {
+    let asked = 0;
+    vi.stubGlobal('fetch', async () => {
+      asked += 1;
+      if (asked <= failures) throw new TypeError('Failed to fetch');
+      return new Response('BASE_URL=https://api.clinic.test\n');
+    });
+    const loading = createWebAssetLoader('/').loadText('.env');
+    if (read === null) await expect(loading).rejects.toThrow('Failed to fetch');
+    else await expect(loading).resolves.toBe(read);
+    expect(asked).toBe(2);
+  });
+
+  it('an answer of the server is not asked again', async () => {
+    const asked = serve('missing', 503);
+    await expect(createWebAssetLoader('/').loadText('.env')).rejects.toThrow(/HTTP 503/);
+    expect(asked).toHaveLength(1);
+  });
 });

@@ -14,7 +14,10 @@ export function createWebAssetLoader(
     async loadText(name) {
       const file = Object.hasOwn(packagedNames, name) ? packagedNames[name] : name;
       const address = `${base.endsWith('/') ? base : `${base}/`}${file}`;
-      const response = await fetch(address, { cache: 'no-store' });
+      // The page asks for the configuration ahead of the scripts; offline, that
+      // early request can fail where one of our own reaches the kept copy.
+      const load = () => fetch(address, { cache: 'no-store' });
+      const response = await load().catch(load);
       if (!response.ok) throw new Error(`Could not load asset "${name}" (HTTP ${response.status})`);
       const text = await response.text();
       if (text.trim() === '') throw new Error(`Asset "${name}" is empty`);
