@@ -11,7 +11,7 @@ import {
   refreshOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, type ReactNode } from 'react';
 import { useNavigation } from '../../core/config/navigation';
 import { routes } from '../../core/config/routes';
 import { tenantConfigProvider } from '../../core/config/tenant-config';
@@ -43,6 +43,10 @@ export function DashboardScreen() {
 
   const presentAlert = useScreenAlert();
   useOwnerlessQuestion();
+  // The first drawing after the sign-in or the unlock comes in two steps, the
+  // page's frame and then its sections, each a shorter task: a tap made
+  // meanwhile is answered between them instead of after one long one.
+  const sectionsShown = useDeferredValue(true, false);
 
   const leave = async () => {
     await registry.read(authNotifierProvider).logout();
@@ -73,22 +77,24 @@ export function DashboardScreen() {
         <IonRefresher slot="fixed" onIonRefresh={onPull}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="dashboard-list">
-          <DashboardStaleNotice />
-          <SummarySlot />
-          <OfflineSyncBanner />
-          <WaitingVoiceNotes />
-          <ResumableSessionsBanner />
-          <NextAppointmentSlot />
-          <div className="dashboard-schedule-header">
-            <h2>{"Today's Schedule"}</h2>
-            <IonButton fill="clear" size="small" onClick={() => nav.go(routes.appointments.path())}>
-              See all
-            </IonButton>
+        {sectionsShown && (
+          <div className="dashboard-list">
+            <DashboardStaleNotice />
+            <SummarySlot />
+            <OfflineSyncBanner />
+            <WaitingVoiceNotes />
+            <ResumableSessionsBanner />
+            <NextAppointmentSlot />
+            <div className="dashboard-schedule-header">
+              <h2>{"Today's Schedule"}</h2>
+              <IonButton fill="clear" size="small" onClick={() => nav.go(routes.appointments.path())}>
+                See all
+              </IonButton>
+            </div>
+            <TodaySchedule />
+            <div className="dashboard-bottom-space" />
           </div>
-          <TodaySchedule />
-          <div className="dashboard-bottom-space" />
-        </div>
+        )}
       </IonContent>
       <BottomNav selected="Dashboard" />
     </>
