@@ -1,4 +1,4 @@
-import { startTransition, StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
 import { guardRedirect } from './core/config/guard';
 import { NavigationContext, recordTarget, type Navigation, type Target } from './core/config/navigation';
@@ -126,9 +126,7 @@ export function StartFrame() {
     if (app || inFrame) return undefined;
     let current = true;
     downloadCode(loadAppCode).then(
-      // Rendered as a transition: the router and its first screen are drawn in
-      // slices that leave the page free for input, not in one long task.
-      (View) => current && startTransition(() => setApp({ View })),
+      (View) => current && setApp({ View }),
       (error: unknown) => current && setFailure(error),
     );
     return () => {
