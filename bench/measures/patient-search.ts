@@ -8,9 +8,12 @@ import { overRounds, round, summarise } from '../stats';
 export const PATIENT_ROWS_SHORT = 30;
 export const PATIENT_ROWS_LONG = 3_000;
 export const SEARCH_CPU_RATE = 4;
-const SEARCH_KEYS = 'rodriguez-smith';
-// Five rounds, each list a fresh page: a round's ratio moves with the machine's load.
-const SEARCH_ROUNDS = 5;
+// Forty-seven keys a list and nine rounds, each list a fresh page. A key takes
+// a few milliseconds and each fresh page draws its own: with fifteen keys and
+// five rounds two runs' ratios were up to 14 % apart, with these within 10 %
+// (the rounds themselves stay far apart, page to page).
+const SEARCH_KEYS = 'rodriguez-smith maria-gonzalez anne-marie-lopez';
+const SEARCH_ROUNDS = 9;
 
 /**
  * One key typed into the patient search with `rows` patients listed, at 4x
