@@ -130,6 +130,52 @@ function builtPage(
   };
 }
 
+type BuiltChunk = Rollup.OutputChunk;
+
+const chunksOf = (bundle: Rollup.OutputBundle): BuiltChunk[] =>
+  Object.values(bundle).filter((file): file is BuiltChunk => file.type === 'chunk');
+
+/** The chunk built from the module `path` (a path from the project root); the build fails without it. */
+function chunkOf(chunks: BuiltChunk[], path: string): BuiltChunk {
+  const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(path));
+  if (!chunk) throw new Error(`No chunk for ${path}`);
+  return chunk;
+}
+
+/** `fileName` and every chunk it imports statically, at any depth, added to `into`. */
+function addStaticClosure(chunks: BuiltChunk[], fileName: string, into: Set<string>): Set<string> {
+  if (into.has(fileName)) return into;
+  into.add(fileName);
+  for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
+    addStaticClosure(chunks, imported, into);
+  return into;
+}
+
+/** The style sheets the chunks in `files` bring with them, added to `files`. */
+function addStyleSheets(chunks: BuiltChunk[], files: Set<string>): Set<string> {
+  for (const chunk of chunks)
+    if (files.has(chunk.fileName)) for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  return files;
+}
+
+/** What the built page itself loads: the entry with its static imports, their style sheets, and `preloaded`. */
+function pageFiles(chunks: BuiltChunk[], preloaded: Iterable<string> = []): Set<string> {
+  const files = new Set<string>();
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (entry) addStaticClosure(chunks, entry.fileName, files);
+  for (const file of preloaded) addStaticClosure(chunks, file, files);
+  return addStyleSheets(chunks, files);
+}
+
+const WEB_PLATFORM_MODULE = '/src/core/platform/web/web-platform.ts';
+
+/** The web platform's chunk and what it imports, less what the entry already brings. */
+function webPlatformFiles(chunks: BuiltChunk[]): string[] {
+  const files = addStaticClosure(chunks, chunkOf(chunks, WEB_PLATFORM_MODULE).fileName, new Set());
+  for (const already of pageFiles(chunks)) files.delete(already);
+  return [...files];
+}
+
 /**
  * The web platform's adapters, preloaded beside the entry: the entry chooses
  * them (or the phone shell's) at run time, so they are a dynamic import the
@@ -138,25 +184,51 @@ function builtPage(
  * from the phone itself, where a preload costs nothing.
  */
 function preloadWebPlatform(): Plugin {
-  const MODULE = '/src/core/platform/web/web-platform.ts';
-  return builtPage('preload-web-platform', (_html, bundle, base) => {
-    const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-    const platform = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(MODULE));
-    if (!platform) throw new Error(`No chunk for ${MODULE}`);
-    const files = new Set<string>();
-    const add = (fileName: string) => {
-      if (files.has(fileName)) return;
-      files.add(fileName);
-      for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
-    };
-    add(platform.fileName);
-    const entry = chunks.find((chunk) => chunk.isEntry);
-    for (const already of [entry?.fileName, ...(entry?.imports ?? [])]) if (already) files.delete(already);
-    return [...files].map((fileName) => ({
+  return builtPage('preload-web-platform', (_html, bundle, base) =>
+    webPlatformFiles(chunksOf(bundle)).map((fileName) => ({
       tag: 'link',
       attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
       injectTo: 'head' as const,
-    }));
+    })),
+  );
+}
+
+/**
+ * What the first tap on the sign-in (or the unlock) runs: the router with the
+ * dashboard, the HTTP library, and the tenant's colours that the dashboard is
+ * drawn in.
+ */
+const NEXT_STEP_MODULES = ['/src/router.tsx', '/node_modules/axios/index.js', '/src/core/theme/app-theme.ts'];
+
+/** Must match the id the entry looks for (src/core/platform/web/later-code.ts). */
+const LATER_CODE_ID = 'later-code';
+
+/**
+ * The files of the next step, listed in the page as prefetch links inside a
+ * template: inert until the entry runs and moves them into the page (once its
+ * own files have arrived, so they do not share the link with the first
+ * screen's), then fetched into the cache while the first screen is drawn
+ * and run only by the tap. A password filled in at once no longer waits for
+ * them at the tap.
+ */
+function listLaterCode(): Plugin {
+  return builtPage('list-later-code', (_html, bundle, base) => {
+    const chunks = chunksOf(bundle);
+    const files = new Set<string>();
+    for (const path of NEXT_STEP_MODULES) addStaticClosure(chunks, chunkOf(chunks, path).fileName, files);
+    addStyleSheets(chunks, files);
+    for (const already of pageFiles(chunks, webPlatformFiles(chunks))) files.delete(already);
+    return [
+      {
+        tag: 'template',
+        attrs: { id: LATER_CODE_ID },
+        children: [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'prefetch', crossorigin: true, href: `${base}${fileName}` },
+        })),
+        injectTo: 'body' as const,
+      },
+    ];
   });
 }
 
@@ -240,6 +312,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     shellConfigAsset(),
     preloadWebPlatform(),
+    listLaterCode(),
     inlineEntryStyles(),
     offlineShell,
   ],

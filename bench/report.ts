@@ -137,7 +137,8 @@ export function printStartFigures(
   back: ReturningUserFigures,
 ): void {
   console.log(
-    `${name}: first screen ${f(first.gzipKb, 'KB', 1)} gzip in ${first.files.length} files; throttled:` +
+    `${name}: first screen ${f(first.gzipKb, 'KB', 1)} gzip in ${first.files.length} files` +
+      ` (fetched ahead, not run: ${f(first.fetchedAhead.gzipKb, 'KB', 1)} in ${first.fetchedAhead.files}); throttled:` +
       ` sign-in usable ${f(start.toSignInMs.median, 'ms', 0)}, "Sign In" -> dashboard ${f(start.signInToDashboardMs.median, 'ms', 0)}` +
       ` (typed: ${f(start.typedSignInToDashboardMs.median, 'ms', 0)});` +
       ` returning user: "Locked" ${f(back.toLockedMs.median, 'ms', 0)} (${f(back.lockScreenScripts?.gzipKb, 'KB', 1)}),` +
@@ -273,8 +274,9 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
       '-',
     ],
     [
-      '5. First-screen JS (scripts loaded until "Staff Portal"), gzip',
-      `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files${ratio(first.gzipKb, base?.first.gzipKb)}`,
+      '5. First-screen JS (scripts loaded until "Staff Portal", less prefetches), gzip',
+      `${f(first.gzipKb, 'KB', 1)} in ${first.files.length} files${ratio(first.gzipKb, base?.first.gzipKb)}` +
+        ` (+ ${f(first.fetchedAhead.gzipKb, 'KB', 1)} fetched ahead)`,
       `${was(base?.first.gzipKb, 'KB', 1)}; raw: ${f(first.rawBytes / 1024, 'KB', 1)}`,
       `<= ${BUDGET.firstScreenGzipKb} KB`,
       within(first.gzipKb, BUDGET.firstScreenGzipKb),

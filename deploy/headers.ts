@@ -73,3 +73,19 @@ export const NO_CACHE_FILES: readonly string[] = [
   '/app-config.env',
   '/manifest.webmanifest',
 ];
+
+/**
+ * The build's own folder: every file in it has a hash of its content in its
+ * name, so a copy never goes stale and is kept without asking again. The
+ * start screens ask for the next screens' code ahead of the tap that runs
+ * it; asked again at the tap, a copy that must be checked first would cost
+ * a round trip per file on a slow link.
+ */
+export const HASHED_FILES_FOLDER = '/assets/';
+
+/** The `Cache-Control` a host sends for `path` of the build (the page for every client route). */
+export function cacheControl(path: string, isPage: boolean): string {
+  if (isPage || NO_CACHE_FILES.includes(path)) return 'no-cache';
+  if (path.startsWith(HASHED_FILES_FOLDER)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}

@@ -2,6 +2,7 @@ import { StrictMode, useEffect, useLayoutEffect, useRef } from 'react';
 import { AppDuties } from './app-duties';
 import { StartFrame } from './start-frame';
 import { DEFAULT_TENANT_CONFIG, tenantConfigProvider } from './core/config/tenant-config';
+import { loadAppTheme } from './core/theme/load-app-theme';
 import { platform } from './core/platform';
 import { authNotifierProvider, signOutQuestionProvider, type SignOutQuestion } from '@/features/auth';
 import { loadPendingVoiceNotes, loadPendingVoiceUploads } from '@/features/notes';
@@ -83,7 +84,7 @@ function QuenloAppDuties() {
     if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
     themed.current = true;
     let current = true;
-    import('./core/theme/app-theme')
+    loadAppTheme()
       .then(({ AppTheme }) => {
         if (current) AppTheme.apply(AppTheme.build(tenant));
       })

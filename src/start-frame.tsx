@@ -1,5 +1,8 @@
 import { StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
+import { isNativeShell } from './core/platform';
+import { askForLaterCode } from './core/platform/web/later-code';
+import { loadAppTheme } from './core/theme/load-app-theme';
 import { guardRedirect } from './core/config/guard';
 import { NavigationContext, recordTarget, type Navigation, type Target } from './core/config/navigation';
 import { routes } from './core/config/routes';
@@ -42,6 +45,7 @@ export const loadAppCode: () => Promise<AppView> = sharedDownload(() =>
  */
 export function prefetchAppCode(): Promise<void> {
   void ApiClient.instance.axiosInstance().catch(() => undefined);
+  void loadAppTheme().catch(() => undefined);
   prefetching ??= loadAppCode().then(
     () => undefined,
     () => {
@@ -68,6 +72,18 @@ function onFirstInput(run: () => void): () => void {
   };
   for (const name of FIRST_INPUTS) window.addEventListener(name, first, true);
   return stop;
+}
+
+/**
+ * Calls `run` once the browser has shown what is committed now: the frame
+ * after the next one has begun, so the next one has been presented. Returns
+ * the cancel.
+ */
+function afterNextPaint(run: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(run);
+  });
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Time after start-up when deferred work starts even without any input. */
@@ -134,8 +150,19 @@ export function StartFrame() {
     };
   }, [app, inFrame, attempt]);
 
+  // Once the first screen (the splash) has been drawn, the files of the next
+  // step download into the cache, not run: the splash's wait and the time a
+  // user takes to reach the first field are spent on the link, so a tap at
+  // once finds them in. Not before that drawing: they would share the link
+  // with the first screen's own files. A phone shell has its files on the
+  // phone.
+  useEffect(() => {
+    if (app || !inFrame || isNativeShell()) return undefined;
+    return afterNextPaint(() => askForLaterCode());
+  }, [app, inFrame]);
+
   // The sign-in is left by a tap or typing: its first one starts the download
-  // of what comes next. The lock is left by the device's prompt, with no touch
+  // of what comes next, and runs it. The lock is left by the device's prompt, with no touch
   // on the page, so the download starts once it has been drawn.
   useEffect(() => {
     if (app) return undefined;

@@ -18,12 +18,24 @@ export type RecordedScripts = Awaited<ReturnType<ReturnType<typeof recordScripts
 export function recordScripts(page: Page, origin: string) {
   let recording = true;
   const pending: Array<Promise<ScriptFile | undefined>> = [];
+  const ahead: Array<Promise<number>> = [];
   page.on('response', (response) => {
     if (!recording) return;
     const url = new URL(response.url());
     const type = response.headers()['content-type'] ?? '';
     const isScript = url.pathname.endsWith('.js') || url.pathname.endsWith('.mjs') || type.includes('javascript');
     if (!isScript || url.origin !== new URL(origin).origin) return;
+    // Fetched ahead for the next step (a prefetch, kept in the cache and not
+    // run): no part of what this screen costs. Counted on its own.
+    if (response.request().headers()['sec-purpose']?.includes('prefetch')) {
+      ahead.push(
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
+      return;
+    }
     pending.push(
       response
         .body()
@@ -37,8 +49,10 @@ export function recordScripts(page: Page, origin: string) {
       const files = (await Promise.all(pending)).filter((f): f is ScriptFile => f !== undefined);
       files.sort((a, b) => b.gzipBytes - a.gzipBytes);
       const gzipBytes = files.reduce((sum, f) => sum + f.gzipBytes, 0);
+      const aheadGzipBytes = (await Promise.all(ahead)).reduce((sum, n) => sum + n, 0);
       return {
         gzipLevel: 'zlib default (6)',
+        fetchedAhead: { files: ahead.length, gzipKb: round(aheadGzipBytes / 1024, 1) },
         files,
         rawBytes: files.reduce((sum, f) => sum + f.bytes, 0),
         gzipBytes,

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { headerPolicy, NO_CACHE_FILES, SECURITY_HEADERS, type PolicyPeers } from '../../deploy/headers';
+import { cacheControl, headerPolicy, SECURITY_HEADERS, type PolicyPeers } from '../../deploy/headers';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,12 +69,13 @@ async function fileAt(path: string): Promise<string | undefined> {
 /**
  * The headers a host of the web build sends (deploy/headers.ts): the policy
  * as a header on the page, where it can forbid framing; no sniffing and no
- * referrer everywhere; no-cache where a stale copy would outlive a deployment.
+ * referrer everywhere; no-cache where a stale copy would outlive a deployment,
+ * kept for good where the name changes with the content.
  */
 export function sendBuildHeaders(reply: FastifyReply, path: string, isPage: boolean, peers: PolicyPeers): void {
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   if (isPage) reply.header('content-security-policy', headerPolicy(peers));
-  reply.header('cache-control', isPage || NO_CACHE_FILES.includes(path) ? 'no-cache' : 'public, max-age=0');
+  reply.header('cache-control', cacheControl(path, isPage));
 }
 
 /**

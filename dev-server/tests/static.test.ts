@@ -15,6 +15,7 @@ beforeAll(async () => {
   await writeFile(join(app, 'index.html'), '<!doctype html><title>app index</title>');
   await writeFile(join(app, 'assets', 'main.js'), 'console.log("main")');
   await writeFile(join(app, 'assets', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(join(app, 'favicon.ico'), 'icon');
   await writeFile(join(app, '.well-known'), 'dotfile');
   await writeFile(join(app, '.env'), 'BASE_URL=http://stale.example');
   await writeFile(join(app, 'sw.js'), 'self.skipWaiting()');
@@ -109,7 +110,8 @@ describe('the headers a host of the build sends', () => {
     ['/.env', 'no-cache'],
     ['/app-config.env', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
-    ['/assets/main.js', 'public, max-age=0'],
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/favicon.ico', 'public, max-age=0'],
   ])('%s: no sniffing, no referrer, cache-control %s', async (path, cache) => {
     const headers = await headersOf(path);
     expect([

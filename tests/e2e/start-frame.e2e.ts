@@ -12,18 +12,48 @@ const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and t
 const ROUTER_CODE = /\/assets\/router-[^/]*\.js$/;
 
 describe('the start-up screens before the app code', () => {
-  it('the sign-in shows without the router, whose download starts at the first key', async () => {
+  it('the router downloads while the sign-in is drawn, runs only at the first key, and is not downloaded twice', async () => {
     const { page, context } = await openApp(browser);
-    const scripts: string[] = [];
+    const order: string[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      const path = new URL(request.url()).pathname;
+      if (ROUTER_CODE.test(path)) order.push('router asked');
+    });
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/index-[^/]*\.js$/.test(new URL(request.url()).pathname)) order.push('entry in');
     });
     await page.goto('/');
     await page.getByText('Staff Portal').waitFor();
+    // Asked for after the page's own code has arrived (not beside it), as a prefetch.
+    await poll(async () => order.includes('router asked'));
+    expect(order.slice(0, 2)).toEqual(['entry in', 'router asked']);
+    const routerEntries = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry as PerformanceResourceTiming)
+          .filter((entry) => /\/assets\/router-[^/]*\.js$/.test(entry.name))
+          .map((entry) => ({ by: entry.initiatorType, bytes: entry.transferSize })),
+      );
+    await poll(async () => {
+      const entries = await routerEntries();
+      return entries.length === 1 && (entries[0]?.bytes ?? 0) > 0;
+    });
+    // Downloaded, not run: the router brings its style sheet into the page when it is imported.
+    const routerSheets = () => page.locator('link[rel="stylesheet"][href*="/assets/router-"]').count();
     await page.waitForTimeout(300);
-    expect(scripts.filter((path) => ROUTER_CODE.test(path))).toEqual([]);
+    expect(await routerSheets()).toBe(0);
     await page.getByRole('textbox', { name: 'Email' }).focus();
-    await poll(async () => scripts.some((path) => ROUTER_CODE.test(path)));
+    await poll(async () => (await routerSheets()) === 1);
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText("Today's Schedule").waitFor();
+    // The import took the downloaded copy: nothing more came over the network.
+    expect((await routerEntries()).map((entry) => [entry.by, entry.bytes > 0])).toEqual([
+      ['link', true],
+      ['script', false],
+    ]);
     await context.close();
   });
 
@@ -31,7 +61,8 @@ describe('the start-up screens before the app code', () => {
     const { page, context } = await openApp(browser);
     const sheets: string[] = [];
     await page.route('**/*.css', async (route) => {
-      sheets.push(new URL(route.request().url()).pathname);
+      // The next screens' sheets are fetched ahead (not applied): only a sheet the page would apply counts.
+      if (route.request().resourceType() === 'stylesheet') sheets.push(new URL(route.request().url()).pathname);
       await route.abort();
     });
     await page.goto('/');
