@@ -137,8 +137,11 @@ export const AppTheme = {
       style.id = STYLE_ID;
       doc.head.append(style);
     }
+    // The page's own sheet, with the default colours, can come into the page
+    // again after this element (a later screen's code lists it among its own
+    // and the loader adds it): the theme wins by weight, not by order.
     style.textContent =
-      `:root { ${block(theme.light)} }\n` +
-      `@media (prefers-color-scheme: dark) { :root, :root.md { ${block(theme.dark)} } }`;
+      `:root:root { ${block(theme.light)} }\n` +
+      `@media (prefers-color-scheme: dark) { :root:root, :root:root.md { ${block(theme.dark)} } }`;
   },
 };
