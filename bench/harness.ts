@@ -122,7 +122,7 @@ export const THROTTLE = {
   latencyMs: 150,
 };
 // Four rounds each: a single slow link swings a round by a few hundred milliseconds.
-export const THROTTLED_ROUNDS = 4;
+export const THROTTLED_ROUNDS = 6;
 
 export async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);

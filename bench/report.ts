@@ -39,7 +39,8 @@ export const BUDGET = {
   heapGrowthMb: 2,
   offlineAddP95Ms: 5,
   firstScreenGzipKb: 100,
-  throttledSignInMs: 4500,
+  // Navigation to a usable sign-in on the throttled phone (reported).
+  throttledSignInMs: 2200,
   // A key typed in the patient search with 3,000 rows listed, against 30 rows.
   patientKeyRatio: 1.2,
 };
@@ -106,6 +107,9 @@ const roundsNote = (figure: RoundsFigure) => {
   const noisy = tooNoisy(figure);
   return `${spreadText(figure)} over ${figure.rounds.length} rounds${noisy ? `; too noisy to judge: ${noisy}` : ''}`;
 };
+
+/** A start-up figure's rounds: their spread (each round a fresh profile). */
+const startRounds = (figure: RoundsFigure) => `${spreadText(figure)} over ${figure.rounds.length} rounds`;
 
 /** BENCH_ONLY=live: each build's transcript figures, the append against the earlier build, the machine's load. */
 export function printLiveFigures(ours: TranscriptFigures, earlier: TranscriptFigures | null): void {
@@ -283,21 +287,21 @@ function rows(figures: Figures, base: BaselineFigures | null): Row[] {
     ],
     [
       '6. Throttled phone: navigation -> usable sign-in, median',
-      `${f(start.toSignInMs.median, 'ms', 0)}${ratio(start.toSignInMs.median, base?.start.toSignInMs.median)}`,
+      `${f(start.toSignInMs.median, 'ms', 0)}${ratio(start.toSignInMs.median, base?.start.toSignInMs.median)}; ${startRounds(start.rounds.toSignIn)}`,
       was(base?.start.toSignInMs.median, 'ms', 0),
       `<= ${BUDGET.throttledSignInMs} ms`,
       within(start.toSignInMs.median, BUDGET.throttledSignInMs),
     ],
     [
       '   "Sign In" -> dashboard, median',
-      `${f(start.signInToDashboardMs.median, 'ms', 0)}${ratio(start.signInToDashboardMs.median, base?.start.signInToDashboardMs.median)}`,
+      `${f(start.signInToDashboardMs.median, 'ms', 0)}${ratio(start.signInToDashboardMs.median, base?.start.signInToDashboardMs.median)}; ${startRounds(start.rounds.signInToDashboard)}`,
       was(base?.start.signInToDashboardMs.median, 'ms', 0),
       'no slower than the earlier build',
       base ? within(start.signInToDashboardMs.median, (base.start.signInToDashboardMs.median ?? 0) * 1.1) : 'n/a',
     ],
     [
       '   same, the password typed (a key per 80 ms), median',
-      `${f(start.typedSignInToDashboardMs.median, 'ms', 0)}${ratio(start.typedSignInToDashboardMs.median, base?.start.typedSignInToDashboardMs.median)}`,
+      `${f(start.typedSignInToDashboardMs.median, 'ms', 0)}${ratio(start.typedSignInToDashboardMs.median, base?.start.typedSignInToDashboardMs.median)}; ${startRounds(start.rounds.typedSignInToDashboard)}`,
       was(base?.start.typedSignInToDashboardMs.median, 'ms', 0),
       'no slower than the earlier build',
       base

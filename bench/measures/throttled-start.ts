@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import type { DevServer } from '../../dev-server/src/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, THROTTLE, THROTTLED_ROUNDS, control, throttle } from '../harness';
 import { moments, watchMoments } from '../moments';
-import { summarise } from '../stats';
+import { overRounds, summarise } from '../stats';
 
 /** A person typing a password on a phone: a key every 80 ms. */
 const TYPING_DELAY_MS = 80;
@@ -49,6 +49,11 @@ export async function throttledStart(browser: Browser, server: DevServer) {
     toSignInMs: summarise(toSignIn),
     signInToDashboardMs: summarise(toDashboard),
     typedSignInToDashboardMs: summarise(typedToDashboard),
+    rounds: {
+      toSignIn: overRounds(toSignIn),
+      signInToDashboard: overRounds(toDashboard),
+      typedSignInToDashboard: overRounds(typedToDashboard),
+    },
   };
 }
 
