@@ -80,7 +80,7 @@ function QuenloAppDuties() {
 
   useEffect(() => {
     // The style sheet carries the default tenant's scheme; the colour
-    // utilities are loaded only for a tenant colour of its own.
+    // utilities run only for a tenant colour of its own.
     if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
     themed.current = true;
     let current = true;

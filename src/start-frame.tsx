@@ -161,9 +161,9 @@ export function StartFrame() {
     return afterNextPaint(() => askForLaterCode());
   }, [app, inFrame]);
 
-  // The sign-in is left by a tap or typing: its first one starts the download
-  // of what comes next, and runs it. The lock is left by the device's prompt, with no touch
-  // on the page, so the download starts once it has been drawn.
+  // The sign-in is left by a tap or typing: its first one runs what comes next
+  // (downloading what is not in yet). The lock is left by the device's prompt,
+  // with no touch on the page, so that starts once it has been drawn.
   useEffect(() => {
     if (app) return undefined;
     if (path === routes.unlock.path()) {
