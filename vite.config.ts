@@ -205,11 +205,11 @@ const LATER_CODE_ID = 'later-code';
 
 /**
  * The files of the next step, listed in the page as prefetch links inside a
- * template: inert until the entry runs and moves them into the page (once its
- * own files have arrived, so they do not share the link with the first
- * screen's), then fetched into the cache while the first screen is drawn
- * and run only by the tap. A password filled in at once no longer waits for
- * them at the tap.
+ * template: inert until the start frame moves them into the page once the
+ * splash has been drawn (so they do not share the link with the first
+ * screen's own files), then fetched into the cache during the splash's wait
+ * and run only by the first key. A password filled in at once no longer
+ * waits for them at the tap.
  */
 function listLaterCode(): Plugin {
   return builtPage('list-later-code', (_html, bundle, base) => {

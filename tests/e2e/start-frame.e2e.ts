@@ -12,7 +12,7 @@ const APP_CODE_FAILED = 'The app could not be loaded. Check the connection and t
 const ROUTER_CODE = /\/assets\/router-[^/]*\.js$/;
 
 describe('the start-up screens before the app code', () => {
-  it('the router downloads while the sign-in is drawn, runs only at the first key, and is not downloaded twice', async () => {
+  it('the router downloads once the first screen is drawn, runs only at the first key, and is not downloaded twice', async () => {
     const { page, context } = await openApp(browser);
     const order: string[] = [];
     page.on('request', (request) => {

@@ -4,8 +4,8 @@ export const LATER_CODE_ID = 'later-code';
 /**
  * Asks for the files the page lists for the next step (the sign-in's or the
  * unlock's tap): prefetch links kept inert in a template until now, so they
- * start once the page's own files are in and fill the cache while the first
- * screen is drawn. Nothing of them runs before the tap imports it. A page
+ * start only when called (once the first screen has been drawn) and fill the
+ * cache meanwhile. Nothing of them runs before the tap imports it. A page
  * without the list (the development server, a phone shell's files on the
  * phone) asks for nothing; a second call asks for nothing more.
  */
