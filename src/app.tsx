@@ -36,8 +36,6 @@ function QuenloAppDuties() {
     const duties = new AppDuties(registry);
     // Waiting voice notes count in the sign-out questions (the lock screen's
     // too, before any upload starts); their code loads when they are counted.
-    // Waiting voice notes count in the sign-out questions (the lock screen's
-    // too, before any upload starts); their code loads when they are counted.
     const stopCountingVoiceNotes = registry
       .read(waitingWorkProvider)
       .register(async (owner) => (await loadPendingVoiceNotes()).countPendingVoiceNotes(owner));
@@ -84,14 +82,16 @@ function QuenloAppDuties() {
     if (tenant.primaryColor === DEFAULT_TENANT_CONFIG.primaryColor && !themed.current) return undefined;
     themed.current = true;
     let current = true;
+    let stopSecondLook: (() => void) | undefined;
     loadAppTheme()
       .then(({ AppTheme }) => {
-        if (current) AppTheme.apply(AppTheme.build(tenant));
+        if (current) stopSecondLook = AppTheme.applyTenant(tenant);
       })
       // A theme module that cannot be loaded (the network dropped) leaves the default colours.
       .catch(() => undefined);
     return () => {
       current = false;
+      stopSecondLook?.();
     };
   }, [tenant]);
 

@@ -1,5 +1,6 @@
 import { StrictMode, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { ApiClient } from './core/api/api-client';
+import { TokenStorage } from './core/auth/token-storage';
 import { isNativeShell } from './core/platform';
 import { askForLaterCode } from './core/platform/web/later-code';
 import { loadAppTheme } from './core/theme/load-app-theme';
@@ -45,6 +46,9 @@ export const loadAppCode: () => Promise<AppView> = sharedDownload(() =>
  */
 export function prefetchAppCode(): Promise<void> {
   void ApiClient.instance.axiosInstance().catch(() => undefined);
+  // The installation's identity goes with the sign-in and every request:
+  // read (or made) now, the sign-in's request does not wait on the store.
+  void TokenStorage.getOrCreateDeviceId().catch(() => undefined);
   void loadAppTheme().catch(() => undefined);
   prefetching ??= loadAppCode().then(
     () => undefined,

@@ -106,6 +106,36 @@ describe('AppTheme', () => {
   });
 });
 
+describe('a tenant colour applied', () => {
+  const config = { ...DEFAULT_TENANT_CONFIG, primaryColor: '#0F766E' };
+  const text = (doc: Document) => doc.getElementById('app-theme')?.textContent ?? '';
+
+  it.each([
+    { shown: 'light', dark: false },
+    { shown: 'dark', dark: true },
+  ])('draws the $shown look the phone shows at once and both once the page is idle', ({ dark }) => {
+    const doc = document.implementation.createHTMLDocument();
+    let second: (() => void) | undefined;
+    AppTheme.applyTenant(config, { doc, dark, later: (run) => ((second = run), () => undefined) });
+    const media = '@media (prefers-color-scheme: dark)';
+    expect(text(doc).includes(media)).toBe(dark);
+    expect(text(doc).includes(':root:root {')).toBe(!dark);
+    second?.();
+    const full = document.implementation.createHTMLDocument();
+    AppTheme.apply(theme('#0F766E'), full);
+    expect(text(doc)).toBe(text(full));
+  });
+
+  it('leaves the first look alone when the second is cancelled', () => {
+    const doc = document.implementation.createHTMLDocument();
+    let cancelled = false;
+    const stop = AppTheme.applyTenant(config, { doc, dark: false, later: () => () => (cancelled = true) });
+    stop();
+    expect(cancelled).toBe(true);
+    expect(text(doc)).toContain('--app-primary: rgb(15, 118, 110);');
+  });
+});
+
 /** The custom properties of theme.css: the light ones of its first rule and those of its dark block. */
 function styleSheetLooks(): { light: Map<string, string>; dark: Map<string, string> } {
   const css = readFileSync(resolve(import.meta.dirname, '../../theme.css'), 'utf8');

@@ -114,6 +114,42 @@ export function themeVariables(c: SchemeColours): Array<readonly [name: string, 
 }
 
 const STYLE_ID = 'app-theme';
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+/** The style element's text for the looks given; a look left out keeps the style sheet's default one. */
+function themeText(looks: Partial<AppTheme>): string {
+  const block = (c: SchemeColours) =>
+    themeVariables(c)
+      .map(([name, value]) => `${name}: ${value};`)
+      .join(' ');
+  const parts: string[] = [];
+  // The page's own sheet, with the default colours, can come into the page
+  // again after this element (a later screen's code lists it among its own
+  // and the loader adds it): the theme wins by weight, not by order.
+  if (looks.light) parts.push(`:root:root { ${block(looks.light)} }`);
+  if (looks.dark) parts.push(`@media ${DARK_QUERY} { :root:root, :root:root.md { ${block(looks.dark)} } }`);
+  return parts.join('\n');
+}
+
+function writeTheme(text: string, doc: Document): void {
+  let style = doc.getElementById(STYLE_ID);
+  if (!style) {
+    style = doc.createElement('style');
+    style.id = STYLE_ID;
+    doc.head.append(style);
+  }
+  style.textContent = text;
+}
+
+/** Runs `run` when the page has nothing else to do (soon, at the latest); returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
 
 export const AppTheme = {
   /** The light and dark schemes generated with the tenant colour as their seed. */
@@ -127,21 +163,29 @@ export const AppTheme = {
    * own, so the dark look still follows the phone's setting as it changes.
    */
   apply(theme: AppTheme, doc: Document = document): void {
-    const block = (c: SchemeColours) =>
-      themeVariables(c)
-        .map(([name, value]) => `${name}: ${value};`)
-        .join(' ');
-    let style = doc.getElementById(STYLE_ID);
-    if (!style) {
-      style = doc.createElement('style');
-      style.id = STYLE_ID;
-      doc.head.append(style);
-    }
-    // The page's own sheet, with the default colours, can come into the page
-    // again after this element (a later screen's code lists it among its own
-    // and the loader adds it): the theme wins by weight, not by order.
-    style.textContent =
-      `:root:root { ${block(theme.light)} }\n` +
-      `@media (prefers-color-scheme: dark) { :root:root, :root:root.md { ${block(theme.dark)} } }`;
+    writeTheme(themeText(theme), doc);
+  },
+
+  /**
+   * Applies a tenant's colour: the look the phone shows now at once, the
+   * other one when the page is idle. Each look takes the colour utilities
+   * a while on a slow phone, and this runs between the sign-in's answer and
+   * the first drawing of the next screen. Returns the cancel of the second
+   * look (a newer colour replaces it).
+   */
+  applyTenant(
+    config: TenantConfig,
+    {
+      doc = document,
+      dark = typeof matchMedia === 'function' && matchMedia(DARK_QUERY).matches,
+      later = whenIdle,
+    } = {},
+  ): () => void {
+    const seed = primaryColorValue(config);
+    const now: Partial<AppTheme> = dark ? { dark: darkColours(seed) } : { light: lightColours(seed) };
+    writeTheme(themeText(now), doc);
+    return later(() =>
+      writeTheme(themeText({ light: now.light ?? lightColours(seed), dark: now.dark ?? darkColours(seed) }), doc),
+    );
   },
 };

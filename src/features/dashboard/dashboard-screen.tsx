@@ -32,7 +32,7 @@ import { dashboardSummaryProvider, refreshDashboard, todayAppointmentsProvider }
 import { signOutAfterAsking } from '@/features/offline';
 import { WaitingVoiceNotes } from '@/features/notes';
 import { useScreenAlert } from '../../shared/ui/alert';
-import { OfflineSyncBanner, ResumableSessionsBanner, useOwnerlessQuestion } from './offline-banners';
+import { OfflineSyncBanner, ResumableSessionsBanner, useOwnerlessQuestion, useSyncStripStarted } from './offline-banners';
 import './dashboard.css';
 
 export function DashboardScreen() {
@@ -43,6 +43,7 @@ export function DashboardScreen() {
 
   const presentAlert = useScreenAlert();
   useOwnerlessQuestion();
+  useSyncStripStarted();
   // The first drawing after the sign-in or the unlock comes in two steps, the
   // page's frame and then its sections, each a shorter task: a tap made
   // meanwhile is answered between them instead of after one long one.

@@ -23,6 +23,18 @@ import {
   resumableSessionsProvider,
 } from '@/features/offline';
 
+/**
+ * Starts what the sync strip watches with the dashboard's frame, before the
+ * strip itself is drawn: their first readings (the connection, the queue)
+ * then come in between the two steps, not while React draws the sections,
+ * which would have to draw them a second time.
+ */
+export function useSyncStripStarted(): void {
+  const registry = useRegistry();
+  registry.read(autoSyncProvider);
+  registry.read(isOnlineProvider);
+}
+
 /** Shows itself only while offline, while queued changes are sent, or after a sync that sent some. */
 export function OfflineSyncBanner() {
   const [sync, notifier] = useHolder(autoSyncProvider);
