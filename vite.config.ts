@@ -203,6 +203,46 @@ const NEXT_STEP_MODULES = ['/src/router.tsx', '/node_modules/axios/index.js', '/
 /** Must match the id the entry looks for (src/core/platform/web/later-code.ts). */
 const LATER_CODE_ID = 'later-code';
 
+/** What the first key runs that the page has not run yet: the next step's scripts, with their style sheets if asked. */
+function nextStepFiles(chunks: BuiltChunk[], { styleSheets }: { styleSheets: boolean }): Set<string> {
+  const files = new Set<string>();
+  for (const path of NEXT_STEP_MODULES) addStaticClosure(chunks, chunkOf(chunks, path).fileName, files);
+  if (styleSheets) addStyleSheets(chunks, files);
+  for (const already of pageFiles(chunks, webPlatformFiles(chunks))) files.delete(already);
+  return files;
+}
+
+/**
+ * The browser's hint, on a script's first line, to compile all its functions
+ * while the file loads (on a background thread) rather than each one on the
+ * main thread at its first call.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The next step's scripts carry the hint. Nearly all of their code runs
+ * between the sign-in's answer and the dashboard's first drawing, where a
+ * slow phone otherwise spent about a third of that time compiling it; with
+ * the hint it is compiled off the main thread at the first key, while the
+ * user types. Added once the chunks are final, at the top of each.
+ */
+function hintNextStepCompile(): Plugin {
+  return {
+    name: 'hint-next-step-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const fileName of nextStepFiles(chunksOf(bundle), { styleSheets: false })) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(COMPILE_ALL_HINT))
+            chunk.code = COMPILE_ALL_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 /**
  * The files of the next step, listed in the page as prefetch links inside a
  * template: inert until the start frame moves them into the page once the
@@ -213,11 +253,7 @@ const LATER_CODE_ID = 'later-code';
  */
 function listLaterCode(): Plugin {
   return builtPage('list-later-code', (_html, bundle, base) => {
-    const chunks = chunksOf(bundle);
-    const files = new Set<string>();
-    for (const path of NEXT_STEP_MODULES) addStaticClosure(chunks, chunkOf(chunks, path).fileName, files);
-    addStyleSheets(chunks, files);
-    for (const already of pageFiles(chunks, webPlatformFiles(chunks))) files.delete(already);
+    const files = nextStepFiles(chunksOf(bundle), { styleSheets: true });
     return [
       {
         tag: 'template',
@@ -313,6 +349,7 @@ export default defineConfig({
     shellConfigAsset(),
     preloadWebPlatform(),
     listLaterCode(),
+    hintNextStepCompile(),
     inlineEntryStyles(),
     offlineShell,
   ],

@@ -57,6 +57,27 @@ describe('the start-up screens before the app code', () => {
     await context.close();
   });
 
+  it('every script the first key runs comes marked to be compiled as it loads, not function by function later', async () => {
+    const { page, context } = await openApp(browser);
+    await page.goto('/');
+    await page.getByText('Staff Portal').waitFor();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    await page.getByRole('textbox', { name: 'Email' }).focus();
+    await poll(async () => (await page.locator('link[rel="stylesheet"][href*="/assets/router-"]').count()) === 1);
+    await page.waitForTimeout(300);
+    expect(scripts.some((url) => ROUTER_CODE.test(new URL(url).pathname))).toBe(true);
+    const unmarked: string[] = [];
+    for (const url of scripts) {
+      const text = await (await page.request.get(url)).text();
+      if (!text.startsWith('//# allFunctionsCalledOnLoad\n')) unmarked.push(new URL(url).pathname);
+    }
+    expect(unmarked).toEqual([]);
+    await context.close();
+  });
+
   it('the sign-in is drawn in its own look before any style sheet arrives: its rules come in the page', async () => {
     const { page, context } = await openApp(browser);
     const sheets: string[] = [];
