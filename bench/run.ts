@@ -21,24 +21,24 @@ import { offlineQueueAdd } from './measures/offline-queue';
 import { PATIENT_ROWS_LONG, PATIENT_ROWS_SHORT, patientSearch } from './measures/patient-search';
 import { returningUser } from './measures/returning-user';
 import { throttledStart } from './measures/throttled-start';
-import { liveFigures, type TranscriptFigures } from './measures/transcript';
+import { liveFigures } from './measures/transcript';
 import { readLoad } from './noise';
 import { printLighthouse, printLiveFigures, printStartFigures, report, type BaselineFigures } from './report';
 
-/** The earlier build's figures, on a service of its own, in the same run. */
+/**
+ * The earlier build's figures, on a service of its own, in the same run: the
+ * live and start-up ones were taken in turns with this build's.
+ */
 async function measureBaseline(
   browser: Browser,
   baselineServer: DevServer,
-  live: TranscriptFigures,
+  taken: Pick<BaselineFigures, 'live' | 'start' | 'returning'>,
 ): Promise<BaselineFigures> {
-  log('earlier build: first screen, throttled start…');
+  log('earlier build: first screen, Lighthouse…');
   const first = await firstScreen(browser, baselineServer);
   await control(baselineServer, 'reset');
-  const start = await throttledStart(browser, baselineServer);
-  const returning = await returningUser(browser, baselineServer);
-  await control(baselineServer, 'reset');
   const lighthouse = await lighthouseFigures(baselineServer);
-  return { first, live, start, returning, lighthouse };
+  return { first, ...taken, lighthouse };
 }
 
 async function main(): Promise<void> {
@@ -60,13 +60,16 @@ async function main(): Promise<void> {
       return;
     }
     if (process.env['BENCH_ONLY'] === 'start') {
-      // The start-up figures alone, this build then the earlier one; writes nothing.
-      for (const [name, target] of builds) {
-        if (!target) continue;
-        const first = await firstScreen(browser, target);
-        const start = await throttledStart(browser, target);
-        const back = await returningUser(browser, target);
-        printStartFigures(name, first, start, back);
+      // The start-up figures alone, the builds in turns; writes nothing.
+      const present = builds.flatMap(([name, target]) => (target ? [{ name, target }] : []));
+      const targets = present.map(({ target }) => target);
+      const starts = await throttledStart(browser, targets);
+      const backs = await returningUser(browser, targets);
+      for (const [k, { name, target }] of present.entries()) {
+        const start = starts[k];
+        const back = backs[k];
+        if (!start || !back) throw new Error(`No start-up figures for ${name}`);
+        printStartFigures(name, await firstScreen(browser, target), start, back);
       }
       return;
     }
@@ -100,16 +103,25 @@ async function main(): Promise<void> {
     log('memory after 3,600 streamed lines…');
     const mem = await memory(browser, server);
     await control(server, 'reset');
-    log('start on a throttled phone…');
-    const start = await throttledStart(browser, server);
-    log('returning user on a throttled phone…');
-    const returning = await returningUser(browser, server);
+    const startTargets = baselineServer ? [server, baselineServer] : [server];
+    log('start on a throttled phone (both builds in turns)…');
+    const [start, earlierStart] = await throttledStart(browser, startTargets);
+    log('returning user on a throttled phone (both builds in turns)…');
+    const [returning, earlierReturning] = await returningUser(browser, startTargets);
+    if (!start || !returning) throw new Error('No start-up figures for this build');
     log(`patient search: a key with ${PATIENT_ROWS_LONG} rows listed and with ${PATIENT_ROWS_SHORT}…`);
     const patients = await patientSearch(browser, server);
     log('Lighthouse (mobile): the sign-in page and the dashboard…');
     await control(server, 'reset');
     const lighthouse = await lighthouseFigures(server);
-    const baseline = baselineServer && earlierLive ? await measureBaseline(browser, baselineServer, earlierLive) : null;
+    const baseline =
+      baselineServer && earlierLive && earlierStart && earlierReturning
+        ? await measureBaseline(browser, baselineServer, {
+            live: earlierLive,
+            start: earlierStart,
+            returning: earlierReturning,
+          })
+        : null;
     readLoad('end');
     report({ queue, first, live, mem, start, returning, patients, lighthouse }, baseline, browser.version());
   } finally {
