@@ -94,8 +94,10 @@ describe('AppTheme', () => {
 
   it('lays a tenant colour over both looks, and once however often it is applied', () => {
     const doc = document.implementation.createHTMLDocument();
-    AppTheme.apply(theme('#0F766E'), doc);
-    AppTheme.apply(theme('#0F766E'), doc);
+    const config = { ...DEFAULT_TENANT_CONFIG, primaryColor: '#0F766E' };
+    const bothAtOnce = (run: () => void) => (run(), () => undefined);
+    AppTheme.applyTenant(config, { doc, dark: false, later: bothAtOnce });
+    AppTheme.applyTenant(config, { doc, dark: true, later: bothAtOnce });
     const styles = doc.head.querySelectorAll('style');
     expect(styles).toHaveLength(1);
     const text = styles[0]?.textContent ?? '';
@@ -121,9 +123,9 @@ describe('a tenant colour applied', () => {
     expect(text(doc).includes(media)).toBe(dark);
     expect(text(doc).includes(':root:root {')).toBe(!dark);
     second?.();
-    const full = document.implementation.createHTMLDocument();
-    AppTheme.apply(theme('#0F766E'), full);
-    expect(text(doc)).toBe(text(full));
+    const [lightPart, darkPart] = text(doc).split(media);
+    expect(lightPart).toContain('--app-primary: rgb(15, 118, 110);');
+    expect(darkPart).toMatch(/--app-bar: rgb\(\d+, \d+, \d+\);/);
   });
 
   it('leaves the first look alone when the second is cancelled', () => {

@@ -159,19 +159,13 @@ export const AppTheme = {
   },
 
   /**
-   * Lays the theme over the style sheet's default one: a style element of its
-   * own, so the dark look still follows the phone's setting as it changes.
-   */
-  apply(theme: AppTheme, doc: Document = document): void {
-    writeTheme(themeText(theme), doc);
-  },
-
-  /**
-   * Applies a tenant's colour: the look the phone shows now at once, the
-   * other one when the page is idle. Each look takes the colour utilities
-   * a while on a slow phone, and this runs between the sign-in's answer and
-   * the first drawing of the next screen. Returns the cancel of the second
-   * look (a newer colour replaces it).
+   * Lays a tenant's colour over the style sheet's default one, in a style
+   * element of its own, so the dark look still follows the phone's setting as
+   * it changes: the look the phone shows now at once, the other one when the
+   * page is idle. Each look takes the colour utilities a while on a slow
+   * phone, and this runs between the sign-in's answer and the first drawing
+   * of the next screen. Returns the cancel of the second look (a newer colour
+   * replaces it).
    */
   applyTenant(
     config: TenantConfig,
