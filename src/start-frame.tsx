@@ -46,8 +46,8 @@ export const loadAppCode: () => Promise<AppView> = sharedDownload(() =>
  */
 export function prefetchAppCode(): Promise<void> {
   void ApiClient.instance.axiosInstance().catch(() => undefined);
-  // The installation's identity goes with the sign-in and every request:
-  // read (or made) now, the sign-in's request does not wait on the store.
+  // The installation's identity goes with the sign-in: made now when there is
+  // none yet, the sign-in's request waits for a read of it, not its making.
   void TokenStorage.getOrCreateDeviceId().catch(() => undefined);
   void loadAppTheme().catch(() => undefined);
   prefetching ??= loadAppCode().then(

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../test-support/fake-platform';
 import { TokenStorage } from './token-storage';
 
@@ -19,13 +19,5 @@ describe('TokenStorage', () => {
     expect(await TokenStorage.getRefreshToken()).toBeNull();
     expect(await TokenStorage.getOrCreateDeviceId()).toBe(a);
     expect(device.secureEntries.get('device_id')).toBe(a);
-  });
-
-  it('reads the stored identity once: later calls, as every request makes, do not wait on the store', async () => {
-    device.secureEntries.set('device_id', 'stored-id');
-    expect(await TokenStorage.getOrCreateDeviceId()).toBe('stored-id');
-    const read = vi.spyOn(device.secureStore, 'get');
-    expect(await TokenStorage.getOrCreateDeviceId()).toBe('stored-id');
-    expect(read).not.toHaveBeenCalled();
   });
 });

@@ -30,12 +30,6 @@ function readSession(text: string | null): StoredSession | null {
 }
 
 let pendingDeviceId: Promise<string> | null = null;
-/**
- * The identity once read or made, per store: it never changes while the app
- * runs, and every request sends it, so each would otherwise wait on the
- * store's read and decipher.
- */
-const knownDeviceIds = new WeakMap<object, string>();
 
 /** The session's tokens and this installation's identity, in the secure store. */
 export const TokenStorage = {
@@ -99,15 +93,13 @@ export const TokenStorage = {
 
   /** Overlapping first calls share one read-and-create, so they all get the same identity. */
   getOrCreateDeviceId(): Promise<string> {
-    const store = platform().secureStore;
-    const known = knownDeviceIds.get(store);
-    if (known !== undefined) return Promise.resolve(known);
     pendingDeviceId ??= (async () => {
+      const store = platform().secureStore;
       const existing = await store.get(DEVICE);
-      const id = existing || platform().uuid();
-      if (!existing) await store.set(DEVICE, id);
-      knownDeviceIds.set(store, id);
-      return id;
+      if (existing) return existing;
+      const created = platform().uuid();
+      await store.set(DEVICE, created);
+      return created;
     })().finally(() => {
       pendingDeviceId = null;
     });
