@@ -52,6 +52,10 @@
     }
   });
 
+  // The list as at the start: the bench empties it before each round.
+  window.__bareClear = () => {
+    list.replaceChildren();
+  };
   window.__bareBurst = (prefix, lastId) => {
     state.burst = { prefix, lastId, count: 0, first: null, last: null, painted: null };
   };

@@ -35,7 +35,12 @@ const IDLE_SAMPLES = 30;
 const BURST_LINES = 200;
 /** Burst rounds per turn; three turns make fifteen rounds. */
 const BURST_ROUNDS = 5;
-const BURSTS_PER_ROUND = 3;
+/**
+ * A burst's time waits on the next frame of each page, about half a frame
+ * either way, so one burst's ratio lies anywhere between 0.5 and 2: twelve
+ * of them make a round that moves by a few percent only.
+ */
+const BURSTS_PER_ROUND = 12;
 /** Turns per build (BENCH_TURNS): fresh pages, this build's and the earlier one's alternating. */
 export const LIVE_TURNS = Number(process.env['BENCH_TURNS'] ?? 3);
 
@@ -157,7 +162,18 @@ function appendFigures(turns: readonly AppendTurn[]) {
   };
 }
 
-/** The bare client: its own profile and page, same service, same consultation. */
+/**
+ * A consultation of its own for the bare page, on another appointment, so
+ * that each page's burst is sent to it alone (see `burst`).
+ */
+function bareConsultation(server: DevServer, appConsultationId: string): string {
+  const taken = server.state.consultations.get(appConsultationId)?.appointmentId;
+  const appointment = server.state.appointments.find((a) => a.appointment_id !== taken);
+  if (!appointment) throw new Error('no second appointment for the bare client');
+  return server.state.startConsultation(appointment, appointment.patient_id ?? 'bench-bare').id;
+}
+
+/** The bare client: its own profile and page, same service, a consultation of its own. */
 async function openBareClient(browser: Browser, server: DevServer, consultationId: string) {
   const login = (await (
     await fetch(`${server.url}/mobile/v1/auth/login`, {
@@ -188,46 +204,94 @@ async function openBareClient(browser: Browser, server: DevServer, consultationI
   return { bareContext, bare };
 }
 
-/** One burst of 200 lines straight from the service to both pages, each timed to its painted last line. */
-async function burst(server: DevServer, page: Page, bare: Page, consultationId: string, prefix: string) {
-  const lastId = `${prefix}${BURST_LINES - 1}`;
-  await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
-  await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
+/** 200 lines straight into a consultation's room, in one go: a true burst, not paced by HTTP. */
+function send(server: DevServer, consultationId: string, prefix: string): number {
   const payloads = Array.from({ length: BURST_LINES }, (_, i) => socketLine(`${prefix}${i}`, new Date()));
-  // Straight into the service's room, in one go: a true burst, not paced by HTTP.
   const sentEpoch = performance.timeOrigin + performance.now();
   for (const payload of payloads) server.state.emit(consultationId, 'transcript_entry', payload);
+  return sentEpoch;
+}
+
+/** The app's page: a burst, timed from its sending to the painting of its last line. */
+async function appBurst(server: DevServer, page: Page, consultationId: string, prefix: string) {
+  const lastId = `${prefix}${BURST_LINES - 1}`;
+  await page.evaluate(([p, last]) => window.__bench.burst(p, last), [prefix, lastId] as const);
+  const sentEpoch = send(server, consultationId, prefix);
   const ours = await page.evaluate(() => window.__bench.burstResult());
-  // The bare page paints every line; wait for the frame of the last one.
+  return { delivered: ours.count, sentToPaintedMs: ours.paintedEpoch - sentEpoch, syncHandlerMs: ours.syncMs };
+}
+
+/** The bare page: the same, waiting for the frame that paints its last row. */
+async function bareBurst(server: DevServer, bare: Page, consultationId: string, prefix: string) {
+  const lastId = `${prefix}${BURST_LINES - 1}`;
+  await bare.evaluate(([p, last]) => window.__bareBurst(p, last), [prefix, lastId] as const);
+  const sentEpoch = send(server, consultationId, prefix);
   let theirs = await bare.evaluate(() => window.__bareResult());
   for (let tries = 0; tries < 200 && (theirs?.paintedEpoch ?? null) === null; tries += 1) {
     await bare.waitForTimeout(10);
     theirs = await bare.evaluate(() => window.__bareResult());
   }
-  // Let both pages settle before the next one.
-  await page.waitForTimeout(100);
+  return { delivered: theirs?.count ?? 0, sentToPaintedMs: (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch };
+}
+
+/** Each page settles (its last frame, its collector) before the next burst. */
+const SETTLE_MS = 60;
+
+/**
+ * One burst of 200 lines to each page, each sent to that page alone, from the
+ * page that went second the time before. Sent to both at once, the service
+ * writes to one socket before the other and the browser reads them in turn,
+ * so one page's lines would come later for reasons neither page has.
+ */
+async function burst(server: DevServer, pages: BurstPages, prefix: string, bareFirst: boolean) {
+  const app = async () => {
+    const taken = await appBurst(server, pages.page, pages.appConsultation, prefix);
+    await pages.page.waitForTimeout(SETTLE_MS);
+    return taken;
+  };
+  const bare = async () => {
+    const taken = await bareBurst(server, pages.bare, pages.bareConsultation, prefix);
+    await pages.bare.waitForTimeout(SETTLE_MS);
+    return taken;
+  };
+  const [ours, theirs] = bareFirst
+    ? await bare().then(async (b) => [await app(), b] as const)
+    : await app().then(async (a) => [a, await bare()] as const);
   return {
-    appDelivered: ours.count,
-    bareDelivered: theirs?.count ?? 0,
-    appSentToPaintedMs: ours.paintedEpoch - sentEpoch,
-    bareSentToPaintedMs: (theirs?.paintedEpoch ?? Number.NaN) - sentEpoch,
-    appSyncHandlerMs: ours.syncMs,
+    appDelivered: ours.delivered,
+    bareDelivered: theirs.delivered,
+    appSentToPaintedMs: ours.sentToPaintedMs,
+    bareSentToPaintedMs: theirs.sentToPaintedMs,
+    appSyncHandlerMs: ours.syncHandlerMs,
   };
 }
 
+interface BurstPages {
+  page: Page;
+  appConsultation: string;
+  bare: Page;
+  bareConsultation: string;
+}
+
 /**
- * Rounds of bursts against the bare page. A round is three bursts, its rate
+ * Rounds of bursts against the bare page. A round is twelve bursts, its rate
  * their lines over their times: one burst lasts about a frame, so whether its
- * last line makes a frame or waits for the next moves it by half; three
- * bursts together move far less.
+ * last line makes a frame or waits for the next moves it by half; twelve
+ * together move far less. The bare page starts each round with an empty
+ * list: it keeps every row it paints, and a list grown over all the turn's
+ * rounds would make the later ones slower for it alone, so the figure would
+ * depend on how many rounds the bench takes.
  */
 async function bursts(browser: Browser, server: DevServer, page: Page, consultationId: string) {
-  const { bareContext, bare } = await openBareClient(browser, server, consultationId);
+  const bareConsultationId = bareConsultation(server, consultationId);
+  const { bareContext, bare } = await openBareClient(browser, server, bareConsultationId);
+  const pages = { page, appConsultation: consultationId, bare, bareConsultation: bareConsultationId };
   const rounds = [];
   for (let r = 0; r < BURST_ROUNDS; r += 1) {
     const taken: Array<Awaited<ReturnType<typeof burst>>> = [];
+    await bare.evaluate(() => window.__bareClear());
     for (let b = 0; b < BURSTS_PER_ROUND; b += 1)
-      taken.push(await burst(server, page, bare, consultationId, `burst${r}x${b}-`));
+      taken.push(await burst(server, pages, `burst${r}x${b}-`, (r * BURSTS_PER_ROUND + b) % 2 === 1));
     const sum = (pick: (one: (typeof taken)[number]) => number) => taken.reduce((total, one) => total + pick(one), 0);
     const [appLines, bareLines] = [sum((t) => t.appDelivered), sum((t) => t.bareDelivered)];
     const [appMs, bareMs] = [sum((t) => t.appSentToPaintedMs), sum((t) => t.bareSentToPaintedMs)];
@@ -272,6 +336,8 @@ async function liveTurn(browser: Browser, server: DevServer) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const append = await appendLines(browser, server, page, cdp, consultationId);
+  // The bursts are timed on the page's own clock, as on the bare page, which has no metrics to count.
+  await cdp.send('Performance.disable');
   const burst = await bursts(browser, server, page, consultationId);
   await context.close();
   return { append, burst };
@@ -313,6 +379,7 @@ declare global {
     __bareConfig?: { consultationId: string; token: string };
     __bare?: { connected: boolean; error: string | null; total: number };
     __bareBurst(prefix: string, lastId: string): void;
+    __bareClear(): void;
     __bareResult(): {
       count: number;
       firstArrivalEpoch: number | null;
