@@ -254,9 +254,9 @@ async function burst(server: DevServer, pages: BurstPages, prefix: string, bareF
     await pages.bare.waitForTimeout(SETTLE_MS);
     return taken;
   };
-  const [ours, theirs] = bareFirst
-    ? await bare().then(async (b) => [await app(), b] as const)
-    : await app().then(async (a) => [a, await bare()] as const);
+  const theirsFirst = bareFirst ? await bare() : undefined;
+  const ours = await app();
+  const theirs = theirsFirst ?? (await bare());
   return {
     appDelivered: ours.delivered,
     bareDelivered: theirs.delivered,
